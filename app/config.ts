@@ -1,0 +1,11 @@
+// Settings compiled in at build time. The local server builds the app with its own values, so one
+// `npm start` gives a working app at one URL; a deployment sets them for its hosted backend.
+const env = import.meta.env ?? {};
+
+export const APP_VERSION = '1.7.0';
+export const SB_URL: string = env.VANTORA_SB_URL || (typeof location !== 'undefined' ? location.origin : '');
+export const SB_ANON_KEY: string = env.VANTORA_SB_ANON_KEY || '';
+export const APP_URL: string = env.VANTORA_APP_URL || (typeof location !== 'undefined' ? location.origin + '/' : '');
+export const SUPPORT_EMAIL: string = env.VANTORA_SUPPORT_EMAIL || 'support@vantora.app';
+export const VAPID_PUBLIC_KEY: string = env.VANTORA_VAPID_PUBLIC_KEY || '';
+export const FIRST_GROUP_CODE: string = env.VANTORA_FIRST_GROUP || 'PADEL-0001';

@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import { cloudState, defaultState, FIRST_GROUP, migrate } from './state';
+
+const session = (extra: Record<string, unknown>) => ({
+  sid: 's1',
+  N: 4,
+  M: 1,
+  secs: 1200,
+  per: 1,
+  mode: 'am',
+  cost: 0,
+  matches: [],
+  serves: [],
+  players: [],
+  results: [],
+  guests: [],
+  current: 0,
+  score: { a: 0, b: 0 },
+  pts: { a: 0, b: 0 },
+  locked: false,
+  ...extra,
+});
+
+describe('loading a stored document', () => {
+  it.each([
+    ['a paused clock from the older field', 600, 600],
+    ['the full time as ready to start', 1200, null],
+    ['zero as ready to start', 0, null],
+    ['a missing field as ready to start', undefined, null],
+  ])('turns secondsLeft into a timer: %s', (_label, left, pausedLeft) => {
+    const st = migrate(JSON.stringify({ roster: [], session: session({ secondsLeft: left }) }));
+    expect(st.session?.timer).toEqual({ endsAt: null, pausedLeft });
+    expect(st.session).not.toHaveProperty('secondsLeft');
+  });
+
+  it('gives data from before groups existed to the first group', () => {
+    const st = migrate(JSON.stringify({ roster: [{ name: 'علي', here: true }] }));
+    expect(st.groups).toEqual([{ code: FIRST_GROUP.code, name: FIRST_GROUP.name }]);
+    expect(st.activeGroup).toBe(FIRST_GROUP.code);
+  });
+
+  it('moves a legacy pin to the first group and drops it', () => {
+    const st = migrate(JSON.stringify({ roster: [], pin: '1234' }));
+    expect(st.activeGroup).toBe(FIRST_GROUP.code);
+    expect(st).not.toHaveProperty('pin');
+  });
+
+  it('leaves an empty device without a group', () => {
+    const st = migrate(JSON.stringify({ roster: [], session: null }));
+    expect(st.groups).toEqual([]);
+    expect(st.activeGroup).toBeNull();
+  });
+
+  it.each([
+    ['a roster that is not a list', JSON.stringify({ roster: 'x', bookMin: 60 })],
+    ['corrupt text', '{"roster": ['],
+    ['nothing stored', null],
+  ])('ignores %s entirely', (_label, text) => {
+    expect(migrate(text)).toEqual(defaultState());
+  });
+
+  it('strips old secrets from group entries', () => {
+    const st = migrate(
+      JSON.stringify({ roster: [], groups: [{ code: 'PADEL-AB12', name: 'x', ownerKey: 'k', pin: '1' }] }),
+    );
+    expect(st.groups[0]).toEqual({ code: 'PADEL-AB12', name: 'x' });
+  });
+});
+
+describe('the cloud document', () => {
+  it('of a fresh device has its fixed keys and defaults in order', () => {
+    expect(JSON.stringify(cloudState(defaultState()))).toBe(
+      '{"roster":[],"bookMin":180,"courtCost":null,"mode4":"am","session":null,"lastLeague":null,"arcRev":0}',
+    );
+  });
+});
