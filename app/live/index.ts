@@ -1,0 +1,11 @@
+// This subsystem's entry points for start-up: its markup, its handlers and its render steps.
+import type { RenderStep } from '../shell/render';
+
+/** Inserts this subsystem's markup into the page frame; runs before any handler is wired. */
+export function mount(): void {}
+
+/** Attaches the handlers of this subsystem's controls. */
+export function wire(): void {}
+
+/** The render steps this subsystem provides to the full redraw. */
+export const renderSteps: Partial<Record<RenderStep, (arg?: unknown) => void>> = {};
