@@ -1,3 +1,4 @@
+import './shell/base.css';
 import { load } from './session/state';
 
 load();
