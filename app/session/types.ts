@@ -74,10 +74,13 @@ export interface GroupEntry {
 }
 
 export interface AuthRecord {
-  access_token: string;
-  refresh_token: string;
-  expires_at: number;
-  email: string;
+  /** Bearer token of authenticated calls. */
+  access?: string;
+  /** Its presence is what "signed in" means. */
+  refresh?: string;
+  /** Clock time (ms) after which `access` is refreshed. */
+  exp?: number;
+  email?: string;
   name?: string;
   gender?: string;
   lang?: string;
