@@ -1,4 +1,19 @@
+// The page's entry: every subsystem inserts its markup, then attaches its handlers and hands over
+// its render steps, and only then does the start-up sequence run.
 import './shell/base.css';
-import { load } from './session/state';
+import * as accounts from './accounts';
+import * as live from './live';
+import * as results from './results';
+import * as session from './session';
+import { bootProper, setupPage } from './shell/boot';
+import { registerSteps } from './shell/render';
+import * as sync from './sync';
 
-load();
+const subsystems = [session, live, results, accounts, sync];
+
+for (const sub of subsystems) sub.mount();
+for (const sub of subsystems) sub.wire();
+for (const sub of subsystems) registerSteps(sub.renderSteps);
+
+setupPage();
+bootProper();

@@ -1,0 +1,96 @@
+// Start-up duties owned by subsystems that are not written yet. Each is a named no-op here so the
+// start-up order in main.ts is complete today; a subsystem fills its hook with `registerHooks` from
+// its wire(), and the order of the calls never has to change.
+
+/** A duty may finish at once or return the promise of its request. */
+export type Hook = () => unknown;
+
+export interface BootHooks {
+  /** Fits the page to the visible screen and starts the one-second viewport guard; viewport code not written yet. */
+  installViewport: Hook;
+  /** Starts the poll of the group's cloud document and the sync indicator; sync not written yet. */
+  startSync: Hook;
+  /** Registers the service worker and the install prompt handlers; offline support not written yet. */
+  installOffline: Hook;
+  /** Builds the print sheet on the browser's print event; the printed programme is not written yet. */
+  installPrint: Hook;
+  /** Three taps on the footer note open the screen diagnostics; viewport code not written yet. */
+  installDiagnostics: Hook;
+  /** Applies the stored theme and identity colour to the body; theme code not written yet. */
+  applyTheme: Hook;
+  /** The welcome greeting after the first drawing; the splash is not written yet. */
+  showSplash: Hook;
+  /** Reads an account recovery link from the address; accounts not written yet. */
+  checkRecoveryHash: Hook;
+  /** Loads the group's next court booking; the booking reminder is not written yet. */
+  refreshBookings: Hook;
+  /** Reads the feature flags from the backend; flags not written yet. */
+  refreshFlags: Hook;
+  /** Confirms this account's membership of the active group, quietly; accounts not written yet. */
+  claimMembership: Hook;
+  /** Turns the pink identity on once for a female user; theme code not written yet. */
+  applyGenderTheme: Hook;
+  /** Loads the pending membership requests for the admin; members admin not written yet. */
+  refreshJoinRequests: Hook;
+  /** Loads the courts this account owns; courts not written yet. */
+  refreshMyCourts: Hook;
+  /** Asks for privacy consent and the phone number when missing; consent not written yet. */
+  ensureAccountGates: Hook;
+  /** Stores the device's language on the account; accounts not written yet. */
+  syncLangMeta: Hook;
+  /** Reads whether this account is scheduled for deletion; deletion not written yet. */
+  refreshDeletionStatus: Hook;
+  /** Re-checks the web push subscription (forced); push not written yet. */
+  refreshPushState: Hook;
+  /** Installs the native shell's push listeners once; push not written yet. */
+  initNativePush: Hook;
+  /** The manual install hint on an iOS browser; offline support not written yet. */
+  showIosInstallHint: Hook;
+  /** An invitation code in the address, or no active group, opens the group gate; the gate is not written yet. */
+  openGateIfNeeded: Hook;
+  /** Pulls the group's shared document, forced and quiet; sync not written yet. */
+  pullCloudQuiet: Hook;
+  /** Back navigation over the browser history; not written yet. */
+  installBackNav: Hook;
+  /** Close marks, backdrop taps and stacking for dialogs; not written yet. */
+  installDialogs: Hook;
+  /** Starts the English layer over whatever has been drawn; not written yet. */
+  startEnglish: Hook;
+  /** True while an account is signed in; accounts not written yet, so nobody is. */
+  signedIn: () => boolean;
+}
+
+const noop: Hook = () => {};
+
+export const hooks: BootHooks = {
+  installViewport: noop,
+  startSync: noop,
+  installOffline: noop,
+  installPrint: noop,
+  installDiagnostics: noop,
+  applyTheme: noop,
+  showSplash: noop,
+  checkRecoveryHash: noop,
+  refreshBookings: noop,
+  refreshFlags: noop,
+  claimMembership: noop,
+  applyGenderTheme: noop,
+  refreshJoinRequests: noop,
+  refreshMyCourts: noop,
+  ensureAccountGates: noop,
+  syncLangMeta: noop,
+  refreshDeletionStatus: noop,
+  refreshPushState: noop,
+  initNativePush: noop,
+  showIosInstallHint: noop,
+  openGateIfNeeded: noop,
+  pullCloudQuiet: noop,
+  installBackNav: noop,
+  installDialogs: noop,
+  startEnglish: noop,
+  signedIn: () => false,
+};
+
+export function registerHooks(found: Partial<BootHooks>): void {
+  Object.assign(hooks, found);
+}
