@@ -1,0 +1,142 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { callRpc, type Db } from './index';
+import { claimsFor, createUser, freshDb } from './testing';
+
+// A small set of procedures shaped like the application's: scalar, json, table, void, raising.
+const FIXTURE = `
+  create schema if not exists rpc_fixture;
+  create table rpc_fixture.items (id serial primary key, name text unique not null, owner uuid);
+  create function public.t_double(p_n integer) returns integer language sql as $$ select p_n * 2 $$;
+  create function public.t_greet(p_name text, p_polite boolean default false) returns text
+    language sql as $$ select case when p_polite then 'Dear ' else 'Hi ' end || p_name $$;
+  create function public.t_doc(p_doc jsonb) returns jsonb language sql as $$ select jsonb_build_object('ok', true, 'got', p_doc) $$;
+  create function public.t_list(p_n integer) returns table(i integer, sq integer)
+    language sql as $$ select g, g * g from generate_series(1, p_n) g $$;
+  create function public.t_nums(p_xs integer[]) returns setof integer language sql as $$ select unnest(p_xs) $$;
+  create function public.t_nothing() returns void language sql as $$ select $$;
+  create function public.t_refuse() returns jsonb language plpgsql as $$ begin raise exception 'NOT_MEMBER'; end $$;
+  create function public.t_add(p_name text) returns jsonb language sql security definer set search_path = '' as $$
+    insert into rpc_fixture.items (name, owner) values (p_name, auth.uid()) returning jsonb_build_object('ok', true) $$;
+  create function public.t_whoami() returns jsonb language sql stable as $$
+    select jsonb_build_object('uid', auth.uid(), 'role', auth.role(), 'user', current_user) $$;
+  create function public.t_private() returns integer language sql as $$ select 1 $$;
+  revoke execute on function public.t_private() from public, anon, authenticated;
+  revoke execute on function public.t_add(text) from public, anon;
+  grant execute on function public.t_add(text) to authenticated;
+  create function public.t_overload(p_a integer) returns text language sql as $$ select 'one' $$;
+  create function public.t_overload(p_a integer, p_b integer) returns text language sql as $$ select 'two' $$;
+`;
+
+let db: Db;
+let user: string;
+
+beforeAll(async () => {
+  db = await freshDb();
+  await db.query(FIXTURE);
+  user = await createUser(db, 'caller@example.test');
+});
+afterAll(() => db?.close());
+
+describe('callRpc answers', () => {
+  it.each([
+    ['scalar', 't_double', { p_n: 21 }, 200, 42],
+    ['number given as text', 't_double', { p_n: '4' }, 200, 8],
+    ['default left out', 't_greet', { p_name: 'Sara' }, 200, 'Hi Sara'],
+    ['default given', 't_greet', { p_name: 'Sara', p_polite: true }, 200, 'Dear Sara'],
+    ['json document', 't_doc', { p_doc: { a: [1, 'x'] } }, 200, { ok: true, got: { a: [1, 'x'] } }],
+    ['json string', 't_doc', { p_doc: 'x' }, 200, { ok: true, got: 'x' }],
+    ['json null is no document', 't_doc', { p_doc: null }, 200, { ok: true, got: null }],
+    [
+      'table',
+      't_list',
+      { p_n: 2 },
+      200,
+      [
+        { i: 1, sq: 1 },
+        { i: 2, sq: 4 },
+      ],
+    ],
+    ['empty table', 't_list', { p_n: 0 }, 200, []],
+    ['array argument', 't_nums', { p_xs: [3, 1, 2] }, 200, [3, 1, 2]],
+    ['empty array argument', 't_nums', { p_xs: [] }, 200, []],
+    ['void', 't_nothing', {}, 204, null],
+    ['overload by argument set', 't_overload', { p_a: 1, p_b: 2 }, 200, 'two'],
+    ['other overload', 't_overload', { p_a: 1 }, 200, 'one'],
+  ])('%s', async (_label, fn, args, status, body) => {
+    expect(await callRpc(db, null, fn, args)).toEqual({ status, body });
+  });
+
+  it('runs as the role of the claims, with auth.uid() from them', async () => {
+    const anon = await callRpc(db, null, 't_whoami', {});
+    expect(anon.body).toEqual({ uid: null, role: 'anon', user: 'anon' });
+    const authed = await callRpc(db, claimsFor(user), 't_whoami', {});
+    expect(authed.body).toEqual({ uid: user, role: 'authenticated', user: 'authenticated' });
+  });
+
+  it('leaves no role or claims behind for the next call', async () => {
+    await callRpc(db, claimsFor(user), 't_whoami', {});
+    const after = await db.query(`select current_user as u, current_setting('request.jwt.claims', true) as c`);
+    expect(after.rows[0].u).not.toBe('authenticated');
+    expect(after.rows[0].c ?? '').toBe('');
+  });
+});
+
+describe('callRpc refusals', () => {
+  it.each([
+    ['unknown function', 'no_such_fn', { p_x: 1 }, 404, 'PGRST202'],
+    ['missing argument', 't_double', {}, 404, 'PGRST202'],
+    ['extra argument', 't_double', { p_n: 1, p_zzz: 2 }, 404, 'PGRST202'],
+    ['wrong argument name', 't_greet', { name: 'x' }, 404, 'PGRST202'],
+    ['text for an integer', 't_double', { p_n: 'abc' }, 400, '22P02'],
+    ['object for an integer', 't_double', { p_n: { a: 1 } }, 400, '22P02'],
+    ['fraction for an integer', 't_double', { p_n: 1.5 }, 400, '22P02'],
+    ['huge integer', 't_double', { p_n: 1e12 }, 400, '22003'],
+    ['raised exception', 't_refuse', {}, 400, 'P0001'],
+    ['anonymous without execute', 't_add', { p_name: 'a' }, 401, '42501'],
+    ['revoked from everyone', 't_private', {}, 401, '42501'],
+    ['a name that is SQL', 't_double(1); drop table rpc_fixture.items; --', {}, 404, 'PGRST202'],
+  ])('%s', async (_label, fn, args, status, code) => {
+    const r = await callRpc(db, null, fn, args);
+    expect(r.status).toBe(status);
+    expect(r.body).toMatchObject({ code });
+    expect(Object.keys(r.body as object).sort()).toEqual(['code', 'details', 'hint', 'message']);
+  });
+
+  it('names the function and its sorted arguments when nothing matches', async () => {
+    const r = await callRpc(db, null, 'nope', { p_b: 1, p_a: 2 });
+    expect(r.body).toMatchObject({
+      message: 'Could not find the function public.nope(p_a, p_b) in the schema cache',
+      hint: null,
+    });
+  });
+
+  it('passes the raised text as the message', async () => {
+    const r = await callRpc(db, claimsFor(user), 't_refuse', {});
+    expect(r).toEqual({ status: 400, body: { code: 'P0001', message: 'NOT_MEMBER', details: null, hint: null } });
+  });
+
+  it('answers 403 to a signed-in caller without execute', async () => {
+    const r = await callRpc(db, claimsFor(user), 't_private', {});
+    expect(r.status).toBe(403);
+  });
+
+  it('answers 409 to a unique violation and rolls the call back', async () => {
+    expect((await callRpc(db, claimsFor(user), 't_add', { p_name: 'dup' })).status).toBe(200);
+    const again = await callRpc(db, claimsFor(user), 't_add', { p_name: 'dup' });
+    expect(again.status).toBe(409);
+    expect(again.body).toMatchObject({ code: '23505' });
+    const n = await db.query(`select count(*)::int as n from rpc_fixture.items where name = 'dup'`);
+    expect(n.rows[0].n).toBe(1);
+  });
+
+  it('refuses a role the server does not hand out', async () => {
+    const r = await callRpc(db, { role: 'postgres' }, 't_double', { p_n: 1 });
+    expect(r.status).toBe(401);
+  });
+
+  it('refuses writes in a read-only call', async () => {
+    const r = await callRpc(db, claimsFor(user), 't_add', { p_name: 'ro' }, { readOnly: true });
+    expect(r.status).toBe(405);
+    expect(r.body).toMatchObject({ code: '25006' });
+  });
+});
