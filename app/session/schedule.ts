@@ -144,6 +144,8 @@ export function tryBuild(N: number, M: number, B: number, perCycle: number, rand
     free.length = 0;
     let eligible = 0;
     for (let p = 1; p <= N; p++) {
+      // A player whose quota for this cycle is met is never forced: seating him would break the
+      // per-cycle count, so a third rest in a row fails the attempt instead.
       if (inCycle[p] >= perCycle) continue;
       eligible++;
       const owed = perCycle - inCycle[p];
