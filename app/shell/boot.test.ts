@@ -1,0 +1,122 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { defaultState, LS_KEY, replaceState, state } from '../session/state';
+import { bootProper } from './boot';
+import { $ } from './dom';
+import { type BootHooks, hooks, registerHooks } from './hooks';
+import { registerSteps } from './render';
+import { loadFrame } from './test-frame';
+
+const order: string[] = [];
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+function recordAll(signedIn: boolean): void {
+  const found: Partial<BootHooks> = { signedIn: () => signedIn };
+  for (const k of Object.keys(hooks) as (keyof BootHooks)[]) {
+    if (k !== 'signedIn') found[k] = () => void order.push(k);
+  }
+  registerHooks(found);
+}
+
+const lockedDay = {
+  sid: 's1',
+  N: 4,
+  M: 3,
+  secs: 900,
+  per: 3,
+  mode: 'am',
+  locked: true,
+  current: 0,
+  timer: { endsAt: null, pausedLeft: null },
+};
+
+beforeEach(() => {
+  localStorage.clear();
+  replaceState(defaultState());
+  loadFrame();
+  order.length = 0;
+  registerSteps({
+    renderStartGate: () => order.push('renderStartGate'),
+    refreshTimerUI: () => order.push('refreshTimerUI'),
+    renderGroupCard: () => order.push('renderGroupCard'),
+  });
+});
+
+describe('the boot proper', () => {
+  it('loads, draws, restores the tab and then hands over to sync and navigation', () => {
+    recordAll(false);
+    localStorage.setItem(
+      LS_KEY,
+      JSON.stringify({ roster: [{ name: 'a', here: true }], tab: 'live', session: lockedDay }),
+    );
+    bootProper();
+    expect(state.session?.sid).toBe('s1');
+    expect(document.body.dataset.tab).toBe('live');
+    expect($('toast')?.textContent).toBe('رجعت الجلسة المحفوظة ✓');
+    expect(order).toEqual([
+      'applyTheme',
+      'renderStartGate',
+      'refreshTimerUI',
+      'showSplash',
+      'checkRecoveryHash',
+      'refreshBookings',
+      'refreshFlags',
+      'initNativePush',
+      'applyGenderTheme',
+      'renderGroupCard',
+      'openGateIfNeeded',
+      'pullCloudQuiet',
+      'installBackNav',
+      'installDialogs',
+      'startEnglish',
+    ]);
+  });
+
+  it('starts the signed-in requests and follows the membership claim once it completes', async () => {
+    recordAll(true);
+    let finish: () => void = () => {};
+    registerHooks({
+      claimMembership: () => {
+        order.push('claimMembership');
+        return new Promise<void>((r) => {
+          finish = r;
+        });
+      },
+    });
+    bootProper();
+    const signed = order.slice(order.indexOf('claimMembership'), order.indexOf('initNativePush'));
+    expect(signed).toEqual([
+      'claimMembership',
+      'refreshMyCourts',
+      'ensureAccountGates',
+      'syncLangMeta',
+      'refreshDeletionStatus',
+      'refreshPushState',
+    ]);
+    order.length = 0;
+    finish();
+    await flush();
+    expect(order).toEqual(['applyGenderTheme', 'refreshJoinRequests', 'refreshBookings']);
+  });
+
+  it('keeps going when a duty throws or its request fails', async () => {
+    recordAll(true);
+    registerHooks({
+      applyTheme: () => {
+        throw new Error('boom');
+      },
+      claimMembership: () => Promise.reject(new Error('offline')),
+    });
+    expect(() => bootProper()).not.toThrow();
+    await flush();
+    expect(order).toContain('startEnglish');
+    expect(order).toContain('refreshJoinRequests');
+  });
+
+  it('says nothing about a restored session when there is none', () => {
+    recordAll(false);
+    bootProper();
+    expect($('toast')?.textContent).toBe('');
+    expect(document.body.dataset.tab).toBe('draw');
+  });
+});
