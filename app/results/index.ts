@@ -1,11 +1,26 @@
 // This subsystem's entry points for start-up: its markup, its handlers and its render steps.
+import './results.css';
+import { mountHtml } from '../shell/dom';
 import type { RenderStep } from '../shell/render';
+import { wireChampion } from './champion';
+import { renderLB } from './lbView';
+import { CHAMP_HTML, LB_HTML } from './markup';
 
 /** Inserts this subsystem's markup into the page frame; runs before any handler is wired. */
-export function mount(): void {}
+export function mount(): void {
+  mountHtml('scrLb', LB_HTML);
+  mountHtml('overlays', CHAMP_HTML);
+}
 
-/** Attaches the handlers of this subsystem's controls. */
-export function wire(): void {}
+/**
+ * Attaches the handlers of this subsystem's controls. The share icon of the tab (`lbShareBtn`)
+ * and the end-of-league button on the match card are wired by sharing and by the end of the league.
+ */
+export function wire(): void {
+  wireChampion();
+}
 
 /** The render steps this subsystem provides to the full redraw. */
-export const renderSteps: Partial<Record<RenderStep, (arg?: unknown) => void>> = {};
+export const renderSteps: Partial<Record<RenderStep, (arg?: unknown) => void>> = {
+  renderLB: () => renderLB(),
+};

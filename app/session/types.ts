@@ -89,13 +89,23 @@ export interface AuthRecord {
   [k: string]: unknown;
 }
 
+/** One line of a kept standings table: a standing row without its player number. */
 export interface LastLeagueRow {
   name: string;
-  [k: string]: unknown;
+  pts: number;
+  played: number;
+  wins: number;
+  out: boolean;
 }
 
+/** The last time-mode league's table, kept on screen after its session is gone. */
 export interface LastLeague {
-  [k: string]: unknown;
+  code: string | null;
+  sid: string | null;
+  per: number;
+  hasWd: boolean;
+  guests: string[];
+  rows: LastLeagueRow[];
 }
 
 export interface PendingArchive {
