@@ -1,11 +1,38 @@
-// This subsystem's entry points for start-up: its markup, its handlers and its render steps.
+// The live tab: the current-match card and the shared timer, with the score entry and the referee
+// screen plugged in from their own module.
+import './live.css';
+import { state } from '../session/state';
+import { $, mountHtml } from '../shell/dom';
 import type { RenderStep } from '../shell/render';
+import { step } from '../shell/render';
+import { LIVE_HTML } from './markup';
+import { loadMatchView } from './matchView';
+import { mountScoring, scoringSteps, wireScoring } from './scoring';
+import { unlockAudio } from './sounds';
+import { pressStart, refreshTimerUI, resetTimer, startTimerRefresh } from './timerView';
 
 /** Inserts this subsystem's markup into the page frame; runs before any handler is wired. */
-export function mount(): void {}
+export function mount(): void {
+  mountHtml('scrLive', LIVE_HTML);
+  mountScoring();
+}
 
-/** Attaches the handlers of this subsystem's controls. */
-export function wire(): void {}
+/** Attaches the handlers of this subsystem's controls and starts the timer display. */
+export function wire(): void {
+  $('startBtn')?.addEventListener('click', () => pressStart());
+  $('resetBtn')?.addEventListener('click', () => resetTimer());
+  $('timerRing')?.addEventListener('click', () => {
+    if (state.session) step('openRefScreen');
+  });
+  // Browsers keep sound off until the page is touched; the first touch lets the alarm be heard later.
+  document.addEventListener('pointerdown', unlockAudio, { capture: true, passive: true });
+  wireScoring();
+  startTimerRefresh();
+}
 
 /** The render steps this subsystem provides to the full redraw. */
-export const renderSteps: Partial<Record<RenderStep, (arg?: unknown) => void>> = {};
+export const renderSteps: Partial<Record<RenderStep, (arg?: unknown) => void>> = {
+  loadMatchView: (i) => loadMatchView(typeof i === 'number' ? i : (state.session?.current ?? 0)),
+  refreshTimerUI: () => refreshTimerUI(),
+  ...scoringSteps,
+};
