@@ -1,11 +1,102 @@
-// This subsystem's entry points for start-up: its markup, its handlers and its render steps.
+// The draw tab: setup, the draw and its lock, the schedule and the rules. Markup, handlers and the
+// render steps the full redraw runs.
+import './session.css';
+import { $, mountHtml } from '../shell/dom';
 import type { RenderStep } from '../shell/render';
+import { editCost, pickDuration, renderChips } from './chips';
+import { renderDrawStatic, runDraw, shuffleSplit } from './drawView';
+import { applyLockUI, closeStrip, lockDraw, openStrip, unlockDraw } from './lock';
+import { DRAW_HTML, SESSION_OVERLAYS_HTML } from './markup';
+import { pickFullMode, pickTimeMode, renderModeCard } from './modeCard';
+import { newSession } from './newSession';
+import { renderPlan } from './planBox';
+import { addGuest, deleteGuest, renderRoster, toggleGuestRow, toggleHere } from './roster';
+import { renderRules } from './rules';
+import { openEditRow, renderSched } from './schedList';
+import { pressStartBall, rearmStartGate, renderStartGate } from './startGate';
+import { state } from './state';
 
 /** Inserts this subsystem's markup into the page frame; runs before any handler is wired. */
-export function mount(): void {}
+export function mount(): void {
+  mountHtml('scrDraw', DRAW_HTML);
+  mountHtml('overlays', SESSION_OVERLAYS_HTML);
+}
 
-/** Attaches the handlers of this subsystem's controls. */
-export function wire(): void {}
+function on(id: string, type: string, fn: (e: Event) => void): void {
+  $(id)?.addEventListener(type, fn);
+}
+
+/** The element of a delegated click that carries `attr`, inside `box`. */
+function hit(e: Event, attr: string): HTMLElement | null {
+  const t = e.target as Element | null;
+  return (t?.closest?.(`[${attr}]`) as HTMLElement | null) ?? null;
+}
+
+/**
+ * Attaches the handlers of this subsystem's controls. The programme share button and the
+ * withdrawal button are wired by sharing and by the withdrawal.
+ */
+export function wire(): void {
+  on('startBall', 'click', () => pressStartBall());
+  on('modeAm', 'click', () => pickTimeMode());
+  on('modeFull', 'click', () => pickFullMode());
+  on('rulesBtn', 'click', () => {
+    renderRules();
+    $('rulesOverlay')?.classList.add('open');
+  });
+  on('rulesClose', 'click', () => $('rulesOverlay')?.classList.remove('open'));
+  on('rosterList', 'click', (e) => {
+    const b = hit(e, 'data-act');
+    const name = b?.dataset.name;
+    if (!b || name === undefined) return;
+    if (b.dataset.act === 'del') deleteGuest(name);
+    else toggleHere(name);
+  });
+  on('guestBtn', 'click', () => toggleGuestRow());
+  on('guestAddBtn', 'click', () => addGuest());
+  on('guestInput', 'keydown', (e) => {
+    if ((e as KeyboardEvent).key === 'Enter') {
+      e.preventDefault();
+      addGuest();
+    }
+  });
+  on('durChips', 'click', (e) => {
+    const b = hit(e, 'data-min');
+    if (b) pickDuration(Number(b.dataset.min));
+  });
+  on('costInput', 'input', (e) => {
+    const input = e.target as HTMLInputElement;
+    editCost(input.value);
+    // A refused edit must not leave a price on screen that was never stored.
+    if (state.session?.locked) input.value = state.courtCost != null ? String(state.courtCost) : '';
+  });
+  on('drawBtn', 'click', () => void runDraw());
+  on('teamShuffleBtn', 'click', () => shuffleSplit());
+  on('lockBtn', 'click', () => lockDraw());
+  on('stripViewBtn', 'click', () => openStrip());
+  on('stripUnlockBtn', 'click', () => void unlockDraw());
+  on('stripClose', 'click', () => closeStrip());
+  on('newSessionBtn', 'click', () => void newSession());
+  on('schedList', 'click', (e) => {
+    const row = hit(e, 'data-edit');
+    if (row) openEditRow(Number(row.dataset.edit));
+  });
+  on('schedList', 'keydown', (e) => {
+    const row = hit(e, 'data-edit');
+    if (row && (e as KeyboardEvent).key === 'Enter') openEditRow(Number(row.dataset.edit));
+  });
+}
 
 /** The render steps this subsystem provides to the full redraw. */
-export const renderSteps: Partial<Record<RenderStep, (arg?: unknown) => void>> = {};
+export const renderSteps: Partial<Record<RenderStep, (arg?: unknown) => void>> = {
+  renderRoster: () => renderRoster(),
+  renderModeCard: () => renderModeCard(),
+  renderChips: () => renderChips(),
+  renderPlan: () => renderPlan(),
+  renderRules: () => renderRules(),
+  renderStartGate: () => renderStartGate(),
+  rearmStartGate: () => rearmStartGate(),
+  renderDrawStatic: () => renderDrawStatic(),
+  renderSched: () => renderSched(),
+  applyLockUI: () => applyLockUI(),
+};

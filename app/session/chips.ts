@@ -1,0 +1,46 @@
+// The booking card: one chip per booking length and the court price. Neither carries a role
+// check; both refuse only while the draw is locked.
+import { esc } from '../shell/dom';
+import { renderSetup } from '../shell/render';
+import { toast } from '../shell/toast';
+import { guardLocked, isLocked } from './guards';
+import { DURATIONS } from './plan';
+import { renderPlan } from './planBox';
+import { save, state } from './state';
+
+export const MSG_LOCKED_SHORT = 'القرعة مثبتة 🔒';
+
+/** The typed price as stored: a finite amount above zero, anything else (empty, 0, negative, text) null. */
+export function parseCost(text: string): number | null {
+  const t = String(text ?? '').trim();
+  if (!t) return null;
+  const v = Number(t);
+  return Number.isFinite(v) && v > 0 ? v : null;
+}
+
+export function renderChips(): void {
+  const box = document.getElementById('durChips');
+  if (!box) return;
+  box.innerHTML = DURATIONS.map((d) => {
+    const on = d.min === state.bookMin;
+    return `<button type="button" class="chip${on ? ' on' : ''}" data-min="${d.min}" aria-pressed="${on}">${esc(d.label)}</button>`;
+  }).join('');
+}
+
+export function pickDuration(min: number): void {
+  if (guardLocked()) return;
+  if (!DURATIONS.some((d) => d.min === min)) return;
+  state.bookMin = min;
+  save();
+  renderSetup();
+}
+
+export function editCost(text: string): void {
+  if (isLocked()) {
+    toast(MSG_LOCKED_SHORT);
+    return;
+  }
+  state.courtCost = parseCost(text);
+  save();
+  renderPlan();
+}

@@ -1,0 +1,33 @@
+// The setup screen's refusals. Each shows its own toast and answers true when the caller must stop,
+// the same shape as the permission guards, so handlers chain them with `||`.
+import { guardView } from '../accounts/perms';
+import { toast } from '../shell/toast';
+import { activeGroup, state } from './state';
+import type { State } from './types';
+
+export const MSG_LOCKED = 'القرعة مثبتة 🔒 — ألغِ التثبيت أولاً';
+export const MSG_SIGN_IN_FIRST = '👤 سجّل الدخول أولاً';
+
+/** The draw is locked: the setup is frozen until it is unlocked. */
+export function isLocked(st: State = state): boolean {
+  return !!st.session?.locked;
+}
+
+/** This device holds a membership of the active group (needed for guests and for every cloud write). */
+export function isMember(st: State = state): boolean {
+  return !!activeGroup(st)?.member;
+}
+
+export function guardLocked(): boolean {
+  if (!isLocked()) return false;
+  toast(MSG_LOCKED);
+  return true;
+}
+
+export function guardGuest(): boolean {
+  if (isMember()) return false;
+  toast(MSG_SIGN_IN_FIRST);
+  return true;
+}
+
+export { guardView };

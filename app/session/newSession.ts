@@ -1,0 +1,53 @@
+// A new session throws the day away on every phone of the group: the draw and its results go,
+// the guests leave the roster and attendance starts afresh; the page then reloads clean.
+import { guardView } from '../accounts/perms';
+import { appConfirm } from '../shell/confirm';
+import { save, saveLocal, state } from './state';
+import type { State } from './types';
+
+export const MSG_NEW_SESSION_ASK =
+  'جلسة جديدة تمسح القرعة والنتائج على كل أجهزة المجموعة — أسماء المجموعة تبقى. متأكد؟';
+
+/**
+ * Clears the day in place: no session, no guests, and only the first roster entry ticked, a visible
+ * reminder to take attendance afresh instead of inheriting last week's.
+ */
+export function clearDay(st: State): void {
+  st.session = null;
+  st.roster = st.roster.filter((p) => !p.guest);
+  st.roster.forEach((p, i) => {
+    p.here = i === 0;
+  });
+}
+
+/** Pushes the cloud document at once and settles when the backend has answered. */
+export type PushNow = () => Promise<unknown>;
+// Until the sync layer registers its immediate push, the regular save schedules one.
+let pushNow: PushNow = async () => {
+  save();
+};
+
+export function setPushNow(fn: PushNow): void {
+  pushNow = fn;
+}
+
+let reload: () => void = () => location.reload();
+
+/** Tests replace the reload. */
+export function setReload(fn: () => void): void {
+  reload = fn;
+}
+
+export async function newSession(): Promise<void> {
+  if (guardView()) return;
+  const yes = await appConfirm(MSG_NEW_SESSION_ASK, { yes: '🗑 جلسة جديدة', variant: 'danger' });
+  if (!yes) return;
+  clearDay(state);
+  saveLocal();
+  try {
+    await pushNow();
+  } catch {
+    // Unreachable backend: the cleared day stays on this phone until the next adopted document.
+  }
+  reload();
+}

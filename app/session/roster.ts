@@ -1,0 +1,183 @@
+// The attendance card: group members and today's guests, ticked when present. Members come from the
+// group's member list; guests are added here and leave the roster when the session is cleared.
+import { authed, guardView } from '../accounts/perms';
+import { esc } from '../shell/dom';
+import { renderSetup } from '../shell/render';
+import { toast } from '../shell/toast';
+import { guardGuest, guardLocked, isMember } from './guards';
+import { activeGroup, presentNames, save, state } from './state';
+import type { RosterEntry } from './types';
+import { AR } from './words';
+
+export const GUEST_MAX = 14;
+export const MSG_NAME_TAKEN = 'الاسم موجود في المجموعة';
+
+export type GuestCheck = 'ok' | 'empty' | 'taken';
+
+/** Whether a typed guest name may join the roster; names compare exactly, case and inner spaces included. */
+export function checkGuestName(roster: readonly RosterEntry[], typed: string): GuestCheck {
+  const name = typed.trim();
+  if (!name) return 'empty';
+  return roster.some((p) => p.name === name) ? 'taken' : 'ok';
+}
+
+function rowHtml(p: RosterEntry): string {
+  const name = esc(p.name);
+  const tag = p.guest ? ' <span class="r-tag">🚶 ضيف</span>' : '';
+  const del = p.guest
+    ? `<button type="button" class="r-del" data-act="del" data-name="${name}" aria-label="حذف" title="حذف">✕</button>`
+    : '';
+  return (
+    `<div class="r-row${p.here ? ' here' : ''}${p.guest ? ' guest' : ''}">` +
+    `<button type="button" class="r-tick" data-act="here" data-name="${name}" aria-label="حاضر" title="حاضر" aria-pressed="${p.here}">✓</button>` +
+    `<button type="button" class="r-name" data-act="here" data-name="${name}"><span class="r-label">${name}</span>${tag}</button>` +
+    del +
+    '</div>'
+  );
+}
+
+export function renderRoster(): void {
+  const list = document.getElementById('rosterList');
+  if (list) list.innerHTML = state.roster.map(rowHtml).join('');
+  const empty = state.roster.length === 0;
+  document.getElementById('rosterEmpty')?.classList.toggle('hidden', !empty);
+  const member = isMember();
+  document.getElementById('guestBtn')?.classList.toggle('hidden', !member);
+  if (!member) {
+    document.getElementById('guestRow')?.classList.add('hidden');
+    document.getElementById('guestNote')?.classList.add('hidden');
+  }
+  const count = document.getElementById('rosterCount');
+  if (count) {
+    count.classList.toggle('hidden', empty);
+    count.textContent = empty ? '' : `الحاضرون: ${AR(presentNames().length)} من ${AR(state.roster.length)}`;
+  }
+}
+
+export function toggleHere(name: string): void {
+  if (guardView() || guardLocked()) return;
+  const p = state.roster.find((r) => r.name === name);
+  if (!p) return;
+  p.here = !p.here;
+  save();
+  renderSetup();
+}
+
+export function deleteGuest(name: string): void {
+  if (guardGuest() || guardLocked()) return;
+  const i = state.roster.findIndex((r) => r.name === name && r.guest);
+  if (i < 0) return;
+  state.roster.splice(i, 1);
+  save();
+  renderSetup();
+}
+
+/** Opens or closes the guest row; the input takes the focus once the row is on screen. */
+export function toggleGuestRow(): void {
+  const row = document.getElementById('guestRow');
+  if (!row) return;
+  const open = row.classList.contains('hidden');
+  row.classList.toggle('hidden', !open);
+  document.getElementById('guestNote')?.classList.toggle('hidden', !open);
+  if (open) setTimeout(() => document.getElementById('guestInput')?.focus(), 60);
+}
+
+export function addGuest(): void {
+  if (guardGuest() || guardLocked()) return;
+  const input = document.getElementById('guestInput') as HTMLInputElement | null;
+  if (!input) return;
+  const verdict = checkGuestName(state.roster, input.value);
+  if (verdict === 'empty') return;
+  if (verdict === 'taken') {
+    toast(MSG_NAME_TAKEN);
+    return;
+  }
+  state.roster.push({ name: input.value.trim(), here: true, guest: true });
+  input.value = '';
+  save();
+  renderSetup();
+}
+
+/** One player of the group's member list as the backend lists it. */
+export interface MemberRow {
+  player_name: string;
+  gender?: string | null;
+}
+
+/**
+ * The roster merged with the group's member list: missing members appended absent, each listed
+ * member's gender mark set from the list, and every entry that is neither a guest nor listed
+ * removed. Gives the new roster and whether anything changed.
+ */
+export function mergeMembers(
+  roster: readonly RosterEntry[],
+  list: readonly MemberRow[],
+): { roster: RosterEntry[]; changed: boolean } {
+  const female = new Map<string, boolean>();
+  for (const m of list) {
+    if (m && typeof m.player_name === 'string' && m.player_name) female.set(m.player_name, m.gender === 'f');
+  }
+  let changed = false;
+  const out: RosterEntry[] = [];
+  for (const entry of roster) {
+    if (!entry.guest && !female.has(entry.name)) {
+      changed = true;
+      continue;
+    }
+    const p = { ...entry };
+    const fem = female.get(p.name);
+    if (fem === true && !p.f) {
+      p.f = true;
+      changed = true;
+    } else if (fem === false && p.f) {
+      delete p.f;
+      changed = true;
+    }
+    out.push(p);
+  }
+  for (const [name, fem] of female) {
+    if (out.some((p) => p.name === name)) continue;
+    out.push(fem ? { name, here: false, f: true } : { name, here: false });
+    changed = true;
+  }
+  return { roster: out, changed };
+}
+
+/** Asks the backend for the active group's players (`group_players`); the sync layer provides it. */
+export type MemberSource = (code: string) => Promise<unknown>;
+let memberSource: MemberSource | null = null;
+let rosterSynced = false;
+
+/** The backend access registers the member list call here, so this module stays free of network code. */
+export function setMemberSource(fn: MemberSource | null): void {
+  memberSource = fn;
+}
+
+/** A group switch, a sign-out or a reload of the account's groups asks for a fresh merge. */
+export function clearRosterSynced(): void {
+  rosterSynced = false;
+}
+
+/**
+ * Merges the group's members into the roster: only with the permission system on, for a member,
+ * signed in, and unless forced once per group selection. Failures and odd replies change nothing.
+ */
+export async function syncRosterFromMembers(force = false): Promise<void> {
+  const g = activeGroup();
+  if (!memberSource || !g || !g.membersMode || !isMember() || !authed()) return;
+  if (rosterSynced && !force) return;
+  let reply: unknown;
+  try {
+    reply = await memberSource(g.code);
+  } catch {
+    return;
+  }
+  // The list belongs to the group asked about; a switch while waiting must not merge it elsewhere.
+  if (!Array.isArray(reply) || state.activeGroup !== g.code) return;
+  rosterSynced = true;
+  const merged = mergeMembers(state.roster, reply as MemberRow[]);
+  if (!merged.changed) return;
+  state.roster = merged.roster;
+  save();
+  renderSetup();
+}
