@@ -1,6 +1,7 @@
 // The draw button, the reveal on this phone, the stored draw as every other phone shows it, and
 // the team split of a full match.
 import { guardView } from '../accounts/perms';
+import { loadMatch } from '../live/matchView';
 import { appConfirm } from '../shell/confirm';
 import { $, esc, SCROLLER } from '../shell/dom';
 import { DRAW_LABEL, renderHeader, step } from '../shell/render';
@@ -58,18 +59,6 @@ export function renderDrawStatic(): void {
   renderTeamsBox();
 }
 
-/** Match 0 made current with a fresh score, points and timer, drawn and saved. */
-function startFirstMatch(): void {
-  const s = state.session;
-  if (!s) return;
-  s.current = 0;
-  s.score = { a: 0, b: 0 };
-  s.pts = { a: 0, b: 0 };
-  s.timer = { endsAt: null, pausedLeft: null };
-  step('loadMatchView', 0);
-  save();
-}
-
 function scrollToDraw(): void {
   const sec = $('drawSection');
   if (!sec || typeof sec.getBoundingClientRect !== 'function') return;
@@ -87,7 +76,7 @@ function finishDraw(): void {
   // The plan box enables the button again and drops a stale-draw line left from the previous draw.
   renderPlan();
   renderTeamsBox();
-  startFirstMatch();
+  loadMatch(0);
   renderSched();
   step('renderLB');
   renderRules();
@@ -136,7 +125,7 @@ export async function runDraw(): Promise<void> {
 export function shuffleSplit(): void {
   if (guardView() || guardLocked()) return;
   const s = state.session;
-  if (!s || s.mode !== 'full') return;
+  if (s?.mode !== 'full') return;
   s.matches[0] = nextSplit(s.matches[0] as Lineup | undefined);
   save();
   renderTeamsBox();

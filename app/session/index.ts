@@ -5,7 +5,7 @@ import { $, mountHtml } from '../shell/dom';
 import type { RenderStep } from '../shell/render';
 import { editCost, pickDuration, renderChips } from './chips';
 import { renderDrawStatic, runDraw, shuffleSplit } from './drawView';
-import { applyLockUI, closeStrip, lockDraw, openStrip, unlockDraw } from './lock';
+import { applyLockUI, closeStrip, lockDraw, openStrip, renderStrip, unlockDraw } from './lock';
 import { DRAW_HTML, SESSION_OVERLAYS_HTML } from './markup';
 import { pickFullMode, pickTimeMode, renderModeCard } from './modeCard';
 import { newSession } from './newSession';
@@ -99,4 +99,5 @@ export const renderSteps: Partial<Record<RenderStep, (arg?: unknown) => void>> =
   renderDrawStatic: () => renderDrawStatic(),
   renderSched: () => renderSched(),
   applyLockUI: () => applyLockUI(),
+  renderDrawStrip: () => renderStrip(),
 };

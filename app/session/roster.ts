@@ -164,7 +164,7 @@ export function clearRosterSynced(): void {
  */
 export async function syncRosterFromMembers(force = false): Promise<void> {
   const g = activeGroup();
-  if (!memberSource || !g || !g.membersMode || !isMember() || !authed()) return;
+  if (!memberSource || !g?.membersMode || !isMember() || !authed()) return;
   if (rosterSynced && !force) return;
   let reply: unknown;
   try {

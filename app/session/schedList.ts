@@ -3,6 +3,7 @@
 import { canAdmin } from '../accounts/perms';
 import { matchSubs, nameOf, teamStr } from '../live/lineup';
 import { computeRoles, refOf } from '../live/roles';
+import { openEdit } from '../live/scoreEntry';
 import { showEl } from '../shell/dom';
 import { type Piece, piecesHtml } from './pieces';
 import { state } from './state';
@@ -94,16 +95,9 @@ function rowHtml(r: SchedRow): string {
   );
 }
 
-/** Opens the result editor of a played match; the score entry registers it. */
-export type EditOpener = (i: number) => void;
-let editOpener: EditOpener | null = null;
-
-export function setEditOpener(fn: EditOpener | null): void {
-  editOpener = fn;
-}
-
+/** A tap on an editable row opens the result editor; rows that are not editable do nothing. */
 export function openEditRow(i: number): void {
-  editOpener?.(i);
+  if (Number.isInteger(i)) openEdit(i);
 }
 
 export function renderSched(): void {
