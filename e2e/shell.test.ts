@@ -15,6 +15,8 @@ test('the frame opens in Arabic, right to left, with its own typeface and nothin
   server,
 }) => {
   const foreign: string[] = [];
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
   page.on('request', (r) => {
     if (!r.url().startsWith(server.url) && !r.url().startsWith('data:')) foreign.push(r.url());
   });
@@ -35,6 +37,7 @@ test('the frame opens in Arabic, right to left, with its own typeface and nothin
   expect(font.family).toContain('IBM Plex Sans Arabic');
   expect(font.loaded).toBe(true);
   expect(foreign).toEqual([]);
+  expect(errors).toEqual([]);
 
   // In right to left the first tab sits at the right-hand edge.
   const [first, last] = await Promise.all([
