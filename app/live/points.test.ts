@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { applyPoint, isAdv, normPts, ptLabel, type Side, serveLeftPct, serveScreenSide } from './points';
+import { applyPoint, isAdv, normPts, ptLabel, type Side, serveLeftPct } from './points';
+import { screenSide } from './roles';
 
 describe('ptLabel', () => {
   it.each([
@@ -93,7 +94,7 @@ describe('serve mark side', () => {
     [1, true, 'right', 75],
     [1, false, 'left', 25],
   ] as const)('team %i serving from its right=%s goes on the screen %s at %i%%', (team, right, side, pct) => {
-    expect(serveScreenSide(team, right)).toBe(side);
-    expect(serveLeftPct(serveScreenSide(team, right))).toBe(pct);
+    expect(screenSide({ team, right })).toBe(side);
+    expect(serveLeftPct(screenSide({ team, right }))).toBe(pct);
   });
 });

@@ -56,19 +56,7 @@ export function applyPoint(current: Partial<Score> | null | undefined, side: Sid
   return { pts: p, won: null };
 }
 
-export type ScreenSide = 'left' | 'right';
-
-/**
- * Where the serve mark goes on the court seen from above. Team 1 (upper half) faces down the
- * screen, so its right-hand side is the screen's left; team 2 faces up, so its right is the
- * screen's right.
- */
-export function serveScreenSide(team: 0 | 1, right: boolean): ScreenSide {
-  const onRight = (team === 0 && !right) || (team === 1 && right);
-  return onRight ? 'right' : 'left';
-}
-
 /** Horizontal position of the mark: the centre of a service box, from the court's left edge. */
-export function serveLeftPct(side: ScreenSide): number {
+export function serveLeftPct(side: 'left' | 'right'): number {
   return side === 'right' ? 75 : 25;
 }

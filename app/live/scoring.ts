@@ -1,11 +1,32 @@
-// Score entry and the referee screen plug into the live tab through these three entry points.
+// Entry points of the score entry and the referee screen for the live tab: their markup, their
+// handlers and their render steps.
+import './referee.css';
+import { mountHtml } from '../shell/dom';
 import type { RenderStep } from '../shell/render';
+import { openRefScreen, wireReferee } from './referee';
+import { REFEREE_HTML } from './refereeMarkup';
+import { renderFsMatch } from './refereeView';
+import { openEdit, renderScore, wireScoreEntry } from './scoreEntry';
+import { EDIT_HTML, SCORE_HTML } from './scoreMarkup';
 
-/** Inserts the score entry into #scoreArea and the referee screen into the overlays. */
-export function mountScoring(): void {}
+/** The score entry goes into the live card's slot; the referee screen and the edit dialog are layers. */
+export function mountScoring(): void {
+  mountHtml('scoreArea', SCORE_HTML);
+  mountHtml('overlays', REFEREE_HTML + EDIT_HTML);
+}
 
-/** Attaches the score entry's and the referee screen's handlers. */
-export function wireScoring(): void {}
+export function wireScoring(): void {
+  wireScoreEntry();
+  wireReferee();
+}
 
-/** Render steps of the score entry and the referee screen. */
-export const scoringSteps: Partial<Record<RenderStep, (arg?: unknown) => void>> = {};
+export const scoringSteps: Partial<Record<RenderStep, (arg?: unknown) => void>> = {
+  renderScore: () => {
+    renderScore();
+    renderFsMatch();
+  },
+  openRefScreen: () => openRefScreen(),
+  openEdit: (i) => {
+    if (typeof i === 'number') openEdit(i);
+  },
+};
