@@ -1,0 +1,123 @@
+// Shared set-up for the procedure tests: accounts, callers and a group with one person of each
+// kind (admin, member, pending requester, signed-in stranger), plus the anonymous caller.
+import { randomUUID } from 'node:crypto';
+import { callRpc, type Db } from '../src/db/index';
+import { claimsFor, createUser } from '../src/db/testing';
+
+export interface Person {
+  id: string;
+  email: string;
+  claims: Record<string, unknown>;
+}
+
+/** A caller: a signed-in person, or null for the anonymous key. */
+export type Caller = Person | null;
+
+export type Rpc = (who: Caller, fn: string, args?: Record<string, unknown>) => Promise<{ status: number; body: any }>;
+
+export function rpcOn(db: Db): Rpc {
+  return (who, fn, args = {}) =>
+    callRpc(db, who ? who.claims : null, fn, args) as Promise<{ status: number; body: any }>;
+}
+
+let serial = 0;
+
+/** A fresh account; `meta` is its user metadata (name, gender), also carried in its token. */
+export async function person(db: Db, label = 'user', meta: Record<string, unknown> = {}, email?: string) {
+  serial += 1;
+  const address = email ?? `${label}.${serial}.${randomUUID().slice(0, 6)}@example.test`;
+  const id = await createUser(db, address, meta);
+  const claims = { ...claimsFor(id, address.toLowerCase()), user_metadata: meta };
+  return { id, email: address.toLowerCase(), claims } satisfies Person;
+}
+
+export interface Cast {
+  code: string;
+  name: string;
+  admin: Person;
+  member: Person;
+  pending: Person;
+  stranger: Person;
+  /** Player names of the admin and the member. */
+  adminName: string;
+  memberName: string;
+  /** The pending requester's request. */
+  requestId: number;
+}
+
+/** Answers the body, failing the test with the whole answer when the call did not succeed. */
+export async function ok(call: Promise<{ status: number; body: any }>): Promise<any> {
+  const r = await call;
+  if (r.status >= 300 || (r.body && typeof r.body === 'object' && 'error' in r.body)) {
+    throw new Error(`call failed: ${JSON.stringify(r)}`);
+  }
+  return r.body;
+}
+
+/** A group created by its admin, with a member approved in and a request still waiting. */
+export async function cast(db: Db, groupName = 'Friday Padel'): Promise<Cast> {
+  const rpc = rpcOn(db);
+  serial += 1;
+  const tag = String(serial);
+  const admin = await person(db, 'admin');
+  const member = await person(db, 'member');
+  const pending = await person(db, 'pending');
+  const stranger = await person(db, 'stranger');
+  const adminName = `Captain ${tag}`;
+  const memberName = `Player ${tag}`;
+  const code: string = await ok(rpc(admin, 'create_group', { p_name: groupName, p_player: adminName, p_gender: 'm' }));
+  await ok(rpc(member, 'request_join', { p_code: code, p_player: memberName, p_gender: 'f' }));
+  const first = await ok(rpc(admin, 'list_join_requests', { p_code: code }));
+  await ok(rpc(admin, 'approve_join', { p_code: code, p_id: first[0].id }));
+  await ok(rpc(pending, 'request_join', { p_code: code, p_player: `Hopeful ${tag}`, p_gender: 'm' }));
+  const waiting = await ok(rpc(admin, 'list_join_requests', { p_code: code }));
+  return {
+    code,
+    name: groupName,
+    admin,
+    member,
+    pending,
+    stranger,
+    adminName,
+    memberName,
+    requestId: waiting[0].id,
+  };
+}
+
+/** Everything the backend holds about one group, to show that a refused call changed nothing. */
+export async function snapshot(db: Db, code: string): Promise<unknown> {
+  const r = await db.query<{ s: unknown }>(
+    `select jsonb_build_object(
+       'group', (select to_jsonb(g) from vantora.groups g where g.code = $1::text),
+       'members', (select jsonb_agg(to_jsonb(m) order by m.id) from vantora.members m
+                   join vantora.groups g on g.id = m.group_id where g.code = $1::text),
+       'requests', (select jsonb_agg(to_jsonb(r) order by r.id) from vantora.join_requests r
+                    join vantora.groups g on g.id = r.group_id where g.code = $1::text),
+       'archive', (select jsonb_agg(to_jsonb(a) order by a.id) from vantora.archive a
+                   join vantora.groups g on g.id = a.group_id where g.code = $1::text)
+     ) as s`,
+    [code],
+  );
+  return r.rows[0].s;
+}
+
+/** A summary as the phone sends it at the end of a league day. */
+export function summary(
+  sid: string | null,
+  standings: { name: string; pts: number; out?: boolean }[],
+  date = '2025-03-06',
+) {
+  const list = standings.map((s) => ({ name: s.name, pts: s.pts, played: 4, wins: 1, out: s.out ?? false }));
+  const champion = list.find((s) => !s.out)?.name ?? null;
+  return { sid, date, N: list.length, M: 6, secs: 600, cost: 300, champion, standings: list };
+}
+
+/** The outcome of a call in one word: "ok", the refusal code, or the HTTP status of a platform refusal. */
+export function outcome(r: { status: number; body: any }): string {
+  if (r.status === 401 || r.status === 403 || r.status === 404) return String(r.status);
+  if (r.status >= 400) return `raise ${r.body?.message}`;
+  if (r.body && typeof r.body === 'object' && !Array.isArray(r.body) && typeof r.body.error === 'string') {
+    return r.body.error;
+  }
+  return 'ok';
+}

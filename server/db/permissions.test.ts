@@ -1,0 +1,133 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Db } from '../src/db/index';
+import { freshDb } from '../src/db/testing';
+import { type Caller, type Cast, cast, ok, outcome, rpcOn, snapshot, summary } from './fixtures';
+
+let db: Db;
+beforeAll(async () => {
+  db = await freshDb();
+});
+afterAll(() => db?.close());
+
+type Kind = 'anonymous' | 'stranger' | 'pending' | 'member' | 'admin';
+const KINDS: Kind[] = ['anonymous', 'stranger', 'pending', 'member', 'admin'];
+
+function callerOf(c: Cast, kind: Kind): Caller {
+  return kind === 'anonymous' ? null : c[kind];
+}
+
+interface Row {
+  fn: string;
+  args: (c: Cast, archiveId: number, kind: Kind) => Record<string, unknown>;
+  /** Outcomes for anonymous, stranger, pending requester, member, admin. */
+  expect: [string, string, string, string, string];
+}
+
+const code = (c: Cast) => ({ p_code: c.code });
+const OPEN: Row['expect'] = ['ok', 'ok', 'ok', 'ok', 'ok'];
+const ADMIN: Row['expect'] = ['401', 'NOT_ADMIN', 'NOT_ADMIN', 'NOT_ADMIN', 'ok'];
+const MEMBER: Row['expect'] = ['401', 'NOT_MEMBER', 'NOT_MEMBER', 'ok', 'ok'];
+
+const MATRIX: Row[] = [
+  { fn: 'get_group_state', args: code, expect: OPEN },
+  { fn: 'lookup_group', args: code, expect: OPEN },
+  { fn: 'search_groups', args: (c) => ({ p_q: c.name }), expect: OPEN },
+  { fn: 'get_group_archive', args: code, expect: OPEN },
+  { fn: 'global_top_players', args: () => ({ p_limit: 5, p_min_sessions: 3 }), expect: OPEN },
+  {
+    fn: 'create_group',
+    args: () => ({ p_name: 'Another group', p_player: 'Someone', p_gender: 'm' }),
+    expect: ['401', 'ok', 'ok', 'ok', 'ok'],
+  },
+  { fn: 'my_groups', args: () => ({}), expect: ['401', 'ok', 'ok', 'ok', 'ok'] },
+  {
+    fn: 'request_join',
+    args: (c) => ({ ...code(c), p_player: 'Newcomer', p_gender: 'm' }),
+    expect: ['401', 'ok', 'ok', 'ok', 'ok'],
+  },
+  { fn: 'claim_membership', args: code, expect: ['401', 'NOT_INVITED', 'NOT_INVITED', 'ok', 'ok'] },
+  { fn: 'claim_founder', args: code, expect: ['401', 'HAS_MEMBERS', 'HAS_MEMBERS', 'ok', 'ok'] },
+  { fn: 'my_join_status', args: code, expect: ['401', 'ok', 'ok', 'ok', 'ok'] },
+  { fn: 'set_members_mode', args: (c) => ({ ...code(c), p_on: false }), expect: ADMIN },
+  { fn: 'list_members', args: code, expect: ADMIN },
+  { fn: 'list_join_requests', args: code, expect: ADMIN },
+  { fn: 'approve_join', args: (c) => ({ ...code(c), p_id: c.requestId }), expect: ADMIN },
+  { fn: 'reject_join', args: (c) => ({ ...code(c), p_id: c.requestId }), expect: ADMIN },
+  { fn: 'remove_member', args: (c) => ({ ...code(c), p_email: c.member.email }), expect: ADMIN },
+  {
+    fn: 'set_member_gender',
+    args: (c) => ({ ...code(c), p_player: c.memberName, p_gender: 'm' }),
+    expect: ADMIN,
+  },
+  { fn: 'group_players', args: code, expect: MEMBER },
+  {
+    fn: 'save_state_auth',
+    args: (c) => ({ ...code(c), p_state: { roster: [] }, p_version: 0 }),
+    expect: ['401', 'raise NOT_MEMBER', 'raise NOT_MEMBER', 'ok', 'ok'],
+  },
+  {
+    fn: 'archive_session_auth',
+    args: (c) => ({ ...code(c), p_summary: summary('s-perm', [{ name: c.memberName, pts: 9 }]) }),
+    expect: ['401', 'raise NOT_MEMBER', 'raise NOT_MEMBER', 'ok', 'ok'],
+  },
+  {
+    fn: 'delete_archive_session',
+    args: (c, id) => ({ ...code(c), p_id: id }),
+    expect: ['401', 'NOT_MEMBER', 'NOT_MEMBER', 'NOT_ADMIN', 'ok'],
+  },
+  {
+    fn: 'rename_player',
+    args: (c, _id, kind) => ({ ...code(c), p_old: c.memberName, p_new: `${c.memberName} ${kind}` }),
+    expect: MEMBER,
+  },
+  { fn: 'rename_group_auth', args: (c) => ({ ...code(c), p_new_name: 'Renamed group' }), expect: ADMIN },
+];
+
+describe('who may call what', () => {
+  it.each(MATRIX)('$fn', async (row) => {
+    const rpc = rpcOn(db);
+    const c = await cast(db);
+    const archived = await ok(
+      rpc(c.admin, 'archive_session_auth', { p_code: c.code, p_summary: summary('s-base', [{ name: 'Ali', pts: 3 }]) }),
+    );
+    const got: string[] = [];
+    for (const [i, kind] of KINDS.entries()) {
+      const before = await snapshot(db, c.code);
+      const r = await rpc(callerOf(c, kind), row.fn, row.args(c, archived.id, kind));
+      got.push(outcome(r));
+      // A refusal leaves the group exactly as it was.
+      if (row.expect[i] !== 'ok') expect(await snapshot(db, c.code), `${row.fn} by ${kind}`).toEqual(before);
+    }
+    expect(got).toEqual(row.expect);
+  });
+});
+
+describe('the private schema', () => {
+  it.each(['anon', 'authenticated'])('is out of reach of %s', async (role) => {
+    const r = await db.query<{ usage: boolean; tables: boolean }>(
+      `select has_schema_privilege($1::text, 'vantora', 'usage') as usage,
+              bool_or(has_table_privilege($1::text, format('vantora.%I', c.relname), 'select,insert,update,delete'))
+                as tables
+         from pg_class c join pg_namespace n on n.oid = c.relnamespace
+        where n.nspname = 'vantora' and c.relkind = 'r'`,
+      [role],
+    );
+    expect(r.rows[0]).toEqual({ usage: false, tables: false });
+  });
+
+  it.each(MATRIX.map((row) => row.fn))('%s runs as its owner with a fixed search path', async (fn) => {
+    const r = await db.query<{ secdef: boolean; config: string[] | null; public_exec: boolean }>(
+      `select p.prosecdef as secdef, p.proconfig as config,
+              has_function_privilege('public', p.oid, 'execute') as public_exec
+         from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+        where n.nspname = 'public' and p.proname = $1::text`,
+      [fn],
+    );
+    expect(r.rows).toEqual([{ secdef: true, config: ['search_path=""'], public_exec: false }]);
+  });
+
+  it('an unknown function answers as unknown, with nothing run', async () => {
+    const r = await rpcOn(db)(null, 'new_code', {});
+    expect(r.status).toBe(404);
+  });
+});
