@@ -25,6 +25,7 @@ export type RenderStep =
   | 'refreshTimerUI'
   | 'renderScore'
   | 'openRefScreen'
+  | 'openEdit'
   | 'renderDrawStrip'
   | 'renderSeason'
   | 'renderGlobalTop'
