@@ -1,12 +1,24 @@
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-import fastifyStatic from '@fastify/static';
-import Fastify from 'fastify';
+// `npm start`: the server for the built app, on the embedded database unless DATABASE_URL is set.
+import { buildServer } from './app';
+import { loadSettings } from './settings';
 
-const root = resolve(import.meta.dirname, '../../dist');
-const port = Number(process.env.PORT || 8080);
+const settings = loadSettings();
+const port = settings.port;
+if (!settings.apiUrl) settings.apiUrl = `http://localhost:${port}`;
+if (!settings.appUrl) settings.appUrl = `http://localhost:${port}/`;
 
-const app = Fastify();
-if (existsSync(root)) await app.register(fastifyStatic, { root });
-await app.listen({ port, host: process.env.HOST || '0.0.0.0' });
-console.log(`Vantora: http://localhost:${port}/`);
+const app = await buildServer(settings);
+await app.listen({ port, host: settings.host });
+
+console.log(`Vantora app:  ${settings.appUrl}`);
+console.log(`Backend API:  ${settings.apiUrl}`);
+console.log(`Public anonymous key: ${app.vantora.anonKey}`);
+console.log(`Database: ${settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `embedded, in ${settings.dataDir}`}`);
+if (!settings.smtpUrl) console.log('Mail: local outbox (links are printed here)');
+
+const stop = async () => {
+  await app.close();
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

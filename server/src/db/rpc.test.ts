@@ -12,6 +12,8 @@ const FIXTURE = `
   create function public.t_doc(p_doc jsonb) returns jsonb language sql as $$ select jsonb_build_object('ok', true, 'got', p_doc) $$;
   create function public.t_list(p_n integer) returns table(i integer, sq integer)
     language sql as $$ select g, g * g from generate_series(1, p_n) g $$;
+  create function public.t_one_col(p_n integer) returns table(v integer) language sql as $$ select generate_series(1, p_n) $$;
+  create function public.t_out(p_n integer, out a integer, out b text) language sql as $$ select p_n, 'x' $$;
   create function public.t_nums(p_xs integer[]) returns setof integer language sql as $$ select unnest(p_xs) $$;
   create function public.t_nothing() returns void language sql as $$ select $$;
   create function public.t_refuse() returns jsonb language plpgsql as $$ begin raise exception 'NOT_MEMBER'; end $$;
@@ -25,6 +27,9 @@ const FIXTURE = `
   grant execute on function public.t_add(text) to authenticated;
   create function public.t_overload(p_a integer) returns text language sql as $$ select 'one' $$;
   create function public.t_overload(p_a integer, p_b integer) returns text language sql as $$ select 'two' $$;
+  grant execute on function public.t_double(integer), public.t_greet(text, boolean), public.t_doc(jsonb),
+    public.t_list(integer), public.t_one_col(integer), public.t_out(integer), public.t_nums(integer[]), public.t_nothing(), public.t_refuse(), public.t_whoami(),
+    public.t_overload(integer), public.t_overload(integer, integer) to anon, authenticated;
 `;
 
 let db: Db;
@@ -57,6 +62,8 @@ describe('callRpc answers', () => {
       ],
     ],
     ['empty table', 't_list', { p_n: 0 }, 200, []],
+    ['table of one column', 't_one_col', { p_n: 2 }, 200, [{ v: 1 }, { v: 2 }]],
+    ['out parameters', 't_out', { p_n: 7 }, 200, { a: 7, b: 'x' }],
     ['array argument', 't_nums', { p_xs: [3, 1, 2] }, 200, [3, 1, 2]],
     ['empty array argument', 't_nums', { p_xs: [] }, 200, []],
     ['void', 't_nothing', {}, 204, null],

@@ -146,8 +146,11 @@ export async function callRpc(
         return { status: 204, body: null };
       }
       // A bare `record` without OUT parameters has no column list to read it in FROM.
-      const sql =
-        rettype === 'record' && !hasOutArgs(hit.c)
+      // OUT or TABLE columns are objects by their names, even a single one (which the catalogue
+      // records as a plain scalar result).
+      const sql = hasOutArgs(hit.c)
+        ? `select to_jsonb(t) as r from (select * from ${call}) as t`
+        : rettype === 'record'
           ? `select to_jsonb(${call}) as r`
           : `select to_jsonb(t) as r from ${call} as t`;
       const rows = (await tx.query<{ r: unknown }>(sql, params)).rows;

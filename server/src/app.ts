@@ -1,0 +1,127 @@
+// The server: the REST layer's procedures, the auth service and the built app, on one port.
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { authRoutes } from './auth/routes';
+import { BadJson, installBodyParsing } from './body';
+import type { Ctx } from './context';
+import { installCors } from './cors';
+import { type Db, migrate, openDb } from './db/index';
+import { freshDb } from './db/testing';
+import { createMailer, type Mailer } from './mail';
+import { createLimiter } from './ratelimit';
+import { authError, restError } from './replies';
+import { restRoutes } from './rest';
+import { type Settings, testSettings } from './settings';
+import { staticRoutes } from './static';
+import { anonKey } from './tokens';
+
+const area = (req: FastifyRequest) =>
+  req.url.startsWith('/rest/') ? 'rest' : req.url.startsWith('/auth/') ? 'auth' : 'other';
+
+// Every failure is answered in the dialect of the API that was called, without stack or internals.
+function answerError(err: FastifyError, req: FastifyRequest, reply: FastifyReply, bodyLimit: number) {
+  const where = area(req);
+  const code = (err as { code?: string }).code;
+  const fromClient = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500;
+  if (!fromClient) req.log.error({ code }, 'request failed');
+  if (err instanceof BadJson || code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
+    if (where === 'auth') return authError(req, reply, 400, 'bad_json', 'Could not parse request body as JSON');
+    return restError(reply, 400, 'PGRST102', 'Empty or invalid json');
+  }
+  if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+    const detail = `The request body is larger than ${bodyLimit} bytes`;
+    if (where === 'auth') return authError(req, reply, 413, 'request_too_large', detail);
+    return restError(reply, 413, 'PGRST413', 'Payload Too Large', detail);
+  }
+  const status = fromClient ? err.statusCode! : 500;
+  const message = fromClient ? 'Bad request' : 'Internal server error';
+  if (where === 'auth')
+    return authError(req, reply, status, fromClient ? 'validation_failed' : 'unexpected_failure', message);
+  if (where === 'rest') return restError(reply, status, fromClient ? 'PGRST100' : 'XX000', message);
+  return reply.code(status).header('content-type', 'text/plain; charset=utf-8').send(message);
+}
+
+export interface BuildOptions {
+  db?: Db;
+  mailer?: Mailer;
+}
+
+/** The server on the settings' database (opened and migrated here unless one is given). */
+export async function buildServer(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
+  const ownDb = !opts.db;
+  const db =
+    opts.db ??
+    (await openDb({ databaseUrl: settings.databaseUrl ?? undefined, dataDir: settings.dataDir ?? undefined }));
+  if (ownDb) await migrate(db);
+  const ctx: Ctx = {
+    db,
+    settings,
+    anonKey: await anonKey(settings.jwtSecret),
+    mailer: opts.mailer ?? createMailer(settings),
+    limiter: createLimiter(settings.rateLimits),
+  };
+  const app = Fastify({
+    logger: false,
+    bodyLimit: settings.bodyLimit,
+    trustProxy: process.env.TRUST_PROXY === '1',
+    frameworkErrors: (err, req, reply) => answerError(err, req, reply, settings.bodyLimit),
+  });
+  app.decorate('vantora', ctx);
+  app.setErrorHandler((err: FastifyError, req, reply) => answerError(err, req, reply, settings.bodyLimit));
+  app.setNotFoundHandler((req, reply) => {
+    const where = area(req);
+    if (where === 'rest') return restError(reply, 404, 'PGRST125', 'Invalid path specified in request URL');
+    if (where === 'auth') return authError(req, reply, 404, 'not_found', 'Not found');
+    return reply.code(404).header('content-type', 'text/plain; charset=utf-8').send('Not found');
+  });
+  installCors(app);
+  installBodyParsing(app);
+  restRoutes(app, ctx);
+  authRoutes(app, ctx);
+  if (settings.distDir) await staticRoutes(app, settings.distDir, ctx.anonKey);
+  if (ownDb) app.addHook('onClose', () => db.close());
+  return app;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    vantora: Ctx;
+  }
+}
+
+export interface Running {
+  app: FastifyInstance;
+  /** The server's base address, without a trailing slash. */
+  url: string;
+  anonKey: string;
+  settings: Settings;
+  db: Db;
+  close(): Promise<void>;
+}
+
+/**
+ * A server on a free loopback port, for tests and benchmarks: on a fresh migrated database (memory,
+ * or a new database on TEST_DATABASE_URL) unless one is given.
+ */
+export async function startServer(over: Partial<Settings> = {}, db?: Db): Promise<Running> {
+  const settings = testSettings(over);
+  const ownDb = !db;
+  const useDb = db ?? (settings.dataDir || settings.databaseUrl ? undefined : await freshDb());
+  const app = await buildServer(settings, { db: useDb });
+  await app.listen({ port: settings.port, host: settings.host });
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : settings.port;
+  const url = `http://127.0.0.1:${port}`;
+  if (!settings.apiUrl) settings.apiUrl = url;
+  if (!settings.appUrl) settings.appUrl = `${url}/`;
+  return {
+    app,
+    url,
+    anonKey: app.vantora.anonKey,
+    settings,
+    db: app.vantora.db,
+    close: async () => {
+      await app.close();
+      if (ownDb && useDb) await useDb.close();
+    },
+  };
+}

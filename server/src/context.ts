@@ -1,0 +1,13 @@
+// What every route needs: the database, the settings, the public key, the mailer and the limits.
+import type { Db } from './db/index';
+import type { Mailer } from './mail';
+import type { Limiter } from './ratelimit';
+import type { Settings } from './settings';
+
+export interface Ctx {
+  db: Db;
+  settings: Settings;
+  anonKey: string;
+  mailer: Mailer;
+  limiter: Limiter;
+}

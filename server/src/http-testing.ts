@@ -1,0 +1,47 @@
+// Helpers for tests that talk to a running server over HTTP.
+import type { Running } from './app';
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  body: any;
+  text: string;
+}
+
+export interface CallOptions {
+  method?: string;
+  body?: unknown;
+  /** Sent as is, instead of the JSON of `body`. */
+  raw?: string;
+  headers?: Record<string, string>;
+  /** Leave out the API key. */
+  noKey?: boolean;
+  bearer?: string;
+}
+
+export async function call(srv: Running, path: string, o: CallOptions = {}): Promise<Answer> {
+  const headers: Record<string, string> = { 'content-type': 'application/json', ...o.headers };
+  if (!o.noKey) headers.apikey = srv.anonKey;
+  if (o.bearer) headers.authorization = `Bearer ${o.bearer}`;
+  const res = await fetch(srv.url + path, {
+    method: o.method ?? (o.body !== undefined || o.raw !== undefined ? 'POST' : 'GET'),
+    headers,
+    body: o.raw ?? (o.body !== undefined ? JSON.stringify(o.body) : undefined),
+    redirect: 'manual',
+  });
+  const text = await res.text();
+  let body: unknown = null;
+  try {
+    body = text ? JSON.parse(text) : null;
+  } catch {
+    body = text;
+  }
+  return { status: res.status, headers: res.headers, body, text };
+}
+
+/** Signs up (no confirmation) and answers the token answer. */
+export async function signUp(srv: Running, email: string, password = 'secret123', data: Record<string, unknown> = {}) {
+  const r = await call(srv, '/auth/v1/signup', { body: { email, password, data } });
+  if (r.status !== 200) throw new Error(`sign-up failed: ${r.status} ${r.text}`);
+  return r.body as { access_token: string; refresh_token: string; user: { id: string } };
+}

@@ -1,0 +1,89 @@
+// Server settings, from the environment. The token secret is never printed; when it is not given
+// it is generated once and kept in the data directory (or only in memory for a memory database).
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Where the embedded database, the generated secret and the local outbox live; none = memory. */
+  dataDir: string | null;
+  databaseUrl: string | null;
+  jwtSecret: string;
+  smtpUrl: string | null;
+  mailFrom: string;
+  /** New accounts must open a confirmation mail before they can sign in. */
+  confirmEmail: boolean;
+  /** The app's published address (links in mails lead there); filled from the listening port when empty. */
+  appUrl: string;
+  /** The address mails use to reach this server; filled from the listening port when empty. */
+  apiUrl: string;
+  /** Exposes GET /auth/v1/_outbox, the locally recorded mails, for browser tests. */
+  outboxApi: boolean;
+  /** Request rate limits on the auth endpoints (on unless turned off for load tests). */
+  rateLimits: boolean;
+  mailsPerHour: number;
+  bodyLimit: number;
+  /** The built app to serve; none = API only. */
+  distDir: string | null;
+}
+
+const flag = (v: string | undefined, dflt: boolean) =>
+  v === undefined || v === '' ? dflt : ['1', 'true', 'on', 'yes'].includes(v.toLowerCase());
+
+/** Reads the secret from its file in the data directory, creating it on the first start. */
+function storedSecret(dataDir: string): string {
+  const file = join(dataDir, 'jwt-secret');
+  mkdirSync(dataDir, { recursive: true });
+  try {
+    writeFileSync(file, randomBytes(48).toString('base64url'), { flag: 'wx', mode: 0o600 });
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+  }
+  return readFileSync(file, 'utf8').trim();
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const databaseUrl = env.DATABASE_URL || null;
+  const dataDir = resolve(env.DATA_DIR || './.data');
+  return {
+    port: Number(env.PORT || 8080),
+    host: env.HOST || '0.0.0.0',
+    dataDir,
+    databaseUrl,
+    jwtSecret: env.JWT_SECRET || storedSecret(dataDir),
+    smtpUrl: env.SMTP_URL || null,
+    mailFrom: env.MAIL_FROM || 'Vantora <no-reply@vantora.app>',
+    confirmEmail: flag(env.AUTH_CONFIRM_EMAIL, false),
+    appUrl: env.APP_URL || '',
+    apiUrl: env.API_URL || '',
+    outboxApi: flag(env.OUTBOX_API, false),
+    rateLimits: flag(env.RATE_LIMITS, true),
+    mailsPerHour: Number(env.MAILS_PER_HOUR || 30),
+    bodyLimit: Number(env.BODY_LIMIT || 1024 * 1024),
+    distDir: resolve(import.meta.dirname, '../../dist'),
+  };
+}
+
+/** Settings for a server on a memory database: tests and benchmarks. */
+export function testSettings(over: Partial<Settings> = {}): Settings {
+  return {
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: null,
+    databaseUrl: null,
+    jwtSecret: randomBytes(48).toString('base64url'),
+    smtpUrl: null,
+    mailFrom: 'Vantora <no-reply@vantora.app>',
+    confirmEmail: false,
+    appUrl: '',
+    apiUrl: '',
+    outboxApi: true,
+    rateLimits: true,
+    mailsPerHour: 30,
+    bodyLimit: 1024 * 1024,
+    distDir: null,
+    ...over,
+  };
+}
