@@ -13,11 +13,13 @@ export interface Person {
 /** A caller: a signed-in person, or null for the anonymous key. */
 export type Caller = Person | null;
 
-export type Rpc = (who: Caller, fn: string, args?: Record<string, unknown>) => Promise<{ status: number; body: any }>;
+// biome-ignore lint/suspicious/noExplicitAny: answers are JSON of many shapes, each pinned down by its test
+export type Answer = { status: number; body: any };
+
+export type Rpc = (who: Caller, fn: string, args?: Record<string, unknown>) => Promise<Answer>;
 
 export function rpcOn(db: Db): Rpc {
-  return (who, fn, args = {}) =>
-    callRpc(db, who ? who.claims : null, fn, args) as Promise<{ status: number; body: any }>;
+  return (who, fn, args = {}) => callRpc(db, who ? who.claims : null, fn, args) as Promise<Answer>;
 }
 
 let serial = 0;
@@ -41,12 +43,13 @@ export interface Cast {
   /** Player names of the admin and the member. */
   adminName: string;
   memberName: string;
+  pendingName: string;
   /** The pending requester's request. */
   requestId: number;
 }
 
 /** Answers the body, failing the test with the whole answer when the call did not succeed. */
-export async function ok(call: Promise<{ status: number; body: any }>): Promise<any> {
+export async function ok(call: Promise<Answer>): Promise<Answer['body']> {
   const r = await call;
   if (r.status >= 300 || (r.body && typeof r.body === 'object' && 'error' in r.body)) {
     throw new Error(`call failed: ${JSON.stringify(r)}`);
@@ -69,7 +72,8 @@ export async function cast(db: Db, groupName = 'Friday Padel'): Promise<Cast> {
   await ok(rpc(member, 'request_join', { p_code: code, p_player: memberName, p_gender: 'f' }));
   const first = await ok(rpc(admin, 'list_join_requests', { p_code: code }));
   await ok(rpc(admin, 'approve_join', { p_code: code, p_id: first[0].id }));
-  await ok(rpc(pending, 'request_join', { p_code: code, p_player: `Hopeful ${tag}`, p_gender: 'm' }));
+  const pendingName = `Hopeful ${tag}`;
+  await ok(rpc(pending, 'request_join', { p_code: code, p_player: pendingName, p_gender: 'm' }));
   const waiting = await ok(rpc(admin, 'list_join_requests', { p_code: code }));
   return {
     code,
@@ -80,6 +84,7 @@ export async function cast(db: Db, groupName = 'Friday Padel'): Promise<Cast> {
     stranger,
     adminName,
     memberName,
+    pendingName,
     requestId: waiting[0].id,
   };
 }
@@ -113,7 +118,7 @@ export function summary(
 }
 
 /** The outcome of a call in one word: "ok", the refusal code, or the HTTP status of a platform refusal. */
-export function outcome(r: { status: number; body: any }): string {
+export function outcome(r: Answer): string {
   if (r.status === 401 || r.status === 403 || r.status === 404) return String(r.status);
   if (r.status >= 400) return `raise ${r.body?.message}`;
   if (r.body && typeof r.body === 'object' && !Array.isArray(r.body) && typeof r.body.error === 'string') {
