@@ -3,6 +3,7 @@ import './results.css';
 import { mountHtml } from '../shell/dom';
 import type { RenderStep } from '../shell/render';
 import { wireChampion } from './champion';
+import { mountEndLeague, wireEndLeague } from './endLeague';
 import { renderLB } from './lbView';
 import { CHAMP_HTML, LB_HTML } from './markup';
 
@@ -10,6 +11,7 @@ import { CHAMP_HTML, LB_HTML } from './markup';
 export function mount(): void {
   mountHtml('scrLb', LB_HTML);
   mountHtml('overlays', CHAMP_HTML);
+  mountEndLeague();
 }
 
 /**
@@ -18,6 +20,7 @@ export function mount(): void {
  */
 export function wire(): void {
   wireChampion();
+  wireEndLeague();
 }
 
 /** The render steps this subsystem provides to the full redraw. */

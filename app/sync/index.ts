@@ -1,11 +1,38 @@
-// This subsystem's entry points for start-up: its markup, its handlers and its render steps.
+// This subsystem's entry points for start-up: the indicator in the top bar, the delayed push that
+// every save schedules, the poll of the group's document and the read at start-up.
+import { retryPendingArchive } from '../results/archive';
+import { setPushNow } from '../session/newSession';
+import { onSave } from '../session/state';
+import { $ } from '../shell/dom';
+import { registerHooks } from '../shell/hooks';
 import type { RenderStep } from '../shell/render';
+import { registerSyncHooks } from './hooks';
+import { onSyncDotTap, renderSyncDot } from './indicator';
+import { SYNC_DOT_HTML } from './markup';
+import { startPoll } from './poll';
+import { pullCloud } from './pull';
+import { flushPush, schedulePush } from './push';
 
-/** Inserts this subsystem's markup into the page frame; runs before any handler is wired. */
-export function mount(): void {}
+/** The frame already holds the indicator; a frame without it gets one at the end of the top bar. */
+export function mount(): void {
+  if (!$('syncDot')) $('topEnd')?.insertAdjacentHTML('afterbegin', SYNC_DOT_HTML);
+}
 
-/** Attaches the handlers of this subsystem's controls. */
-export function wire(): void {}
+export function wire(): void {
+  onSave(schedulePush);
+  setPushNow(flushPush);
+  registerSyncHooks({ retryPendingArchive });
+  registerHooks({
+    startSync: () => {
+      renderSyncDot();
+      startPoll();
+    },
+    pullCloudQuiet: () => pullCloud(true, true),
+  });
+  $('syncDot')?.addEventListener('click', onSyncDotTap);
+}
 
 /** The render steps this subsystem provides to the full redraw. */
-export const renderSteps: Partial<Record<RenderStep, (arg?: unknown) => void>> = {};
+export const renderSteps: Partial<Record<RenderStep, (arg?: unknown) => void>> = {
+  renderSyncDot: () => renderSyncDot(),
+};

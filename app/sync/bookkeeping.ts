@@ -1,0 +1,50 @@
+// What the sync layer remembers between reads and writes. Held in memory only: after a reload the
+// first read adopts the group's document afresh.
+
+export type SyncSt = 'ok' | 'err' | 'off';
+
+export interface SyncBook {
+  /** Version of the cloud document this device last wrote or adopted. */
+  cloudVersion: number;
+  /** Text of the cloud document last accepted by the backend or adopted from it. */
+  lastPushed: string;
+  pushTimer: ReturnType<typeof setTimeout> | null;
+  /** A write is in flight; `pushDone` settles when it ends. */
+  pushing: boolean;
+  pushDone: Promise<void> | null;
+  /** Text of the document being written, to recognise its echo in a read that overtakes the answer. */
+  pushText: string;
+  /** A read is in flight; `pullDone` settles when it ends. */
+  polling: boolean;
+  pullDone: Promise<void> | null;
+  pollTick: number;
+  lastSyncSt: SyncSt;
+  /**
+   * Bumped by a group switch or a sign-out: an answer that arrives afterwards belongs to the
+   * previous group and must not touch the new one's version or document.
+   */
+  epoch: number;
+}
+
+export const book: SyncBook = {
+  cloudVersion: 0,
+  lastPushed: '',
+  pushTimer: null,
+  pushing: false,
+  pushDone: null,
+  pushText: '',
+  polling: false,
+  pullDone: null,
+  pollTick: 0,
+  lastSyncSt: 'off',
+  epoch: 0,
+};
+
+/** Forgets the version and the last text, so the next read adopts the (new) group's document. */
+export function resetSync(): void {
+  book.cloudVersion = 0;
+  book.lastPushed = '';
+  book.epoch++;
+  if (book.pushTimer) clearTimeout(book.pushTimer);
+  book.pushTimer = null;
+}

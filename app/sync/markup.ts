@@ -1,0 +1,9 @@
+// The sync indicator and its texts. The page frame already holds the button in the top bar; the
+// markup here is only inserted when a frame lacks it.
+
+export const SYNC_LABEL = 'تعذّرت المزامنة';
+export const MSG_SYNC_FAILED = '⚠ تعذّرت المزامنة — يعمل محلياً وسيُزامن عند عودة الاتصال';
+export const MSG_SYNC_TAP = '⚠ تعذّرت المزامنة — تحقق من الاتصال. يعمل محلياً وسيُزامن تلقائياً';
+export const MSG_ADOPTED = 'تحدّثت الحالة من جهاز آخر ☁';
+
+export const SYNC_DOT_HTML = `<button type="button" class="icon-btn hidden" id="syncDot" aria-label="${SYNC_LABEL}" title="${SYNC_LABEL}">⚠</button>`;

@@ -1,0 +1,48 @@
+// The three-second read of the group row while the page is visible, with the duties that ride on
+// its ticks, and a read at once when the page comes back.
+import { activeGroup } from '../session/state';
+import { hooks } from '../shell/hooks';
+import { book } from './bookkeeping';
+import { runHook, syncHooks } from './hooks';
+import { pullCloud } from './pull';
+
+export const POLL_MS = 3000;
+
+function pageHidden(): boolean {
+  return typeof document !== 'undefined' && document.visibilityState === 'hidden';
+}
+
+/** One tick. A hidden page neither reads nor counts the tick. */
+export function pollOnce(): void {
+  if (pageHidden()) return;
+  // The duties below start right after the read, not after it ends.
+  void pullCloud();
+  book.pollTick++;
+  const g = activeGroup();
+  if (!g) return;
+  const t = book.pollTick;
+  // An approval of a pending request shows within about 15 seconds.
+  if (t % 5 === 0 && g.joinPending && !g.member) runHook(hooks.claimMembership);
+  if (t % 10 === 0 && g.member?.role === 'admin') runHook(hooks.refreshJoinRequests);
+  if (t % 20 === 0) runHook(hooks.refreshBookings);
+  runHook(syncHooks.checkRefReq);
+}
+
+function onVisibility(): void {
+  if (!pageHidden()) void pullCloud();
+}
+
+let timer: ReturnType<typeof setInterval> | null = null;
+
+export function stopPoll(): void {
+  if (timer) clearInterval(timer);
+  timer = null;
+  if (typeof document !== 'undefined') document.removeEventListener('visibilitychange', onVisibility);
+}
+
+/** Starts the poll (first tick three seconds from now) and the read on return to the page. */
+export function startPoll(): void {
+  if (timer) return;
+  timer = setInterval(pollOnce, POLL_MS);
+  if (typeof document !== 'undefined') document.addEventListener('visibilitychange', onVisibility);
+}

@@ -1,0 +1,172 @@
+// Reading the group row and adopting a newer shared document from another device.
+import { isAnimating } from '../session/ceremony';
+import { activeGroup, cloudState, saveLocal, state } from '../session/state';
+import type { CloudDoc, GroupEntry, Session } from '../session/types';
+import { rerenderAll, step } from '../shell/render';
+import { toast } from '../shell/toast';
+import { sbRpc } from './api';
+import { book } from './bookkeeping';
+import { docText } from './docText';
+import { runHook, syncHooks } from './hooks';
+import { setSync } from './indicator';
+import { MSG_ADOPTED } from './markup';
+
+/** The group row as `get_group_state` lists it. */
+export interface GroupRow {
+  name?: unknown;
+  members_mode?: unknown;
+  state?: unknown;
+  version?: unknown;
+}
+
+// The write module registers its delayed push here; importing it would close a loop with the
+// forced read it runs after a refused write.
+let seed: () => void = () => {};
+export function setSeed(fn: () => void): void {
+  seed = fn;
+}
+
+/** A document worth adopting holds a session or at least one roster player. */
+export function hasContent(cs: unknown): cs is Partial<CloudDoc> {
+  if (!cs || typeof cs !== 'object' || Array.isArray(cs)) return false;
+  const d = cs as Partial<CloudDoc>;
+  return !!d.session || (Array.isArray(d.roster) && d.roster.length > 0);
+}
+
+function validCost(v: unknown): number | null {
+  return typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : null;
+}
+
+/** A session written by an older version keeps its timer in `secondsLeft`; give it the record every screen reads. */
+function withTimer(s: Session | null): Session | null {
+  if (!s || typeof s !== 'object' || s.timer) return s;
+  const left = s.secondsLeft;
+  s.timer = { endsAt: null, pausedLeft: typeof left === 'number' && left > 0 && left < s.secs ? left : null };
+  delete s.secondsLeft;
+  return s;
+}
+
+/**
+ * Replaces the shared part of the device state by `cs`; device preferences stay. Answers whether
+ * anything changed (an identical document redraws nothing).
+ */
+export function adoptCloud(cs: Partial<CloudDoc>): boolean {
+  if (docText(cs) === docText(cloudState())) return false;
+  state.roster = Array.isArray(cs.roster) ? cs.roster : [];
+  state.bookMin = typeof cs.bookMin === 'number' && cs.bookMin > 0 ? cs.bookMin : 180;
+  state.courtCost = validCost(cs.courtCost);
+  state.mode4 = typeof cs.mode4 === 'string' && cs.mode4 ? cs.mode4 : 'am';
+  state.session = withTimer(cs.session ?? null);
+  // A revision the device had before, 0 included, is what makes a missing snapshot meaningful.
+  const hadRev = typeof state.arcRev === 'number';
+  let revChanged = false;
+  if (typeof cs.arcRev === 'number' && cs.arcRev !== state.arcRev) {
+    state.arcRev = cs.arcRev;
+    revChanged = true;
+    runHook(syncHooks.dropArchiveCaches);
+  }
+  if (cs.lastLeague !== undefined) state.lastLeague = cs.lastLeague;
+  // A deletion elsewhere took the snapshot's session with it. Without a revision change the key is
+  // just missing from an older app version's document, and the snapshot stays.
+  else if (revChanged && hadRev) state.lastLeague = null;
+  saveLocal();
+  rerenderAll();
+  if (revChanged) {
+    step('renderSeason');
+    step('renderGlobalTop', true);
+  }
+  return true;
+}
+
+/** The group's name and permission switch follow the backend's row. */
+function applyMeta(g: GroupEntry, row: GroupRow): void {
+  if (typeof row.name === 'string' && row.name && row.name !== g.name) {
+    g.name = row.name;
+    saveLocal();
+    step('renderGroupCard');
+  }
+  const mm = row.members_mode === true;
+  if ((g.membersMode === true) !== mm) {
+    g.membersMode = mm;
+    saveLocal();
+    step('renderGroupCard');
+    rerenderAll();
+  }
+}
+
+function toVersion(v: unknown): number {
+  const n = Number(v);
+  return Number.isInteger(n) && n >= 0 ? n : 0;
+}
+
+async function readOnce(code: string, force: boolean, quiet: boolean): Promise<void> {
+  const epoch = book.epoch;
+  // A group switch or sign-out while waiting: the answer belongs to the group left behind.
+  const stale = () => book.epoch !== epoch || state.activeGroup !== code;
+  try {
+    const res = await sbRpc('get_group_state', { p_code: code });
+    if (stale()) return;
+    if (!res.ok) {
+      setSync('err');
+      return;
+    }
+    const rows: unknown = await res.json();
+    if (stale()) return;
+    const row = Array.isArray(rows) && rows[0] && typeof rows[0] === 'object' ? (rows[0] as GroupRow) : null;
+    const g = activeGroup();
+    if (row && g) {
+      applyMeta(g, row);
+      const version = toVersion(row.version);
+      if (version > book.cloudVersion || force) {
+        if (!force && book.pushing && docText(row.state) === book.pushText) {
+          // Our own write, read back before its answer arrived: adopting it would undo any change
+          // made on this device since the write left.
+          book.cloudVersion = version;
+          book.lastPushed = book.pushText;
+        } else {
+          book.cloudVersion = version;
+          if (hasContent(row.state)) {
+            const changed = adoptCloud(row.state);
+            if (changed && !quiet) toast(MSG_ADOPTED);
+            book.lastPushed = docText(cloudState());
+          } else if (state.roster.length > 0 || state.session) {
+            seed();
+          }
+        }
+      }
+      if (state.pendingArchive && activeGroup()?.member) runHook(syncHooks.retryPendingArchive);
+    }
+    setSync('ok');
+  } catch {
+    if (!stale()) setSync('off');
+  }
+}
+
+/**
+ * Reads the group row and adopts a newer document. `force` adopts whatever version the backend
+ * holds; `quiet` keeps the toast back. Never fails towards the caller.
+ */
+export async function pullCloud(force = false, quiet = false): Promise<void> {
+  const g = activeGroup();
+  if (!g) {
+    setSync('off');
+    return;
+  }
+  if (isAnimating()) return;
+  if (book.polling) {
+    // A routine read in flight compares against an older version and may adopt nothing; a forced
+    // read must still happen, so it follows that one instead of being dropped.
+    if (force && book.pullDone) {
+      await book.pullDone;
+      return pullCloud(true, quiet);
+    }
+    return;
+  }
+  book.polling = true;
+  const done = readOnce(g.code, force, quiet).finally(() => {
+    book.polling = false;
+    book.pullDone = null;
+  });
+  book.pullDone = done;
+  await done;
+}
