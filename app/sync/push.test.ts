@@ -1,0 +1,310 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeSession } from '../live/testSession';
+import type { CloudDoc } from '../session/types';
+import { docText } from './docText';
+import { MSG_ADOPTED, MSG_SYNC_FAILED } from './markup';
+import { backend, callsOf, gate, jsonbOrder, type Phone, phone, resetBackend, settle } from './testBackend';
+
+vi.mock('./api', async () => (await import('./testBackend')).fakeApi());
+
+function baseDoc(over: Partial<CloudDoc> = {}): CloudDoc {
+  return {
+    roster: Array.from({ length: 8 }, (_, k) => ({ name: `P${k + 1}`, here: true })),
+    bookMin: 180,
+    courtCost: 240,
+    mode4: 'am',
+    session: makeSession(),
+    lastLeague: null,
+    arcRev: 0,
+    ...over,
+  };
+}
+
+function serveGroup(doc: unknown, version: number): void {
+  backend().groups.set('G1', { name: 'Padel', members_mode: false, state: jsonbOrder(doc), version });
+}
+
+const toastText = () => document.getElementById('toast')?.textContent ?? '';
+
+/** A phone that has adopted the group's document at its current version. */
+async function joined(): Promise<Phone> {
+  const p = await phone();
+  await p.pull.pullCloud(true, true);
+  p.redraws.mockClear();
+  return p;
+}
+
+beforeEach(() => {
+  resetBackend();
+  document.body.innerHTML = '<button id="syncDot" class="hidden"></button><div id="toast"></div>';
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('writing with the version last seen', () => {
+  it('two phones changing within one poll: the first write wins, the second adopts it and loses its change', async () => {
+    serveGroup(baseDoc(), 3);
+    const A = await joined();
+    const B = await joined();
+    A.state.session!.results[0] = { a: 6, b: 2 };
+    await A.push.pushCloud();
+    B.state.session!.results[0] = { a: 1, b: 6 };
+    B.state.roster.push({ name: 'Guest', here: true, guest: true });
+    await B.push.pushCloud();
+
+    expect(backend().groups.get('G1')?.version).toBe(4);
+    expect(B.book.cloudVersion).toBe(4);
+    expect(B.state.session?.results[0]).toEqual({ a: 6, b: 2 });
+    expect(B.state.roster.some((r) => r.name === 'Guest')).toBe(false);
+    expect(toastText()).toBe(MSG_ADOPTED);
+    // What was adopted is not written back.
+    const writes = callsOf('save_state_auth').length;
+    await B.push.pushCloud();
+    expect(callsOf('save_state_auth').length).toBe(writes);
+  });
+
+  it.each([
+    { answer: '0', version: 0, accepted: true },
+    { answer: '7', version: 7, accepted: true },
+    { answer: '-1', version: 0, accepted: false },
+    { answer: '-8', version: 7, accepted: false },
+  ])('answer $answer leaves version $version', async ({ answer, version, accepted }) => {
+    const p = await phone();
+    p.book.cloudVersion = 2;
+    p.state.roster.push({ name: 'P1', here: true });
+    backend().fail.save_state_auth = [{ status: 200, body: answer }];
+    await p.push.pushCloud();
+    expect(p.book.cloudVersion).toBe(version);
+    expect(p.book.lastPushed === docText(p.cloudState())).toBe(accepted);
+    expect(callsOf('get_group_state').length).toBe(accepted ? 0 : 1);
+    expect(p.book.lastSyncSt).toBe('ok');
+    expect(p.book.pushing).toBe(false);
+  });
+
+  it('sends the version last seen and the document as an object in its fixed key order', async () => {
+    serveGroup(baseDoc(), 5);
+    const p = await joined();
+    p.state.bookMin = 120;
+    await p.push.pushCloud();
+    const body = callsOf('save_state_auth')[0].body;
+    expect(body.p_code).toBe('G1');
+    expect(body.p_version).toBe(5);
+    expect(Object.keys(body.p_state as object)).toEqual([
+      'roster',
+      'bookMin',
+      'courtCost',
+      'mode4',
+      'session',
+      'lastLeague',
+      'arcRev',
+    ]);
+  });
+
+  it('does not write an unchanged document, whatever the key order of its objects', async () => {
+    serveGroup(baseDoc(), 0);
+    const p = await phone();
+    p.state.roster.push({ name: 'P1', here: true });
+    await p.push.pushCloud();
+    await p.push.pushCloud();
+    expect(callsOf('save_state_auth')).toHaveLength(1);
+    // The same content with its keys in another order is still the same document.
+    p.state.roster = [{ here: true, name: 'P1' }];
+    await p.push.pushCloud();
+    expect(callsOf('save_state_auth')).toHaveLength(1);
+  });
+
+  it.each([
+    { signedIn: true, member: true, writes: true },
+    { signedIn: false, member: true, writes: false },
+    { signedIn: true, member: false, writes: false },
+  ])('signed in $signedIn, member $member: writes $writes', async ({ signedIn, member, writes }) => {
+    serveGroup(baseDoc(), 0);
+    const p = await phone({ signedIn, member });
+    p.state.roster.push({ name: 'P1', here: true });
+    await p.push.pushCloud();
+    expect(callsOf('save_state_auth').length > 0).toBe(writes);
+    expect(p.book.lastSyncSt).toBe(writes ? 'ok' : 'err');
+  });
+
+  it('without an active group nothing is written and the indicator is off', async () => {
+    const p = await phone();
+    p.state.activeGroup = null;
+    p.state.roster.push({ name: 'P1', here: true });
+    await p.push.pushCloud();
+    expect(backend().calls).toHaveLength(0);
+    expect(p.book.lastSyncSt).toBe('off');
+  });
+});
+
+describe('failed writes', () => {
+  it.each([
+    {
+      name: 'a removed member',
+      fail: { status: 400, body: '{"code":"P0001","message":"NOT_MEMBER","details":null,"hint":null}' },
+      dropped: true,
+      st: 'err',
+    },
+    { name: 'a server error', fail: { status: 500, body: 'boom' }, dropped: false, st: 'err' },
+    { name: 'a network failure', fail: 'network' as const, dropped: false, st: 'off' },
+  ])('$name', async ({ fail, dropped, st }) => {
+    const p = await phone();
+    p.state.roster.push({ name: 'P1', here: true });
+    backend().fail.save_state_auth = [fail];
+    await p.push.pushCloud();
+    expect(!p.state.groups[0].member).toBe(dropped);
+    expect(p.book.lastSyncSt).toBe(st);
+    expect(p.book.lastPushed).toBe('');
+    expect(toastText()).toBe(st === 'err' ? MSG_SYNC_FAILED : '');
+    // The stored copy knows about the lost membership too.
+    const stored = JSON.parse(localStorage.getItem('vantora-state-v1') ?? '{}');
+    if (dropped) expect(stored.groups[0].member).toBeUndefined();
+  });
+
+  it('a failed write goes out again with the next change', async () => {
+    serveGroup(baseDoc(), 0);
+    const p = await phone();
+    p.state.roster.push({ name: 'P1', here: true });
+    backend().fail.save_state_auth = ['network'];
+    await p.push.pushCloud();
+    p.state.bookMin = 90;
+    await p.push.pushCloud();
+    expect(backend().groups.get('G1')?.version).toBe(1);
+    expect(p.book.lastSyncSt).toBe('ok');
+  });
+});
+
+describe('the delayed write', () => {
+  it('a burst of saves gives one write 500 ms after the last', async () => {
+    serveGroup(baseDoc(), 0);
+    const p = await phone();
+    vi.useFakeTimers();
+    for (const n of ['A', 'B', 'C']) {
+      p.state.roster.push({ name: n, here: true });
+      p.save();
+      await vi.advanceTimersByTimeAsync(300);
+    }
+    expect(callsOf('save_state_auth')).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(callsOf('save_state_auth')).toHaveLength(1);
+    expect((callsOf('save_state_auth')[0].body.p_state as CloudDoc).roster.map((r) => r.name)).toEqual(['A', 'B', 'C']);
+  });
+
+  it('a change still waiting is overwritten by a newer document adopted meanwhile, and nothing is sent after', async () => {
+    serveGroup(baseDoc(), 3);
+    const p = await joined();
+    vi.useFakeTimers();
+    p.state.bookMin = 60;
+    p.save();
+    serveGroup(baseDoc({ courtCost: 300 }), 4);
+    await p.pull.pullCloud();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(callsOf('save_state_auth')).toHaveLength(0);
+    expect(p.state.bookMin).toBe(180);
+    expect(p.state.courtCost).toBe(300);
+  });
+
+  it('a write asked for while one is in flight follows it', async () => {
+    serveGroup(baseDoc(), 0);
+    const p = await phone();
+    const g = gate();
+    backend().hold.save_state_auth = g.wait;
+    p.state.roster.push({ name: 'A', here: true });
+    const first = p.push.pushCloud();
+    vi.useFakeTimers();
+    p.state.roster.push({ name: 'B', here: true });
+    await p.push.pushCloud();
+    backend().hold.save_state_auth = undefined;
+    g.open();
+    await first;
+    await vi.advanceTimersByTimeAsync(500);
+    await settle();
+    expect(backend().groups.get('G1')?.version).toBe(2);
+    expect((backend().groups.get('G1')?.state as CloudDoc).roster.map((r) => r.name)).toEqual(['A', 'B']);
+  });
+
+  it('flushing waits for the write in flight, then sends the latest document', async () => {
+    serveGroup(baseDoc(), 0);
+    const p = await phone();
+    const g = gate();
+    backend().hold.save_state_auth = g.wait;
+    p.state.roster.push({ name: 'A', here: true });
+    void p.push.pushCloud();
+    p.state.session = null;
+    p.state.roster.push({ name: 'B', here: true });
+    let flushed = false;
+    const f = p.push.flushPush().then(() => {
+      flushed = true;
+    });
+    await settle();
+    expect(flushed).toBe(false);
+    backend().hold.save_state_auth = undefined;
+    g.open();
+    await f;
+    const held = backend().groups.get('G1')?.state as CloudDoc;
+    expect(held.roster.map((r) => r.name)).toEqual(['A', 'B']);
+    expect(backend().groups.get('G1')?.version).toBe(2);
+  });
+});
+
+describe('reads overlapping writes', () => {
+  it('a refused write while a routine read is in flight still ends with the newest document', async () => {
+    serveGroup(baseDoc(), 3);
+    const B = await joined();
+    const g = gate();
+    backend().hold.get_group_state = g.wait;
+    // The routine read was answered before the other phone wrote; its answer is still on the way.
+    const routine = B.pull.pullCloud();
+    backend().hold.get_group_state = undefined;
+    serveGroup(baseDoc({ courtCost: 500 }), 4);
+    B.state.bookMin = 60;
+    const write = B.push.pushCloud();
+    await settle();
+    g.open();
+    await routine;
+    await write;
+    expect(B.book.cloudVersion).toBe(4);
+    expect(B.state.courtCost).toBe(500);
+    expect(B.state.bookMin).toBe(180);
+  });
+
+  it('a read that returns this phone’s own write before its answer does not undo a later change', async () => {
+    serveGroup(baseDoc(), 3);
+    const p = await joined();
+    const g = gate();
+    backend().hold.save_state_auth = g.wait;
+    p.state.bookMin = 120;
+    const write = p.push.pushCloud();
+    p.state.courtCost = 99;
+    await p.pull.pullCloud();
+    expect(p.state.courtCost).toBe(99);
+    expect(p.redraws).not.toHaveBeenCalled();
+    backend().hold.save_state_auth = undefined;
+    g.open();
+    await write;
+    await p.push.pushCloud();
+    const held = backend().groups.get('G1');
+    expect(held?.version).toBe(5);
+    expect((held?.state as CloudDoc).courtCost).toBe(99);
+    expect((held?.state as CloudDoc).bookMin).toBe(120);
+  });
+
+  it('an answer that arrives after a group switch leaves the new group alone', async () => {
+    serveGroup(baseDoc(), 9);
+    const p = await phone();
+    const g = gate();
+    backend().hold.get_group_state = g.wait;
+    const read = p.pull.pullCloud(true, true);
+    p.state.groups.push({ code: 'G2', name: 'Other' });
+    p.state.activeGroup = 'G2';
+    p.state.roster = [];
+    p.resetSync();
+    g.open();
+    await read;
+    expect(p.book.cloudVersion).toBe(0);
+    expect(p.state.roster).toEqual([]);
+    expect(p.state.session).toBeNull();
+  });
+});

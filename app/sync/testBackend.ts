@@ -1,0 +1,184 @@
+// A stand-in for the backend's state and archive procedures, for this subsystem's tests. It keeps
+// the backend's rules (compare-and-set versions, NOT_MEMBER refusals, one archive row per `sid`)
+// and, like the database's JSON type, hands documents back with their object keys reordered.
+// Every module graph of a test file (one per simulated phone) talks to the same instance.
+import { vi } from 'vitest';
+
+export interface FakeGroup {
+  name: string;
+  members_mode: boolean;
+  state: unknown;
+  version: number;
+}
+
+export interface FakeCall {
+  fn: string;
+  body: Record<string, unknown>;
+  authed: boolean;
+}
+
+type Fail = { status: number; body: string } | 'network';
+
+export interface FakeBackend {
+  groups: Map<string, FakeGroup>;
+  /** Archive rows by `sid` (rows without one by their JSON text). */
+  archive: Map<string, unknown>;
+  calls: FakeCall[];
+  /** Accounts that are no longer members: every authenticated write is refused. */
+  notMember: boolean;
+  /** One-shot failures per procedure, used before the procedure runs. */
+  fail: Record<string, Fail[]>;
+  /** While set, a procedure's answer (computed when called) is held back until the promise settles. */
+  hold: Record<string, Promise<void> | undefined>;
+}
+
+const KEY = '__vantoraFakeBackend';
+const g = globalThis as unknown as Record<string, FakeBackend | undefined>;
+
+export function backend(): FakeBackend {
+  g[KEY] ??= { groups: new Map(), archive: new Map(), calls: [], notMember: false, fail: {}, hold: {} };
+  return g[KEY];
+}
+
+export function resetBackend(): FakeBackend {
+  g[KEY] = undefined;
+  return backend();
+}
+
+/** Key order of the database's JSON type: shorter keys first, then by code units. */
+export function jsonbOrder(v: unknown): unknown {
+  if (Array.isArray(v)) return v.map(jsonbOrder);
+  if (!v || typeof v !== 'object') return v;
+  const o = v as Record<string, unknown>;
+  const keys = Object.keys(o).sort((a, b) => a.length - b.length || (a < b ? -1 : a > b ? 1 : 0));
+  const out: Record<string, unknown> = {};
+  for (const k of keys) if (o[k] !== undefined) out[k] = jsonbOrder(o[k]);
+  return out;
+}
+
+// A plain answer object: its body reads resolve at once, so tests need no real event-loop turns.
+function answer(status: number, text: string): Response {
+  return {
+    ok: status >= 200 && status < 300,
+    status,
+    json: async () => JSON.parse(text),
+    text: async () => text,
+  } as unknown as Response;
+}
+
+function json(status: number, body: unknown): Response {
+  return answer(status, JSON.stringify(body));
+}
+
+function run(b: FakeBackend, fn: string, body: Record<string, unknown>): Response {
+  const code = String(body.p_code ?? '');
+  const grp = b.groups.get(code);
+  if (fn === 'get_group_state') {
+    if (!grp) return json(200, []);
+    return json(200, [{ name: grp.name, members_mode: grp.members_mode, state: grp.state, version: grp.version }]);
+  }
+  if (b.notMember || !grp) return json(400, { code: 'P0001', message: 'NOT_MEMBER', details: null, hint: null });
+  if (fn === 'save_state_auth') {
+    if (body.p_version !== grp.version) return json(200, -grp.version - 1);
+    grp.state = jsonbOrder(JSON.parse(JSON.stringify(body.p_state)));
+    grp.version++;
+    return json(200, grp.version);
+  }
+  if (fn === 'archive_session_auth') {
+    const s = body.p_summary as { sid?: unknown };
+    const key = typeof s?.sid === 'string' ? s.sid : JSON.stringify(s);
+    b.archive.set(key, JSON.parse(JSON.stringify(s)));
+    return json(200, { ok: true });
+  }
+  return json(404, { code: 'PGRST202', message: `Could not find the function public.${fn}` });
+}
+
+async function call(fn: string, body: Record<string, unknown>, authed: boolean): Promise<Response> {
+  const b = backend();
+  b.calls.push({ fn, body: JSON.parse(JSON.stringify(body)), authed });
+  const f = b.fail[fn]?.shift();
+  if (f === 'network') throw new TypeError('Failed to fetch');
+  const res = f ? answer(f.status, f.body) : run(b, fn, body);
+  const hold = b.hold[fn];
+  if (hold) await hold;
+  return res;
+}
+
+/** The module that replaces the backend access in tests. */
+export function fakeApi() {
+  return {
+    sbRpc: (fn: string, body: Record<string, unknown>) => call(fn, body, false),
+    sbRpcAuth: (fn: string, body: Record<string, unknown>) => call(fn, body, true),
+    authToken: async () => 'token',
+  };
+}
+
+/** A gate: `open()` releases everything held on it. */
+export function gate(): { wait: Promise<void>; open: () => void } {
+  let open = () => {};
+  const wait = new Promise<void>((r) => {
+    open = r;
+  });
+  return { wait, open };
+}
+
+export function callsOf(fn: string): FakeCall[] {
+  return backend().calls.filter((c) => c.fn === fn);
+}
+
+/** Lets every settled promise's continuation run (fake timers do not touch microtasks). */
+export async function settle(): Promise<void> {
+  for (let k = 0; k < 20; k++) await Promise.resolve();
+  await vi.dynamicImportSettled();
+}
+
+export interface PhoneOpts {
+  /** The account is signed in (default true). */
+  signedIn?: boolean;
+  /** The active group's entry carries a membership (default true). */
+  member?: boolean;
+  role?: string;
+}
+
+/**
+ * A fresh phone: its own module graph (device state, sync bookkeeping, render registry), one
+ * group "G1" active. A spy stands for the redraw of the setup screen, so a test sees a full redraw.
+ */
+export async function phone(opts: PhoneOpts = {}) {
+  vi.resetModules();
+  const st = await import('../session/state');
+  const push = await import('./push');
+  const pull = await import('./pull');
+  const poll = await import('./poll');
+  const bk = await import('./bookkeeping');
+  const indicator = await import('./indicator');
+  const render = await import('../shell/render');
+  const syncHooks = await import('./hooks');
+  const shellHooks = await import('../shell/hooks');
+  const redraws = vi.fn();
+  render.registerSteps({ renderRoster: redraws });
+  st.onSave(push.schedulePush);
+  const member = opts.member ?? true;
+  st.state.groups = [
+    { code: 'G1', name: 'Padel', ...(member ? { member: { player: 'P1', role: opts.role ?? 'admin' } } : {}) },
+  ];
+  st.state.activeGroup = 'G1';
+  if (opts.signedIn ?? true) st.state.auth = { refresh: 'r', access: 'a', exp: Date.now() + 3_600_000 };
+  return {
+    state: st.state,
+    save: st.save,
+    cloudState: st.cloudState,
+    push,
+    pull,
+    poll,
+    book: bk.book,
+    resetSync: bk.resetSync,
+    indicator,
+    render,
+    syncHooks,
+    shellHooks,
+    redraws,
+  };
+}
+
+export type Phone = Awaited<ReturnType<typeof phone>>;
