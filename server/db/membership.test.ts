@@ -145,6 +145,19 @@ describe('claim_membership', () => {
     ]);
   });
 
+  it('confirms an assigned membership to every device of the account claiming at once', async () => {
+    for (let round = 0; round < 3; round++) {
+      const c = await cast(db);
+      await assign(c.code, 'Many Phones', c.stranger.email);
+      const answers = await Promise.all(
+        Array.from({ length: 5 }, () => rpc(c.stranger, 'claim_membership', { p_code: c.code })),
+      );
+      expect(answers.map((a) => a.body)).toEqual(
+        Array(5).fill({ ok: true, player_name: 'Many Phones', role: 'member' }),
+      );
+    }
+  });
+
   it.each([
     ['a pending requester', 'pending'],
     ['a stranger', 'stranger'],

@@ -18,20 +18,27 @@ language sql immutable
 set search_path = ''
 as $$ select pg_catalog.jsonb_build_object('ok', true, 'player_name', p_player, 'role', p_role) $$;
 
--- Links the caller's account to a member row assigned to the caller's e-mail in advance, if
--- there is one still unclaimed. Answers the linked row's player name and role.
+-- Links an account to a member row assigned to its e-mail in advance, if there is one still
+-- unclaimed. Answers the account's membership afterwards (player name and role), or nulls.
 create function vantora.link_by_email(p_group bigint, p_uid uuid, p_email text, out player_name text, out role text)
 language plpgsql
 set search_path = ''
 as $$
 #variable_conflict use_column
 begin
-  if p_uid is null or p_email is null then
+  if p_uid is null then
     return;
   end if;
-  update vantora.members m set user_id = p_uid
-  where m.group_id = p_group and m.email = p_email and m.user_id is null
-  returning m.player_name, m.role into player_name, role;
+  if p_email is not null then
+    update vantora.members m set user_id = p_uid
+    where m.group_id = p_group and m.email = p_email and m.user_id is null
+    returning m.player_name, m.role into player_name, role;
+  end if;
+  if player_name is null then
+    -- The same account claiming from two devices at once: the other call linked the row.
+    select m.player_name, m.role into player_name, role
+    from vantora.members m where m.group_id = p_group and m.user_id = p_uid;
+  end if;
   if player_name is not null then
     delete from vantora.join_requests r where r.group_id = p_group and r.user_id = p_uid;
   end if;
