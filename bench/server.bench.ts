@@ -1,0 +1,277 @@
+// Throughput and latency of the two calls every phone makes: the poll (`get_group_state`, one per
+// phone every three seconds) and the write (`save_state_auth`). The server runs here; the load
+// comes from a second process over loopback, bounded in count and time. Prints figures only.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const POLL = { count: 3000, concurrency: 16, maxMs: 20_000 };
+const WRITE = { count: 1000, concurrency: 8, maxMs: 20_000 };
+const POLL_INTERVAL_S = 3;
+
+interface LoadJob {
+  url: string;
+  anonKey: string;
+  token: string;
+  fn: 'get_group_state' | 'save_state_auth';
+  codes: string[];
+  doc: unknown;
+  count: number;
+  concurrency: number;
+  maxMs: number;
+}
+
+interface LoadResult {
+  done: number;
+  failed: number;
+  ms: number;
+  latencies: number[];
+}
+
+// ---- the load process ------------------------------------------------------------------------
+
+async function runLoad(job: LoadJob): Promise<LoadResult> {
+  const latencies: number[] = [];
+  let started = 0;
+  let failed = 0;
+  const t0 = performance.now();
+  const bearer = job.fn === 'get_group_state' ? job.anonKey : job.token;
+  const worker = async (w: number) => {
+    const code = job.codes[w % job.codes.length];
+    let version = 0;
+    while (started < job.count && performance.now() - t0 < job.maxMs) {
+      started++;
+      const body =
+        job.fn === 'get_group_state' ? { p_code: code } : { p_code: code, p_state: job.doc, p_version: version };
+      const t = performance.now();
+      try {
+        const res = await fetch(`${job.url}/rest/v1/rpc/${job.fn}`, {
+          method: 'POST',
+          headers: { apikey: job.anonKey, Authorization: `Bearer ${bearer}`, 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        });
+        const answer = await res.json();
+        if (!res.ok) failed++;
+        else if (job.fn === 'save_state_auth' && typeof answer === 'number') {
+          // A refused write answers -(current version) - 1; each worker owns its group, so this is rare.
+          version = answer >= 0 ? answer : -answer - 1;
+        }
+      } catch {
+        failed++;
+      }
+      latencies.push(performance.now() - t);
+    }
+  };
+  await Promise.all(Array.from({ length: job.concurrency }, (_, w) => worker(w)));
+  return { done: latencies.length, failed, ms: performance.now() - t0, latencies };
+}
+
+// ---- the server side -------------------------------------------------------------------------
+
+function loadFromChild(job: LoadJob): Promise<LoadResult> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), '--load'], {
+      stdio: ['pipe', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout.on('data', (d) => {
+      out += d;
+    });
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (code !== 0) reject(new Error(`load process exited with ${code}`));
+      else resolve(JSON.parse(out) as LoadResult);
+    });
+    child.stdin.end(JSON.stringify(job));
+  });
+}
+
+function pct(sorted: number[], p: number): number {
+  if (!sorted.length) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+/** A cloud document of a full evening: twelve players, their matches and results. */
+function eveningDoc(): unknown {
+  const players = Array.from({ length: 12 }, (_, i) => `لاعب رقم ${i + 1}`);
+  const matches = Array.from({ length: 30 }, (_, i) => [
+    [(i % 12) + 1, ((i + 3) % 12) + 1],
+    [((i + 6) % 12) + 1, ((i + 9) % 12) + 1],
+  ]);
+  return {
+    roster: players.map((name) => ({ name, here: true })),
+    bookMin: 180,
+    courtCost: 400,
+    mode4: 'am',
+    session: {
+      sid: 's-bench',
+      N: 12,
+      M: 30,
+      secs: 300,
+      per: 10,
+      mode: 'am',
+      cost: 400,
+      matches,
+      serves: matches.map((_, i) => i % 2),
+      players,
+      results: matches.map((_, i) => (i < 20 ? { a: 6, b: i % 6 } : null)),
+      guests: [],
+      current: 20,
+      score: { a: 2, b: 1 },
+      pts: { a: 1, b: 2 },
+      locked: true,
+      timer: { endsAt: Date.now() + 100_000, pausedLeft: null },
+    },
+    lastLeague: null,
+    arcRev: 3,
+  };
+}
+
+async function json(url: string, path: string, key: string, body: unknown, bearer = key) {
+  const res = await fetch(url + path, {
+    method: 'POST',
+    headers: { apikey: key, Authorization: `Bearer ${bearer}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return { status: res.status, body: await res.json() };
+}
+
+async function measure(label: string, url: string, anonKey: string) {
+  const email = `bench-${Date.now()}@example.test`;
+  const signup = await json(url, '/auth/v1/signup', anonKey, {
+    email,
+    password: 'bench-pass',
+    data: { name: 'Bench' },
+  });
+  if (signup.status !== 200) throw new Error(`sign-up failed: ${JSON.stringify(signup.body)}`);
+  const token = signup.body.access_token as string;
+  const codes: string[] = [];
+  for (let i = 0; i < WRITE.concurrency; i++) {
+    const g = await json(
+      url,
+      '/rest/v1/rpc/create_group',
+      anonKey,
+      { p_name: `Bench ${i}`, p_player: 'Bench', p_gender: 'm' },
+      token,
+    );
+    if (g.status !== 200) throw new Error(`create_group failed: ${JSON.stringify(g.body)}`);
+    codes.push(g.body as string);
+  }
+  const doc = eveningDoc();
+  const base = { url, anonKey, token, codes, doc };
+  // The writes first, so the polls read a full document.
+  const runs = [
+    { name: 'save_state_auth', r: await loadFromChild({ ...base, fn: 'save_state_auth', ...WRITE }) },
+    { name: 'get_group_state', r: await loadFromChild({ ...base, fn: 'get_group_state', ...POLL }) },
+  ];
+  console.log(`\n${label} (document ${JSON.stringify(doc).length} bytes)`);
+  console.log(
+    `${'call'.padEnd(16)} ${'requests'.padStart(8)} ${'failed'.padStart(6)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)}`,
+  );
+  for (const { name, r } of runs) {
+    const sorted = [...r.latencies].sort((a, b) => a - b);
+    const rps = r.done / (r.ms / 1000);
+    console.log(
+      `${name.padEnd(16)} ${String(r.done).padStart(8)} ${String(r.failed).padStart(6)} ${rps.toFixed(0).padStart(8)} ${pct(sorted, 50).toFixed(1).padStart(7)} ${pct(sorted, 99).toFixed(1).padStart(7)}`,
+    );
+    if (name === 'get_group_state') {
+      console.log(`phones held at one poll per ${POLL_INTERVAL_S} s: about ${Math.floor(rps * POLL_INTERVAL_S)}`);
+    }
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const a = s.address();
+      s.close(() => resolve(typeof a === 'object' && a ? a.port : 0));
+    });
+  });
+}
+
+/** A throwaway PostgreSQL 15 cluster, or null when the binaries are not installed. */
+async function startCluster(): Promise<{ url: string; stop: () => void } | null> {
+  const bin = '/usr/lib/postgresql/15/bin';
+  const probe = spawnSync(`${bin}/initdb`, ['--version']);
+  if (probe.status !== 0) return null;
+  const dir = mkdtempSync(join(tmpdir(), 'vantora-bench-pg-'));
+  const root = process.getuid?.() === 0;
+  // PostgreSQL refuses to run as root.
+  const run = (cmd: string, args: string[]) =>
+    root ? spawnSync('runuser', ['-u', 'postgres', '--', cmd, ...args]) : spawnSync(cmd, args);
+  if (root) spawnSync('chown', ['postgres', dir]);
+  const port = await freePort();
+  const init = run(`${bin}/initdb`, ['-D', `${dir}/data`, '-A', 'trust', '-U', 'postgres', '--no-sync']);
+  const start =
+    init.status === 0
+      ? run(`${bin}/pg_ctl`, [
+          '-D',
+          `${dir}/data`,
+          '-l',
+          `${dir}/log`,
+          '-w',
+          '-o',
+          `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1`,
+          'start',
+        ])
+      : init;
+  const stop = () => {
+    run(`${bin}/pg_ctl`, ['-D', `${dir}/data`, '-m', 'fast', 'stop']);
+    rmSync(dir, { recursive: true, force: true });
+  };
+  if (start.status !== 0) {
+    stop();
+    return null;
+  }
+  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop };
+}
+
+async function main() {
+  const { startServer } = await import('../server/src/app');
+  const { testSettings } = await import('../server/src/settings');
+  const quiet = { rateLimits: false, outboxApi: false, jwtSecret: testSettings().jwtSecret };
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'vantora-bench-'));
+  try {
+    const srv = await startServer({ ...quiet, dataDir });
+    try {
+      await measure('embedded database (PGlite, data directory)', srv.url, srv.anonKey);
+    } finally {
+      await srv.close();
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+
+  const cluster = await startCluster();
+  if (!cluster) {
+    console.log('\nPostgreSQL 15 server: skipped (no binaries in /usr/lib/postgresql/15/bin, or it would not start)');
+    return;
+  }
+  try {
+    const srv = await startServer({ ...quiet, databaseUrl: cluster.url });
+    try {
+      await measure('PostgreSQL 15 server (pg pool of 10)', srv.url, srv.anonKey);
+    } finally {
+      await srv.close();
+    }
+  } finally {
+    cluster.stop();
+  }
+}
+
+if (process.argv.includes('--load')) {
+  let input = '';
+  process.stdin.on('data', (d) => {
+    input += d;
+  });
+  process.stdin.on('end', async () => {
+    const r = await runLoad(JSON.parse(input) as LoadJob);
+    process.stdout.write(JSON.stringify(r));
+  });
+} else {
+  await main();
+}
