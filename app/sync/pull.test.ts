@@ -71,7 +71,7 @@ describe('reading the group row', () => {
     expect(p.redraws.mock.calls.length > 0).toBe(redraw);
     expect(toastText() === MSG_ADOPTED).toBe(toast);
     expect(p.state.courtCost).toBe(redraw ? 999 : 240);
-    expect(p.book.cloudVersion).toBe(version > 3 ? version : 3);
+    expect(p.book.cloudVersion).toBe(Math.max(version, 3));
     expect(p.book.lastSyncSt).toBe('ok');
   });
 

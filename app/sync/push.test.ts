@@ -4,7 +4,17 @@ import { makeSession } from '../live/testSession';
 import type { CloudDoc } from '../session/types';
 import { docText } from './docText';
 import { MSG_ADOPTED, MSG_SYNC_FAILED } from './markup';
-import { backend, callsOf, gate, jsonbOrder, type Phone, phone, resetBackend, settle } from './testBackend';
+import {
+  backend,
+  callsOf,
+  type FakeGroup,
+  gate,
+  jsonbOrder,
+  type Phone,
+  phone,
+  resetBackend,
+  settle,
+} from './testBackend';
 
 vi.mock('./api', async () => (await import('./testBackend')).fakeApi());
 
@@ -24,6 +34,10 @@ function baseDoc(over: Partial<CloudDoc> = {}): CloudDoc {
 function serveGroup(doc: unknown, version: number): void {
   backend().groups.set('G1', { name: 'Padel', members_mode: false, state: jsonbOrder(doc), version });
 }
+
+/** The group's row and document as the backend holds them. */
+const held = () => backend().groups.get('G1') as FakeGroup;
+const heldDoc = () => held().state as CloudDoc;
 
 const toastText = () => document.getElementById('toast')?.textContent ?? '';
 
@@ -55,7 +69,7 @@ describe('writing with the version last seen', () => {
     B.state.roster.push({ name: 'Guest', here: true, guest: true });
     await B.push.pushCloud();
 
-    expect(backend().groups.get('G1')?.version).toBe(4);
+    expect(held().version).toBe(4);
     expect(B.book.cloudVersion).toBe(4);
     expect(B.state.session?.results[0]).toEqual({ a: 6, b: 2 });
     expect(B.state.roster.some((r) => r.name === 'Guest')).toBe(false);
@@ -171,7 +185,7 @@ describe('failed writes', () => {
     await p.push.pushCloud();
     p.state.bookMin = 90;
     await p.push.pushCloud();
-    expect(backend().groups.get('G1')?.version).toBe(1);
+    expect(held().version).toBe(1);
     expect(p.book.lastSyncSt).toBe('ok');
   });
 });
@@ -221,8 +235,8 @@ describe('the delayed write', () => {
     await first;
     await vi.advanceTimersByTimeAsync(500);
     await settle();
-    expect(backend().groups.get('G1')?.version).toBe(2);
-    expect((backend().groups.get('G1')?.state as CloudDoc).roster.map((r) => r.name)).toEqual(['A', 'B']);
+    expect(held().version).toBe(2);
+    expect(heldDoc().roster.map((r) => r.name)).toEqual(['A', 'B']);
   });
 
   it('flushing waits for the write in flight, then sends the latest document', async () => {
@@ -243,9 +257,8 @@ describe('the delayed write', () => {
     backend().hold.save_state_auth = undefined;
     g.open();
     await f;
-    const held = backend().groups.get('G1')?.state as CloudDoc;
-    expect(held.roster.map((r) => r.name)).toEqual(['A', 'B']);
-    expect(backend().groups.get('G1')?.version).toBe(2);
+    expect(heldDoc().roster.map((r) => r.name)).toEqual(['A', 'B']);
+    expect(held().version).toBe(2);
   });
 });
 
@@ -285,10 +298,9 @@ describe('reads overlapping writes', () => {
     g.open();
     await write;
     await p.push.pushCloud();
-    const held = backend().groups.get('G1');
-    expect(held?.version).toBe(5);
-    expect((held?.state as CloudDoc).courtCost).toBe(99);
-    expect((held?.state as CloudDoc).bookMin).toBe(120);
+    expect(held().version).toBe(5);
+    expect(heldDoc().courtCost).toBe(99);
+    expect(heldDoc().bookMin).toBe(120);
   });
 
   it('an answer that arrives after a group switch leaves the new group alone', async () => {
