@@ -1,0 +1,140 @@
+// The top-players board across all groups. The backend ranks it (average games per archived day,
+// three days at least); the device only draws it and keeps one copy in memory.
+import { myPlayer } from '../accounts/perms';
+import { activeGroup, state } from '../session/state';
+import { AR } from '../session/words';
+import { $, esc } from '../shell/dom';
+import { sbRpc } from '../sync/api';
+import { crownMarks, num, sessionWord } from './season';
+import { GT_EMPTY, GT_FAILED, LOADING_LINE } from './seasonMarkup';
+
+export const GT_LIMIT = 5;
+export const GT_MIN_SESSIONS = 3;
+const MEDALS = ['🥇', '🥈', '🥉'];
+
+/** One board line as `global_top_players` lists it. */
+export interface TopRow {
+  player: string;
+  group_name: string;
+  sessions: number;
+  avg_pts: number;
+  crowns: number;
+}
+
+/** The board's lines from the backend's answer: a non-list reads as empty, malformed lines are skipped. */
+export function topRows(data: unknown): TopRow[] {
+  if (!Array.isArray(data)) return [];
+  return data
+    .filter((r): r is Record<string, unknown> => !!r && typeof r === 'object' && typeof r.player === 'string')
+    .map((r) => ({
+      player: r.player as string,
+      group_name: typeof r.group_name === 'string' ? r.group_name : '',
+      sessions: num(r.sessions),
+      avg_pts: num(r.avg_pts),
+      crowns: num(r.crowns),
+    }));
+}
+
+/** The leading cell of a board line: a medal for the first three, the position after that. */
+export function medal(pos: number): string {
+  return MEDALS[pos] ?? AR(pos + 1);
+}
+
+/** The average games per day with one decimal. */
+export function avgText(avg: number): string {
+  return num(avg).toFixed(1);
+}
+
+/** My player name: my membership's, else my account's name, else the start of my e-mail. */
+export function myName(): string {
+  const a = state.auth;
+  return myPlayer() || (typeof a?.name === 'string' && a.name) || (a?.email ? String(a.email).split('@')[0] : '');
+}
+
+/** A line is mine when it carries my name and my active group's name. */
+export function isMine(row: TopRow, me: string, groupName: string | undefined): boolean {
+  return !!me && row.player === me && !!groupName && row.group_name === groupName;
+}
+
+export function topRowsHTML(rows: readonly TopRow[], me: string, groupName: string | undefined): string {
+  return rows
+    .map((r, k) => {
+      const cls = ['ss-row', k < 3 ? 'medal' : '', isMine(r, me, groupName) ? 'mine' : ''].filter(Boolean).join(' ');
+      return (
+        `<div class="${cls}">` +
+        `<div class="ss-pos">${medal(k)}</div>` +
+        `<div class="ss-main"><div class="ss-name">${esc(r.player)}${crownMarks(r.crowns)}</div>` +
+        `<div class="ss-sub">🎾 ${esc(r.group_name)} · ${AR(r.sessions)} ${sessionWord(r.sessions)}</div></div>` +
+        `<div class="ss-pts"><b>${avgText(r.avg_pts)}</b> شوط/جلسة</div>` +
+        `</div>`
+      );
+    })
+    .join('');
+}
+
+let cache: TopRow[] | null = null;
+let epoch = 0;
+let inflight: { epoch: number; p: Promise<TopRow[] | null> } | null = null;
+
+/** The board held in memory, or nothing when it is not loaded. */
+export function globalTopCache(): TopRow[] | null {
+  return cache;
+}
+
+/** Forgets the board; an answer still on its way is then not kept either. */
+export function dropGlobalTopCache(): void {
+  cache = null;
+  epoch += 1;
+}
+
+async function fetchTop(): Promise<TopRow[] | null> {
+  try {
+    const res = await sbRpc('global_top_players', { p_limit: GT_LIMIT, p_min_sessions: GT_MIN_SESSIONS });
+    if (!res.ok) return null;
+    return topRows(await res.json());
+  } catch {
+    return null;
+  }
+}
+
+/** The board, from memory or from the backend; nothing when it could not be read. */
+export function loadGlobalTop(): Promise<TopRow[] | null> {
+  if (cache) return Promise.resolve(cache);
+  if (inflight && inflight.epoch === epoch) return inflight.p;
+  const mine = epoch;
+  const p = fetchTop().then((rows) => {
+    if (rows && mine === epoch) cache = rows;
+    return rows;
+  });
+  inflight = { epoch: mine, p };
+  void p.finally(() => {
+    if (inflight?.p === p) inflight = null;
+  });
+  return p;
+}
+
+function setList(html: string): void {
+  const el = $('gtList');
+  if (el) el.innerHTML = html;
+}
+
+const line = (text: string) => `<div class="ss-empty muted">${text}</div>`;
+
+/** Draws the board; `force` reads it afresh. Never throws: a failure is the connection line. */
+export async function renderGlobalTop(force = false): Promise<void> {
+  if (force) dropGlobalTopCache();
+  if (!cache) setList(line(LOADING_LINE));
+  const before = epoch;
+  const rows = await loadGlobalTop();
+  // Dropped while the answer was on its way: that answer may predate a deletion, read again.
+  if (epoch !== before) return renderGlobalTop();
+  if (!rows) {
+    setList(line(GT_FAILED));
+    return;
+  }
+  if (rows.length === 0) {
+    setList(line(GT_EMPTY));
+    return;
+  }
+  setList(topRowsHTML(rows, myName(), activeGroup()?.name));
+}
