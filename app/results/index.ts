@@ -1,16 +1,22 @@
 // This subsystem's entry points for start-up: its markup, its handlers and its render steps.
 import './results.css';
+import './season.css';
 import { mountHtml } from '../shell/dom';
 import type { RenderStep } from '../shell/render';
+import { registerSyncHooks } from '../sync/hooks';
 import { wireChampion } from './champion';
 import { mountEndLeague, wireEndLeague } from './endLeague';
+import { renderGlobalTop } from './globalTop';
 import { renderLB } from './lbView';
 import { CHAMP_HTML, LB_HTML } from './markup';
+import { RESULTS_HTML } from './seasonMarkup';
+import { dropSeasonCaches, renderSeason, wireSeason } from './seasonView';
 
 /** Inserts this subsystem's markup into the page frame; runs before any handler is wired. */
 export function mount(): void {
   mountHtml('scrLb', LB_HTML);
   mountHtml('overlays', CHAMP_HTML);
+  mountHtml('scrResults', RESULTS_HTML);
   mountEndLeague();
 }
 
@@ -20,10 +26,14 @@ export function mount(): void {
  */
 export function wire(): void {
   wireChampion();
+  wireSeason();
+  registerSyncHooks({ dropArchiveCaches: dropSeasonCaches });
   wireEndLeague();
 }
 
 /** The render steps this subsystem provides to the full redraw. */
 export const renderSteps: Partial<Record<RenderStep, (arg?: unknown) => void>> = {
   renderLB: () => renderLB(),
+  renderSeason: () => void renderSeason(),
+  renderGlobalTop: (force) => void renderGlobalTop(force === true),
 };
