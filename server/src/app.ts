@@ -1,4 +1,5 @@
 // The server: the REST layer's procedures, the auth service and the built app, on one port.
+import { join } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { authRoutes } from './auth/routes';
 import { BadJson, installBodyParsing } from './body';
@@ -48,9 +49,9 @@ export interface BuildOptions {
 /** The server on the settings' database (opened and migrated here unless one is given). */
 export async function buildServer(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const ownDb = !opts.db;
-  const db =
-    opts.db ??
-    (await openDb({ databaseUrl: settings.databaseUrl ?? undefined, dataDir: settings.dataDir ?? undefined }));
+  // The embedded database gets its own folder: the data directory also holds the secret and the outbox.
+  const pgliteDir = settings.dataDir ? join(settings.dataDir, 'pglite') : undefined;
+  const db = opts.db ?? (await openDb({ databaseUrl: settings.databaseUrl ?? undefined, dataDir: pgliteDir }));
   if (ownDb) await migrate(db);
   const ctx: Ctx = {
     db,

@@ -21,14 +21,15 @@ describe('a data directory', () => {
 
   it('keeps accounts, sessions and the public key across a restart', async () => {
     const { jwtSecret } = loadSettings({ DATA_DIR: dir });
-    const first = await startServer({ dataDir: join(dir, 'db'), jwtSecret });
+    const first = await startServer({ dataDir: dir, jwtSecret });
     const s = await signUp(first, 'stays@example.test', 'secret123', { name: 'Noor' });
     const key = first.anonKey;
     await first.close();
 
-    const second = await startServer({ dataDir: join(dir, 'db'), jwtSecret });
+    const second = await startServer({ dataDir: dir, jwtSecret });
     try {
       expect(second.anonKey).toBe(key);
+      expect(statSync(join(dir, 'pglite', 'PG_VERSION')).isFile()).toBe(true);
       const login = await call(second, '/auth/v1/token?grant_type=password', {
         body: { email: 'stays@example.test', password: 'secret123' },
       });
