@@ -86,6 +86,7 @@ describe('protocol errors', () => {
   it.each([
     ['malformed JSON', '/rest/v1/rpc/t_double', { raw: '{"p_n":' }, 400, 'PGRST102'],
     ['JSON that is not an object', '/rest/v1/rpc/t_double', { raw: '[1,2]' }, 400, 'PGRST102'],
+    ['JSON null', '/rest/v1/rpc/t_double', { raw: 'null' }, 400, 'PGRST102'],
     ['unknown function', '/rest/v1/rpc/nope', { body: {} }, 404, 'PGRST202'],
     ['missing argument', '/rest/v1/rpc/t_double', { body: {} }, 404, 'PGRST202'],
     ['extra argument', '/rest/v1/rpc/t_double', { body: { p_n: 1, p_x: 2 } }, 404, 'PGRST202'],

@@ -48,7 +48,7 @@ async function run(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, args: unk
 }
 
 export function restRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.post('/rest/v1/rpc/:fn', (req, reply) => run(ctx, req, reply, req.body ?? {}, false));
+  app.post('/rest/v1/rpc/:fn', (req, reply) => run(ctx, req, reply, req.body === undefined ? {} : req.body, false));
   app.get('/rest/v1/rpc/:fn', (req, reply) => {
     const q = { ...(req.query as Record<string, unknown>) };
     delete q.apikey;
