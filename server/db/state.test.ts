@@ -56,6 +56,22 @@ describe('save_state_auth', () => {
     expect(await row(c.code)).toEqual([{ name: c.name, members_mode: true, state: second, version: 2 }]);
   });
 
+  it('gives the document back with the key order it was written in', async () => {
+    // Devices compare documents by their JSON text, so a reordering backend would look like a change.
+    const c = await cast(db);
+    const doc = {
+      roster: [],
+      bookMin: 90,
+      courtCost: null,
+      mode4: 'am',
+      session: { sid: 's1', N: 4, M: 3 },
+      lastLeague: null,
+      arcRev: 0,
+    };
+    await ok(rpc(c.member, 'save_state_auth', { p_code: c.code, p_state: doc, p_version: 0 }));
+    expect(JSON.stringify((await row(c.code))[0].state)).toBe(JSON.stringify(doc));
+  });
+
   it.each([
     ['behind by one', 3, 2, -4],
     ['ahead of the backend', 3, 7, -4],

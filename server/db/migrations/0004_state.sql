@@ -1,19 +1,21 @@
--- The group's shared document and its version: one row per group, written whole.
+-- The group's shared document and its version: one row per group, written whole. The document is
+-- kept as json, not jsonb, so it comes back with the key order the device wrote: devices compare
+-- documents by their text.
 
 alter table vantora.groups
-  add column state jsonb,
+  add column state json,
   add column version integer not null default 0 check (version >= 0),
   add column state_at timestamptz;
 
 -- The group row as every device polls it: a list of at most one element.
-create function public.get_group_state(p_code text) returns jsonb
+create function public.get_group_state(p_code text) returns json
 language sql stable security definer
 set search_path = ''
 as $$
   select coalesce(
-    pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
+    pg_catalog.json_agg(pg_catalog.json_build_object(
       'name', g.name, 'members_mode', g.members_mode, 'state', g.state, 'version', g.version)),
-    '[]'::jsonb)
+    '[]'::json)
   from vantora.groups g where g.code = vantora.norm_code(p_code)
 $$;
 
@@ -21,7 +23,7 @@ $$;
 -- Otherwise nothing is written and the answer is -v - 1 for the version v held (so -1 means 0).
 -- The compare-and-set is one UPDATE: concurrent writers of one version queue on the row lock,
 -- and each one after the first finds the version moved on, so exactly one of them wins.
-create function public.save_state_auth(p_code text, p_state jsonb, p_version integer) returns integer
+create function public.save_state_auth(p_code text, p_state json, p_version integer) returns integer
 language plpgsql security definer
 set search_path = ''
 as $$
@@ -29,7 +31,7 @@ declare
   c vantora.caller := vantora.require(vantora.caller(p_code), 'member');
   v_version integer;
 begin
-  if p_state is null or pg_catalog.jsonb_typeof(p_state) <> 'object' then
+  if p_state is null or pg_catalog.json_typeof(p_state) <> 'object' then
     raise exception 'BAD_STATE';
   end if;
   update vantora.groups g
@@ -45,6 +47,6 @@ end
 $$;
 
 revoke all on function public.get_group_state(text) from public, anon, authenticated;
-revoke all on function public.save_state_auth(text, jsonb, integer) from public, anon, authenticated;
+revoke all on function public.save_state_auth(text, json, integer) from public, anon, authenticated;
 grant execute on function public.get_group_state(text) to anon, authenticated;
-grant execute on function public.save_state_auth(text, jsonb, integer) to authenticated;
+grant execute on function public.save_state_auth(text, json, integer) to authenticated;
