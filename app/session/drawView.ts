@@ -67,6 +67,7 @@ function scrollToDraw(): void {
 }
 
 function finishDraw(): void {
+  document.body.classList.remove('drawing');
   showSection('drawActions', true);
   showSection('live', true);
   showSection('sched', true);
@@ -113,6 +114,8 @@ export async function runDraw(): Promise<void> {
   const list = $('drawList');
   if (list) list.innerHTML = '';
   $('teamsBox')?.classList.add('hidden');
+  // Room below the reveal, so the draw section can reach the top even while the day below is hidden.
+  document.body.classList.add('drawing');
   scrollToDraw();
   if (!list) {
     finishDraw();

@@ -7,11 +7,13 @@ import { GUEST_MAX } from './roster';
 const START_BALL = `
 <div id="startGate" class="start-gate hidden">
   <button type="button" id="startBall" class="start-ball" aria-label="ابدأ لعبة">
-    <svg viewBox="0 0 100 100" aria-hidden="true" class="sb-svg">
-      <circle cx="50" cy="50" r="47" class="sb-fill" />
-      <path d="M16 22c17 10 25 27 20.5 56M84 78C67 68 59 51 63.5 22" class="sb-seam" />
-    </svg>
-    <span class="sb-label">ابدأ لعبة</span>
+    <span class="sb-body">
+      <svg viewBox="0 0 100 100" aria-hidden="true" class="sb-svg">
+        <circle cx="50" cy="50" r="47" class="sb-fill" />
+        <path d="M16 22c17 10 25 27 20.5 56M84 78C67 68 59 51 63.5 22" class="sb-seam" />
+      </svg>
+      <span class="sb-label">ابدأ لعبة</span>
+    </span>
   </button>
 </div>`;
 
