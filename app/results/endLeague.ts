@@ -1,6 +1,7 @@
 // The end of the league day: the admin's button on the match card trims the unplayed matches,
 // crowns the champion, seals the day into the season archive and, once the champion dialog is
 // closed, clears the day on every phone and reloads.
+import './endLeague.css';
 import { guardView } from '../accounts/perms';
 import { clearDay } from '../session/newSession';
 import { save, saveLocal, state } from '../session/state';
