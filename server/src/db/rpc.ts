@@ -147,12 +147,12 @@ export async function callRpc(
       }
       // A bare `record` without OUT parameters has no column list to read it in FROM.
       // OUT or TABLE columns are objects by their names, even a single one (which the catalogue
-      // records as a plain scalar result).
+      // records as a plain scalar result). to_json, not to_jsonb: a json result keeps its key order.
       const sql = hasOutArgs(hit.c)
-        ? `select to_jsonb(t) as r from (select * from ${call}) as t`
+        ? `select to_json(t) as r from (select * from ${call}) as t`
         : rettype === 'record'
-          ? `select to_jsonb(${call}) as r`
-          : `select to_jsonb(t) as r from ${call} as t`;
+          ? `select to_json(${call}) as r`
+          : `select to_json(t) as r from ${call} as t`;
       const rows = (await tx.query<{ r: unknown }>(sql, params)).rows;
       if (retset) return { status: 200, body: rows.map((x) => x.r) };
       return { status: 200, body: rows.length ? rows[0].r : null };
