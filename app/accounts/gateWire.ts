@@ -1,0 +1,103 @@
+// Puts the gate, the start card and the members window on the page and connects their buttons and
+// the start-up and sign-in duties they own.
+import { $, mountHtml } from '../shell/dom';
+import { registerHooks } from '../shell/hooks';
+import { registerAccountHooks } from './accountHooks';
+import {
+  hideGate,
+  onJoinInput,
+  openCreateForm,
+  openJoinForm,
+  pickSearchHit,
+  refreshGateAuth,
+  renderStartCard,
+  showGate,
+  toggleCreateForm,
+  toggleJoinForm,
+} from './gate';
+import {
+  askSignOut,
+  gateSignIn,
+  gcGo,
+  gjGo,
+  gjView,
+  openGateIfNeeded,
+  pickGateGroup,
+  resumePendingGate,
+} from './gateFlow';
+import { GATE_HTML, START_CARD_HTML } from './gateMarkup';
+import { refreshJoinRequests, resetJoinRequests, wireMembers } from './members';
+import { claimMembership, mergeMyGroups } from './membership';
+import { MEMBERS_HTML } from './membersMarkup';
+import { installRosterSync } from './rosterSync';
+
+export function mountGate(): void {
+  mountHtml('overlays', GATE_HTML + MEMBERS_HTML);
+  // The draw tab keeps a slot for the start card at its top; a frame without it gets the card first.
+  if ($('startCardSlot')) mountHtml('startCardSlot', START_CARD_HTML);
+  else $('scrDraw')?.insertAdjacentHTML('afterbegin', START_CARD_HTML);
+}
+
+function on(id: string, fn: () => unknown): void {
+  $(id)?.addEventListener('click', () => void fn());
+}
+
+/** The element of a delegated click that carries `data-code`, inside `box`. */
+function codeOf(e: Event): string | null {
+  const el = (e.target as HTMLElement | null)?.closest<HTMLElement>('[data-code]');
+  return el?.dataset.code ?? null;
+}
+
+export function wireGate(): void {
+  on('gateClose', hideGate);
+  $('gateGroups')?.addEventListener('click', (e) => {
+    const code = codeOf(e);
+    if (code) pickGateGroup(code);
+  });
+  on('gateSignIn', () => gateSignIn('in'));
+  on('gateSignUp', () => gateSignIn('up'));
+  on('gateWatch', () => toggleJoinForm(true));
+  on('gateJoinBtn', () => toggleJoinForm(false));
+  on('gateCreateBtn', toggleCreateForm);
+  on('gcGo', gcGo);
+  $('gcName')?.addEventListener('keydown', (e) => {
+    if (e.key === 'Enter') void gcGo();
+  });
+  $('gjCode')?.addEventListener('input', onJoinInput);
+  $('gjResults')?.addEventListener('click', (e) => {
+    const code = codeOf(e);
+    if (code) pickSearchHit(code);
+  });
+  on('gjGo', gjGo);
+  on('gjView', gjView);
+  on('gateInviteJoin', gjGo);
+  on('gateInviteView', gjView);
+  on('startCreate', () => {
+    showGate(true);
+    openCreateForm();
+  });
+  on('startJoin', () => {
+    showGate(true);
+    openJoinForm(false);
+  });
+  on('startSignOut', askSignOut);
+  wireMembers();
+  installRosterSync();
+  registerHooks({
+    // Start-up and the poll both claim quietly: a greeting belongs to an explicit sign-in.
+    claimMembership: () => claimMembership(true),
+    refreshJoinRequests,
+    openGateIfNeeded: () => {
+      renderStartCard();
+      return openGateIfNeeded();
+    },
+  });
+  registerAccountHooks({
+    claimMembership,
+    mergeMyGroups,
+    resumePendingGate,
+    refreshGateAuth,
+    showGate,
+    clearJoinRequests: resetJoinRequests,
+  });
+}

@@ -1,0 +1,284 @@
+// The admin's side of membership: the switch that turns the permission system on or off for the
+// whole group, the members window (join requests, members, gender, removal) and the alert that
+// tells the admin a request is waiting.
+import { activeGroup, saveLocal, state } from '../session/state';
+import { appConfirm } from '../shell/confirm';
+import { $ } from '../shell/dom';
+import { rerenderAll, step } from '../shell/render';
+import { toast } from '../shell/toast';
+import { type Answer, authAnswer } from './membership';
+import {
+  type JoinRequest,
+  MB_LOADING,
+  MB_NET,
+  MB_NOT_ADMIN,
+  type MemberRowData,
+  mbNote,
+  membersHtml,
+  requestsHtml,
+} from './membersMarkup';
+import { authed, denyAdmin } from './perms';
+import { syncRosterFromMembers } from './rosterSync';
+
+export const MSG = {
+  permsOnAsk: 'تفعيل الصلاحيات؟\nالقرعة والتثبيت وجلسة جديدة للأدمن، وتسجيل النتائج والمؤقّت لحكم المباراة أو الأدمن.',
+  permsOnYes: '🔒 فعّل',
+  permsOffAsk:
+    'تعطيل الصلاحيات؟\nكل عضو مسجّل في القروب يقدر يسوي كل شيء — القرعة والنتائج والمؤقّت ومسح الجلسة. غير الأعضاء يبقون مشاهدين.',
+  permsOffYes: '🔓 عطّل',
+  permsFail: '⚠ تعذّر التغيير — تحقق من الاتصال',
+  permsOn: '🔒 الصلاحيات مفعّلة',
+  permsOff: '🔓 الصلاحيات معطّلة — كل عضو يقدر كل شيء',
+  approved: (player: string) => `انقبل ✓ — صار عضواً باسم ${player}`,
+  approveTaken: 'الاسم صار محجوزاً — ارفض الطلب وخل العضو يغيّر اسمه',
+  approveFail: 'تعذّر القبول',
+  rejectAsk: 'رفض طلب الانضمام؟',
+  rejectYes: 'رفض',
+  genderAsk: (player: string, female: boolean) => `${player} — تجعله ${female ? 'لاعبة' : 'لاعباً'}؟`,
+  genderFail: 'تعذّر التعديل — أعد المحاولة',
+  removeAsk: (email: string) => `حذف عضوية ${email}؟`,
+  removeYes: 'حذف',
+  newRequest: '🙋 طلب انضمام جديد بانتظار موافقتك — من «إدارة الأعضاء»',
+};
+
+let joinReqCount = 0;
+/** The members list as last drawn, for the row buttons. */
+let shownMembers: MemberRowData[] = [];
+let shownRequests: JoinRequest[] = [];
+/** Each load of the window takes a number; only the latest draws. */
+let loadSeq = 0;
+
+export function joinRequestCount(): number {
+  return joinReqCount;
+}
+
+/** A group switch or sign-out: the count belonged to the group left behind. */
+export function resetJoinRequests(): void {
+  joinReqCount = 0;
+  renderReqBadge();
+}
+
+function isAdminHere(): boolean {
+  return activeGroup()?.member?.role === 'admin';
+}
+
+/** The red dot on the gear and on the settings card's members button while requests wait. */
+export function renderReqBadge(): void {
+  const on = isAdminHere() && joinReqCount > 0;
+  for (const id of ['setBtn', 'gcMembers']) $(id)?.classList.toggle('req-dot', on);
+}
+
+function answerRecord(v: unknown): Answer | null {
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Answer) : null;
+}
+
+/** The admin's permission switch. */
+export async function togglePerms(): Promise<void> {
+  const g = activeGroup();
+  if (!g || !isAdminHere()) return denyAdmin();
+  const on = g.membersMode !== true;
+  const ok = await appConfirm(on ? MSG.permsOnAsk : MSG.permsOffAsk, { yes: on ? MSG.permsOnYes : MSG.permsOffYes });
+  if (!ok) return;
+  let a: Answer | null = null;
+  try {
+    a = answerRecord(await authAnswer('set_members_mode', { p_code: g.code, p_on: on }));
+  } catch {
+    a = null;
+  }
+  if (!a || a.error) return toast(MSG.permsFail);
+  g.membersMode = on;
+  saveLocal();
+  step('renderGroupCard');
+  rerenderAll();
+  toast(on ? MSG.permsOn : MSG.permsOff);
+}
+
+/** Counts the waiting requests for the alert; only for a signed-in admin of the active group. */
+export async function refreshJoinRequests(): Promise<void> {
+  const g = activeGroup();
+  if (!g || !authed() || g.member?.role !== 'admin') return;
+  let list: unknown;
+  try {
+    list = await authAnswer('list_join_requests', { p_code: g.code });
+  } catch {
+    return;
+  }
+  if (!Array.isArray(list) || state.activeGroup !== g.code) return;
+  setCount(list.length, true);
+}
+
+function setCount(n: number, announce: boolean): void {
+  const before = joinReqCount;
+  joinReqCount = n;
+  // The card is rebuilt with its members button first, so the dot lands on the new button.
+  if (n !== before) step('renderGroupCard');
+  renderReqBadge();
+  if (announce && n > before) toast(MSG.newRequest);
+}
+
+function box(id: string): HTMLElement | null {
+  return $(id);
+}
+
+export function membersOpen(): boolean {
+  return !!$('membersOverlay')?.classList.contains('open');
+}
+
+export function openMembers(): Promise<void> {
+  $('membersOverlay')?.classList.add('open');
+  return loadMembersWindow();
+}
+
+export function closeMembers(): void {
+  $('membersOverlay')?.classList.remove('open');
+}
+
+function isFemaleInRoster(name: string): boolean {
+  return state.roster.some((p) => p.name === name && p.f === true);
+}
+
+/** Fills the window: the requests, then the members. */
+export async function loadMembersWindow(): Promise<void> {
+  const seq = ++loadSeq;
+  const reqs = box('mbReqs');
+  const list = box('mbList');
+  if (reqs) reqs.innerHTML = '';
+  if (list) list.innerHTML = mbNote(MB_LOADING);
+  shownRequests = [];
+  shownMembers = [];
+  const g = activeGroup();
+  if (!g) return;
+  const code = g.code;
+  const current = () => seq === loadSeq && state.activeGroup === code;
+  try {
+    const r = await authAnswer('list_join_requests', { p_code: code });
+    if (!current()) return;
+    if (Array.isArray(r)) {
+      shownRequests = r.filter((x): x is JoinRequest => !!x && typeof x === 'object' && x.id != null);
+      setCount(shownRequests.length, false);
+      if (reqs) reqs.innerHTML = requestsHtml(shownRequests);
+    }
+  } catch {
+    // The requests stay empty; the members below still load.
+  }
+  let m: unknown;
+  try {
+    m = await authAnswer('list_members', { p_code: code });
+  } catch {
+    if (current() && list) list.innerHTML = mbNote(MB_NET);
+    return;
+  }
+  if (!current() || !list) return;
+  if (!Array.isArray(m)) {
+    list.innerHTML = mbNote(MB_NOT_ADMIN);
+    return;
+  }
+  shownMembers = m.filter((x): x is MemberRowData => !!x && typeof x === 'object' && typeof x.player_name === 'string');
+  list.innerHTML = membersHtml(shownMembers, isFemaleInRoster);
+}
+
+function disable(btn: HTMLButtonElement | null, on: boolean): void {
+  if (btn) btn.disabled = on;
+}
+
+export async function approveRequest(req: JoinRequest, btn: HTMLButtonElement | null = null): Promise<void> {
+  const g = activeGroup();
+  if (!g) return;
+  disable(btn, true);
+  let a: Answer | null = null;
+  try {
+    a = answerRecord(await authAnswer('approve_join', { p_code: g.code, p_id: req.id }));
+  } catch {
+    a = null;
+  }
+  disable(btn, false);
+  if (a?.ok) {
+    toast(MSG.approved(typeof a.player === 'string' && a.player ? a.player : req.player_name));
+    void loadMembersWindow();
+    void syncRosterFromMembers(true);
+    step('renderGroupCard');
+    return;
+  }
+  toast(a?.error === 'NAME_TAKEN' ? MSG.approveTaken : MSG.approveFail);
+}
+
+export async function rejectRequest(req: JoinRequest): Promise<void> {
+  const g = activeGroup();
+  if (!g) return;
+  if (!(await appConfirm(MSG.rejectAsk, { yes: MSG.rejectYes, variant: 'danger' }))) return;
+  try {
+    await authAnswer('reject_join', { p_code: g.code, p_id: req.id });
+  } catch {
+    // The rebuilt window shows whether the request is still there.
+  }
+  void loadMembersWindow();
+  step('renderGroupCard');
+}
+
+export async function toggleMemberGender(m: MemberRowData, btn: HTMLButtonElement | null = null): Promise<void> {
+  const g = activeGroup();
+  if (!g) return;
+  const toFemale = !isFemaleInRoster(m.player_name);
+  const ok = await appConfirm(MSG.genderAsk(m.player_name, toFemale), { yes: toFemale ? 'لاعبة' : 'لاعب' });
+  if (!ok) return;
+  disable(btn, true);
+  let a: Answer | null = null;
+  try {
+    a = answerRecord(
+      await authAnswer('set_member_gender', {
+        p_code: g.code,
+        p_player: m.player_name,
+        p_gender: toFemale ? 'f' : 'm',
+      }),
+    );
+  } catch {
+    a = null;
+  }
+  if (!a || a.error) {
+    disable(btn, false);
+    toast(MSG.genderFail);
+    return;
+  }
+  // The forced merge writes the mark into the shared roster, so every phone words the player right.
+  await syncRosterFromMembers(true);
+  void loadMembersWindow();
+}
+
+export async function removeMember(m: MemberRowData): Promise<void> {
+  const g = activeGroup();
+  if (!g || !m.email) return;
+  if (!(await appConfirm(MSG.removeAsk(m.email), { yes: MSG.removeYes, variant: 'danger' }))) return;
+  try {
+    await authAnswer('remove_member', { p_code: g.code, p_email: m.email });
+  } catch {
+    // The rebuilt window shows whether the member is still there.
+  }
+  void loadMembersWindow();
+  void syncRosterFromMembers(true);
+}
+
+/** The window's buttons, delegated from its two lists. */
+export function wireMembers(): void {
+  $('membersClose')?.addEventListener('click', closeMembers);
+  $('membersOverlay')?.addEventListener('click', (e) => {
+    if (e.target === e.currentTarget) closeMembers();
+  });
+  $('mbReqs')?.addEventListener('click', (e) => {
+    const btn = (e.target as HTMLElement).closest<HTMLButtonElement>('button[data-act]');
+    const row = btn?.closest<HTMLElement>('[data-req]');
+    if (!btn || !row) return;
+    const req = shownRequests.find((r) => String(r.id) === row.dataset.req);
+    if (!req) return;
+    if (btn.dataset.act === 'approve') void approveRequest(req, btn);
+    else if (btn.dataset.act === 'reject') void rejectRequest(req);
+  });
+  $('mbList')?.addEventListener('click', (e) => {
+    const btn = (e.target as HTMLElement).closest<HTMLButtonElement>('button[data-act]');
+    const row = btn?.closest<HTMLElement>('[data-i]');
+    if (!btn || !row) return;
+    const m = shownMembers[Number(row.dataset.i)];
+    if (!m) return;
+    if (btn.dataset.act === 'gender') void toggleMemberGender(m, btn);
+    else if (btn.dataset.act === 'remove') void removeMember(m);
+  });
+}
