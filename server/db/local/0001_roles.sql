@@ -6,10 +6,10 @@ declare
   r text;
 begin
   foreach r in array array['anon', 'authenticated', 'service_role', 'authenticator'] loop
+    continue when exists (select 1 from pg_roles where rolname = r);
     begin
-      if r = 'authenticator' then
-        execute format('create role %I nologin noinherit', r);
-      elsif r = 'service_role' then
+      -- Only a superuser may hand out bypassrls; a server user with createrole makes it without.
+      if r = 'service_role' and (select rolsuper from pg_roles where rolname = current_user) then
         execute format('create role %I nologin noinherit bypassrls', r);
       else
         execute format('create role %I nologin noinherit', r);

@@ -15,6 +15,7 @@ const FIXTURE = `
   create function public.t_one_col(p_n integer) returns table(v integer) language sql as $$ select generate_series(1, p_n) $$;
   create function public.t_out(p_n integer, out a integer, out b text) language sql as $$ select p_n, 'x' $$;
   create function public.t_nums(p_xs integer[]) returns setof integer language sql as $$ select unnest(p_xs) $$;
+  create function public.t_ordered() returns json language sql as $$ select '{"zeta":1,"alpha":{"y":2,"b":3}}'::json $$;
   create function public.t_nothing() returns void language sql as $$ select $$;
   create function public.t_refuse() returns jsonb language plpgsql as $$ begin raise exception 'NOT_MEMBER'; end $$;
   create function public.t_add(p_name text) returns jsonb language sql security definer set search_path = '' as $$
@@ -28,7 +29,7 @@ const FIXTURE = `
   create function public.t_overload(p_a integer) returns text language sql as $$ select 'one' $$;
   create function public.t_overload(p_a integer, p_b integer) returns text language sql as $$ select 'two' $$;
   grant execute on function public.t_double(integer), public.t_greet(text, boolean), public.t_doc(jsonb),
-    public.t_list(integer), public.t_one_col(integer), public.t_out(integer), public.t_nums(integer[]), public.t_nothing(), public.t_refuse(), public.t_whoami(),
+    public.t_list(integer), public.t_one_col(integer), public.t_out(integer), public.t_nums(integer[]), public.t_nothing(), public.t_ordered(), public.t_refuse(), public.t_whoami(),
     public.t_overload(integer), public.t_overload(integer, integer) to anon, authenticated;
 `;
 
@@ -71,6 +72,11 @@ describe('callRpc answers', () => {
     ['other overload', 't_overload', { p_a: 1 }, 200, 'one'],
   ])('%s', async (_label, fn, args, status, body) => {
     expect(await callRpc(db, null, fn, args)).toEqual({ status, body });
+  });
+
+  it('hands a json result back with its keys in their order', async () => {
+    const r = await callRpc(db, null, 't_ordered', {});
+    expect(JSON.stringify(r.body)).toBe('{"zeta":1,"alpha":{"y":2,"b":3}}');
   });
 
   it('runs as the role of the claims, with auth.uid() from them', async () => {
