@@ -7,7 +7,11 @@ type Line = [name: string, pts: number, wins: number, out?: boolean];
 function arc(played_on: string, lines: Line[], champion?: string | null, id?: unknown): ArchiveRow {
   const standings = lines.map(([name, pts, wins, out]) => ({ name, pts, played: 2, wins, out: !!out }));
   const champ = champion !== undefined ? champion : (standings.find((s) => !s.out)?.name ?? null);
-  return { id, played_on, summary: { sid: `s${played_on}`, date: played_on, N: lines.length, M: 2, champion: champ, standings } };
+  return {
+    id,
+    played_on,
+    summary: { sid: `s${played_on}`, date: played_on, N: lines.length, M: 2, champion: champ, standings },
+  };
 }
 
 const names = (rows: ArchiveRow[]) => seasonAgg(rows).list.map((e) => e.name);
@@ -53,23 +57,69 @@ describe('the season table', () => {
     [
       'equal games and wins: more crowns first',
       [
-        arc('2025-01-01', [['A', 15, 1], ['B', 15, 1]], 'A'),
-        arc('2025-01-08', [['B', 15, 1], ['A', 15, 1]], 'B'),
-        arc('2025-01-15', [['C', 1, 0], ['B', 0, 0]], 'B'),
+        arc(
+          '2025-01-01',
+          [
+            ['A', 15, 1],
+            ['B', 15, 1],
+          ],
+          'A',
+        ),
+        arc(
+          '2025-01-08',
+          [
+            ['B', 15, 1],
+            ['A', 15, 1],
+          ],
+          'B',
+        ),
+        arc(
+          '2025-01-15',
+          [
+            ['C', 1, 0],
+            ['B', 0, 0],
+          ],
+          'B',
+        ),
       ],
       ['B', 'A', 'C'],
     ],
     [
       'level on everything: order of first appearance, not name order',
       [
-        arc('2025-01-08', [['ي', 5, 1], ['ب', 5, 1], ['أ', 5, 1]], null),
-        arc('2025-01-01', [['أ', 5, 1], ['ي', 5, 1]], null),
+        arc(
+          '2025-01-08',
+          [
+            ['ي', 5, 1],
+            ['ب', 5, 1],
+            ['أ', 5, 1],
+          ],
+          null,
+        ),
+        arc(
+          '2025-01-01',
+          [
+            ['أ', 5, 1],
+            ['ي', 5, 1],
+          ],
+          null,
+        ),
       ],
       ['ي', 'أ', 'ب'],
     ],
     [
       'more games beat more wins and crowns',
-      [arc('2025-01-01', [['A', 30, 0], ['B', 29, 5]], 'B'), arc('2025-01-08', [['B', 0, 0]], 'B')],
+      [
+        arc(
+          '2025-01-01',
+          [
+            ['A', 30, 0],
+            ['B', 29, 5],
+          ],
+          'B',
+        ),
+        arc('2025-01-08', [['B', 0, 0]], 'B'),
+      ],
       ['A', 'B'],
     ],
   ])('%s', (_case, rows, order) => {
@@ -87,7 +137,13 @@ describe('the season table', () => {
 
   it('reads older and malformed rows without failing: missing counts are 0, unnamed lines are skipped', () => {
     const rows: ArchiveRow[] = [
-      { played_on: '2025-04-02', summary: { champion: 'A', standings: [{ name: 'A' }, { pts: 5 }, null, 'x', { name: 'B', pts: '4', wins: null }] } },
+      {
+        played_on: '2025-04-02',
+        summary: {
+          champion: 'A',
+          standings: [{ name: 'A' }, { pts: 5 }, null, 'x', { name: 'B', pts: '4', wins: null }],
+        },
+      },
       { played_on: '', summary: { champion: null, standings: 'broken' } },
       { summary: null },
       { played_on: '2025-03-30' },

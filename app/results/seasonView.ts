@@ -230,12 +230,14 @@ export async function renderSeason(): Promise<void> {
 
 let deleting = false;
 
-async function deleteAnswer(code: string, id: number): Promise<Record<string, unknown> | null> {
+/** The deletion's answer: the HTTP outcome and the body, or nothing when no readable answer came. */
+async function deleteAnswer(code: string, id: number): Promise<{ ok: boolean; body: Record<string, unknown> } | null> {
   try {
     const res = await sbRpcAuth('delete_archive_session', { p_code: code, p_id: id });
     // Refusals may come with any status; the body says what happened.
     const body: unknown = await res.json();
-    return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
+    if (!body || typeof body !== 'object' || Array.isArray(body)) return null;
+    return { ok: res.ok, body: body as Record<string, unknown> };
   } catch {
     return null;
   }
@@ -258,15 +260,16 @@ export async function deleteArchive(id: number): Promise<void> {
   deleting = true;
   const btn = document.querySelector<HTMLButtonElement>(`#seasonBody [data-del="${id}"]`);
   if (btn) btn.disabled = true;
-  let ans: Record<string, unknown> | null;
+  let ans: { ok: boolean; body: Record<string, unknown> } | null;
   try {
     ans = await deleteAnswer(g.code, id);
   } finally {
     deleting = false;
     if (btn) btn.disabled = false;
   }
-  const err = ans ? ans.error : undefined;
-  if (!ans || err !== undefined || ans.ok === false) {
+  const err = ans?.body.error;
+  // A platform error (an exception, a refused token) has no `error` code but is no success either.
+  if (!ans || err !== undefined || !ans.ok || ans.body.ok === false) {
     const code = typeof err === 'string' ? err : '';
     toast(DEL_ERRORS[code] ?? MSG_DEL_FAILED);
     if (code === 'NOT_FOUND') {
@@ -281,7 +284,7 @@ export async function deleteArchive(id: number): Promise<void> {
     dropSeasonCaches();
     return;
   }
-  const sid = ans.sid;
+  const sid = ans.body.sid;
   const dropLast = typeof sid === 'string' && sid !== '' && state.lastLeague?.sid === sid;
   if (dropLast) state.lastLeague = null;
   // A new value every time, also for two deletions within one millisecond: other phones compare it.
