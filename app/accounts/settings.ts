@@ -1,0 +1,108 @@
+// The settings window behind the gear button. The account section is drawn here; other parts of
+// the app add their own sections with `addSettingsSection`, drawn after it in the order added.
+import { activeGroup, state } from '../session/state';
+import { appConfirm } from '../shell/confirm';
+import { $, esc } from '../shell/dom';
+import { authSignOut } from './account';
+import { accountHooks } from './accountHooks';
+import { authed, MSG } from './auth';
+import { openAuth } from './authDialog';
+import { getMyPhone, phoneDisp } from './phone';
+
+export const SETTINGS_HTML = `
+<div class="overlay" id="setOverlay" role="dialog" aria-modal="true" aria-labelledby="setTitle">
+  <div class="sheet set-sheet">
+    <button type="button" class="x" id="setX" aria-label="إغلاق">✕</button>
+    <h2 id="setTitle">⚙ القروب والحساب</h2>
+    <div id="setCard" class="set-card"></div>
+  </div>
+</div>`;
+
+export interface SettingsSection {
+  /** The section's markup (every stored or typed text through `esc`); empty draws nothing. */
+  html: () => string;
+  /** Attaches handlers inside the freshly drawn card. */
+  bind?: (card: HTMLElement) => void;
+}
+
+const sections: { id: string; part: SettingsSection }[] = [];
+
+/** Adds a section after the account section; adding the same id again replaces it in place. */
+export function addSettingsSection(id: string, part: SettingsSection): void {
+  const at = sections.findIndex((s) => s.id === id);
+  if (at >= 0) sections[at] = { id, part };
+  else sections.push({ id, part });
+}
+
+/** A section's title line. */
+export function gcSec(title: string): string {
+  return `<h3 class="set-sec">${esc(title)}</h3>`;
+}
+
+function row(label: string, val: string, ltr = false): string {
+  return `<div class="set-row"><span class="muted">${esc(label)}</span><b${ltr ? ' dir="ltr"' : ''}>${esc(val)}</b></div>`;
+}
+
+export function accountSectionHtml(): string {
+  const head = gcSec('👤 حسابي');
+  if (!authed()) {
+    return `${head}
+<p class="muted">بلا حساب — تشاهد الجدول والنتائج، ولا تلعب ولا تسجّل</p>
+<div class="set-actions">
+  <button type="button" class="btn primary" id="setSignIn">👤 تسجيل الدخول</button>
+  <button type="button" class="btn" id="setSignUp">✨ حساب جديد — أول مرة</button>
+</div>`;
+  }
+  const email = typeof state.auth?.email === 'string' ? state.auth.email : '';
+  const player = activeGroup()?.member?.player;
+  const phone = phoneDisp(getMyPhone() ?? (typeof state.auth?.phone === 'string' ? state.auth.phone : null));
+  return `${head}
+${row('الإيميل', email, true)}
+${row('رقم الجوال', phone || '—', true)}
+${player ? row('اسمي في الملعب', player) : ''}
+<p class="muted set-note">🔒 رقم جوالك لا يظهر لأحد في قروبك — أنت وحدك تراه</p>
+<div class="set-actions">
+  <button type="button" class="btn" id="setSignOut">🚪 تسجيل الخروج (${esc(email.split('@')[0])})</button>
+</div>`;
+}
+
+/** Asks first; the explicit sign-out follows a yes. */
+export async function askSignOut(): Promise<void> {
+  if (await appConfirm(MSG.signOutAsk, { yes: MSG.signOutYes, variant: 'danger' })) {
+    $('setOverlay')?.classList.remove('open');
+    authSignOut(false);
+  }
+}
+
+function openAuthFromSettings(mode: 'in' | 'up'): void {
+  accountHooks.setPendingGate('login');
+  openAuth(mode);
+}
+
+/** Draws the card afresh from the device state. */
+export function renderSettings(): void {
+  const card = $('setCard');
+  if (!card) return;
+  card.innerHTML = accountSectionHtml() + sections.map((s) => s.part.html()).join('');
+  $('setSignIn')?.addEventListener('click', () => openAuthFromSettings('in'));
+  $('setSignUp')?.addEventListener('click', () => openAuthFromSettings('up'));
+  $('setSignOut')?.addEventListener('click', () => void askSignOut());
+  for (const s of sections) s.part.bind?.(card);
+}
+
+export function openSettings(): void {
+  renderSettings();
+  $('setOverlay')?.classList.add('open');
+}
+
+export function closeSettings(): void {
+  $('setOverlay')?.classList.remove('open');
+}
+
+export function wireSettings(): void {
+  $('setBtn')?.addEventListener('click', openSettings);
+  $('setX')?.addEventListener('click', closeSettings);
+  $('setOverlay')?.addEventListener('click', (e) => {
+    if (e.target === e.currentTarget) closeSettings();
+  });
+}
