@@ -1,17 +1,28 @@
 // This subsystem's entry points for start-up: its markup, its handlers and its render steps.
 import type { RenderStep } from '../shell/render';
 import './gate.css';
+import { mountAuth, wireAuth } from './authWire';
+import { renderStartCard } from './gate';
 import { mountGate, wireGate } from './gateWire';
+import { renderSettings } from './settings';
 
 /** Inserts this subsystem's markup into the page frame; runs before any handler is wired. */
 export function mount(): void {
   mountGate();
+  mountAuth();
 }
 
 /** Attaches the handlers of this subsystem's controls. */
 export function wire(): void {
   wireGate();
+  wireAuth();
 }
 
 /** The render steps this subsystem provides to the full redraw. */
-export const renderSteps: Partial<Record<RenderStep, (arg?: unknown) => void>> = {};
+export const renderSteps: Partial<Record<RenderStep, (arg?: unknown) => void>> = {
+  // After every change of account or membership: the settings window and the draw tab's start card.
+  renderGroupCard: () => {
+    renderSettings();
+    renderStartCard();
+  },
+};

@@ -1,0 +1,38 @@
+// Puts the account dialog and the settings window on the page and connects them: to the backend
+// access (token refresh), the sync indicator, the start-up sequence and the group gate.
+import './accounts.css';
+import { mountHtml } from '../shell/dom';
+import { registerHooks } from '../shell/hooks';
+import { registerAuthHooks } from '../sync/api';
+import { registerSyncHooks } from '../sync/hooks';
+import { authSignOut, setAuthSession, syncLangMeta } from './account';
+import { registerAccountHooks } from './accountHooks';
+import { authed } from './auth';
+import { openAuth, wireAuthDialog } from './authDialog';
+import { AUTH_HTML } from './authMarkup';
+import { gate, registerGateLinks } from './gate';
+import { checkRecoveryHash } from './recovery';
+import { openSettings, SETTINGS_HTML, wireSettings } from './settings';
+
+export function mountAuth(): void {
+  mountHtml('overlays', SETTINGS_HTML + AUTH_HTML);
+}
+
+export function wireAuth(): void {
+  wireAuthDialog();
+  wireSettings();
+  registerAuthHooks({ setAuthSession, signOutSilent: () => authSignOut(true) });
+  registerSyncHooks({ openSignIn: () => openAuth('in') });
+  registerHooks({
+    checkRecoveryHash: () => checkRecoveryHash(),
+    signedIn: authed,
+    syncLangMeta,
+  });
+  registerGateLinks({ openAuth, openSettings });
+  registerAccountHooks({
+    pendingGate: () => gate.pending,
+    setPendingGate: (action) => {
+      gate.pending = action;
+    },
+  });
+}
