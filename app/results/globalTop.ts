@@ -113,9 +113,12 @@ export function loadGlobalTop(): Promise<TopRow[] | null> {
   return p;
 }
 
-function setList(html: string): void {
+/** Replaces the board's content; `drawn` marks that it now shows a loaded board. */
+function setList(html: string, drawn = false): void {
   const el = $('gtList');
-  if (el) el.innerHTML = html;
+  if (!el) return;
+  el.innerHTML = html;
+  el.classList.toggle('drawn', drawn);
 }
 
 const line = (text: string) => `<div class="ss-empty muted">${text}</div>`;
@@ -123,7 +126,8 @@ const line = (text: string) => `<div class="ss-empty muted">${text}</div>`;
 /** Draws the board; `force` reads it afresh. Never throws: a failure is the connection line. */
 export async function renderGlobalTop(force = false): Promise<void> {
   if (force) dropGlobalTopCache();
-  if (!cache) setList(line(LOADING_LINE));
+  // A reload keeps the board on screen until the answer is in, so the page does not jump.
+  if (!cache && !$('gtList')?.classList.contains('drawn')) setList(line(LOADING_LINE));
   const before = epoch;
   const rows = await loadGlobalTop();
   // Dropped while the answer was on its way: that answer may predate a deletion, read again.
@@ -133,8 +137,8 @@ export async function renderGlobalTop(force = false): Promise<void> {
     return;
   }
   if (rows.length === 0) {
-    setList(line(GT_EMPTY));
+    setList(line(GT_EMPTY), true);
     return;
   }
-  setList(topRowsHTML(rows, myName(), activeGroup()?.name));
+  setList(topRowsHTML(rows, myName(), activeGroup()?.name), true);
 }

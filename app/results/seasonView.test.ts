@@ -251,6 +251,23 @@ describe('the archive kept in memory', () => {
     expect(texts('#seasonBody')).toEqual(['سجل الموسم فاضٍ — يُختم تلقائياً مع نهاية كل جلسة 👑']);
   });
 
+  it.each([
+    ['a reload of the same group keeps the drawn archive meanwhile', 'G-A', ['19 مارس', '12 مارس']],
+    ['another group shows the loading line meanwhile', 'G-B', []],
+  ])('%s', async (_case, code, meanwhile) => {
+    await renderSeason();
+    dropSeasonCaches();
+    state.activeGroup = code;
+    let release: () => void = () => {};
+    rpc.answers.set('get_group_archive', [() => new Promise((r) => (release = () => r({ body: [ARCHIVE[1]] })))]);
+    const done = renderSeason();
+    expect(texts('.ss-day-date')).toEqual(meanwhile);
+    if (meanwhile.length === 0) expect(texts('#seasonBody')).toEqual(['يُحمَّل من السحابة…']);
+    release();
+    await done;
+    expect(texts('.ss-day-date')).toEqual(['12 مارس']);
+  });
+
   it('keeps no answer that was on its way when the caches were dropped', async () => {
     let release: () => void = () => {};
     rpc.answers.set('get_group_archive', [

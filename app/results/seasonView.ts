@@ -194,9 +194,13 @@ export function seasonHTML(rows: readonly ArchiveRow[], admin: boolean): string 
   );
 }
 
-function setBody(html: string): void {
+/** Replaces the card's content; `code` names the group whose archive it now shows, if any. */
+function setBody(html: string, code?: string): void {
   const el = $('seasonBody');
-  if (el) el.innerHTML = html;
+  if (!el) return;
+  el.innerHTML = html;
+  if (code) el.dataset.group = code;
+  else delete el.dataset.group;
 }
 
 /** Draws the season card, reading the archive when it is not in memory. Never throws. */
@@ -209,7 +213,9 @@ export async function renderSeason(): Promise<void> {
     setBody(line(SEASON_NO_GROUP));
     return;
   }
-  if (!seasonCache()) {
+  // A reload of the archive already on screen (after a deletion) keeps it until the answer is in,
+  // so the page does not jump; anything else shows the loading line meanwhile.
+  if (!seasonCache() && $('seasonBody')?.dataset.group !== g.code) {
     showEl('seasonShareBtn', false);
     setBody(line(LOADING_LINE));
   }
@@ -223,7 +229,7 @@ export async function renderSeason(): Promise<void> {
     return;
   }
   showEl('seasonShareBtn', rows.length > 0);
-  setBody(seasonHTML(rows, myRole() === 'admin'));
+  setBody(seasonHTML(rows, myRole() === 'admin'), g.code);
 }
 
 // ---------- deleting a day ----------
