@@ -154,7 +154,7 @@ describe('name search', () => {
       release = r;
     });
     answer({
-      search_groups: async (b) => {
+      search_groups: async (b: Record<string, unknown>) => {
         if (b.p_q === 'قديم') await slow;
         return [{ name: String(b.p_q), code: 'PADEL-0000' }];
       },
@@ -271,7 +271,8 @@ describe('join request', () => {
   it('a taken name opens the name field pre-filled; resending uses what is typed there', async () => {
     vi.useFakeTimers();
     answer({
-      request_join: (b) => (b.p_player === 'سارة' ? { error: 'NAME_TAKEN' } : { status: 'pending', group_name: 'ج' }),
+      request_join: (b: Record<string, unknown>) =>
+        b.p_player === 'سارة' ? { error: 'NAME_TAKEN' } : { status: 'pending', group_name: 'ج' },
     });
     $<HTMLInputElement>('gjCode').value = 'PADEL-AB12';
     await gjGo();
