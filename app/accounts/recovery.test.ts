@@ -10,7 +10,8 @@ import { checkRecoveryHash, NEWPASS_DELAY_MS, parseRecoveryHash } from './recove
 const NOW = 1_800_000_000_000;
 
 function b64url(s: string): string {
-  return Buffer.from(s, 'utf8').toString('base64url');
+  const bin = String.fromCharCode(...new TextEncoder().encode(s));
+  return btoa(bin).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
 /** A token shaped like the backend's: only its claims matter to the device. */
@@ -82,7 +83,12 @@ describe('checkRecoveryHash', () => {
   function at(h: string) {
     const replaced: string[] = [];
     const loc = { hash: h, pathname: '/app/', search: '?g=PADEL-AB12' } as Location;
-    const hist = { state: null, replaceState: (_s: unknown, _t: string, url: string) => replaced.push(url) } as History;
+    const hist = {
+      state: null,
+      replaceState: (_s: unknown, _t: string, url: string) => {
+        replaced.push(url);
+      },
+    } as unknown as History;
     return { loc, hist, replaced };
   }
 
