@@ -26,6 +26,7 @@ import {
   resumePendingGate,
 } from './gateFlow';
 import { GATE_HTML, START_CARD_HTML } from './gateMarkup';
+import { installGroupSection } from './groupSection';
 import { refreshJoinRequests, resetJoinRequests, wireMembers } from './members';
 import { claimMembership, mergeMyGroups } from './membership';
 import { MEMBERS_HTML } from './membersMarkup';
@@ -83,6 +84,7 @@ export function wireGate(): void {
   on('startSignOut', askSignOut);
   wireMembers();
   installRosterSync();
+  installGroupSection();
   registerHooks({
     // Start-up and the poll both claim quietly: a greeting belongs to an explicit sign-in.
     claimMembership: () => claimMembership(true),
