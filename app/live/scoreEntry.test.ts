@@ -116,6 +116,14 @@ describe('saving a time-mode result', () => {
     expect(txt('liveTag')).toBe('المباراة 4 من 8');
   });
 
+  it('the schedule is drawn with the next match already current', async () => {
+    const seen: (number | undefined)[] = [];
+    registerSteps({ renderSched: () => seen.push(state.session?.current) });
+    show(makeSession({ current: 2, score: { a: 4, b: 1 }, timer: LIVE_TIMER() }));
+    await saveAnswering(true);
+    expect(seen.at(-1)).toBe(3);
+  });
+
   it('a declined question changes nothing and keeps the timer running', async () => {
     const timer = LIVE_TIMER();
     const s = show(makeSession({ current: 2, score: { a: 1, b: 0 }, timer }));

@@ -145,10 +145,11 @@ async function saveTime(s: Session): Promise<void> {
   if (!sameMatch(sid, idx)) return;
   const now = state.session as Session;
   now.results[idx] = score;
+  // The next match becomes current before the schedule is drawn, so its row shows as the current one.
+  if (!last) loadMatch(idx + 1);
   step('renderSched');
   step('renderLB');
   if (!last) {
-    loadMatch(idx + 1);
     toast(savedToast(idx + 2));
     return;
   }
