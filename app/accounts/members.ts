@@ -125,7 +125,10 @@ export function membersOpen(): boolean {
 }
 
 export function openMembers(): Promise<void> {
-  $('membersOverlay')?.classList.add('open');
+  const el = $('membersOverlay');
+  // Opened from the settings window, which shares its layer: the later one in the page is on top.
+  if (el?.parentElement && el.parentElement.lastElementChild !== el) el.parentElement.appendChild(el);
+  el?.classList.add('open');
   return loadMembersWindow();
 }
 
