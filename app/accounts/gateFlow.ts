@@ -24,6 +24,7 @@ import {
   gateOpen,
   hideGate,
   openJoinForm,
+  renderGateInvite,
   renderStartCard,
   setField,
   showGate,
@@ -310,7 +311,7 @@ export async function openGateIfNeeded(): Promise<void> {
   }
   if (d?.ok && gateOpen()) {
     gate.invite = { code, name: typeof d.name === 'string' && d.name ? d.name : code };
-    showGate(gate.dismissable);
+    renderGateInvite();
   } else if (authed() && gateOpen()) {
     openJoinForm(false);
   }

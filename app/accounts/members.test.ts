@@ -212,6 +212,14 @@ describe('members window', () => {
     expect(callsOf('group_players')).toHaveLength(1);
   });
 
+  it('opened from the settings window, it stacks above it', async () => {
+    setup();
+    $('overlays').insertAdjacentHTML('beforeend', '<div class="overlay open" id="setOverlay"></div>');
+    answer({ list_join_requests: [], list_members: [] });
+    await openMembers();
+    expect($('overlays').lastElementChild?.id).toBe('membersOverlay');
+  });
+
   it('closes by its mark and by a tap outside the sheet', async () => {
     setup();
     answer({ list_join_requests: [], list_members: [] });
