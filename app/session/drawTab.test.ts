@@ -245,6 +245,22 @@ describe('lock and unlock', () => {
     expect(state.session).toBe(s);
   });
 
+  it('lock and unlock open their tab at the top of its content', async () => {
+    start();
+    await drawAndReveal();
+    const scroller = $('scroller') as HTMLElement;
+    scroller.scrollTop = 900;
+    click('lockBtn');
+    expect(scroller.scrollTop).toBe(0);
+    scroller.scrollTop = 700;
+    click('stripUnlockBtn');
+    await vi.advanceTimersByTimeAsync(0);
+    click('cfYes');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(document.body.dataset.tab).toBe('draw');
+    expect(scroller.scrollTop).toBe(0);
+  });
+
   it('refuses setup changes while locked', async () => {
     start();
     await drawAndReveal();

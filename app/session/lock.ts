@@ -4,7 +4,7 @@ import { guardView } from '../accounts/perms';
 import { effectiveLineup, teamStr } from '../live/lineup';
 import { serveNow } from '../live/roles';
 import { appConfirm } from '../shell/confirm';
-import { $, esc } from '../shell/dom';
+import { $, esc, scrollTop } from '../shell/dom';
 import { currentTab, setTab } from '../shell/render';
 import { toast } from '../shell/toast';
 import { renderTeamsBox } from './drawView';
@@ -72,6 +72,8 @@ export function lockDraw(): void {
   setTab('live');
   state.tab = 'live';
   saveLocal();
+  // The live tab opens on its match card, not at the depth the draw tab was scrolled to.
+  scrollTop();
   toast(MSG_LOCKED_DONE);
 }
 
@@ -107,5 +109,6 @@ export async function unlockDraw(): Promise<void> {
   setTab('draw');
   state.tab = 'draw';
   saveLocal();
+  scrollTop();
   toast(MSG_UNLOCKED);
 }
