@@ -104,12 +104,19 @@ export async function startServer(
   return { url, dataDir, output, stop: halt };
 }
 
+/**
+ * What the browser tests' server runs with unless a file says otherwise: the outbox readable over
+ * HTTP (recovery mails) and no auth request limits, since every phone of every test signs up from
+ * the same address.
+ */
+export const E2E_SERVER_ENV: Record<string, string> = { OUTBOX_API: '1', RATE_LIMITS: '0' };
+
 /** `server` is shared by the tests of one worker; every test's pages open on its address. */
-export const test = base.extend<object, { server: RunningServer }>({
+export const test = base.extend<object, { server: RunningServer; serverEnv: Record<string, string> }>({
+  serverEnv: [E2E_SERVER_ENV, { scope: 'worker', option: true }],
   server: [
-    // biome-ignore lint/correctness/noEmptyPattern: the fixture needs no other fixtures
-    async ({}, use) => {
-      const srv = await startServer();
+    async ({ serverEnv }, use) => {
+      const srv = await startServer(serverEnv);
       await use(srv);
       await srv.stop();
     },
