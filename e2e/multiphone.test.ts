@@ -1,19 +1,19 @@
-// A group's phones together: joining it three ways, and the draw reaching every phone by the poll.
+// A group's phones together: a member approved while every phone polls, and the draw reaching every
+// phone by the poll.
 import type { Page } from '@playwright/test';
 import {
   closePhones,
-  confirmYes,
   deviceOf,
   docOf,
   expectToast,
+  groupApi,
+  groupRow,
   groupWith,
   openPhone,
   openTab,
   rosterOf,
-  signUpOnGate,
+  signUpApi,
   stored,
-  toasts,
-  uniqueEmail,
   writeDoc,
 } from './phones';
 import { expect, test } from './server';
@@ -33,72 +33,60 @@ async function activeEntry(page: Page): Promise<StoredEntry | undefined> {
   return st.groups.find((g) => g.code === st.activeGroup);
 }
 
-test('an admin creates a group; a member joins by code once approved; a viewer watches without an account', async ({
+test('a request approved while the phones poll in real time makes a member whose changes reach the others', async ({
   browser,
   server,
 }) => {
-  const admin = await openPhone(browser, server.url, 'admin');
-  const member = await openPhone(browser, server.url, 'member');
-  const viewer = await openPhone(browser, server.url, 'viewer');
-  const group = 'ربع الخميس';
+  const base = server.url;
+  const adminUser = await signUpApi(base, 'سالم');
+  const joiner = await signUpApi(base, 'فهد');
+  const group = await groupApi(base, 'ربع الخميس', adminUser, []);
+  const admin = await openPhone(browser, base, 'admin', deviceOf(group, adminUser));
+  const viewer = await openPhone(browser, base, 'viewer', deviceOf(group));
+  // Signed in and in no group yet: the gate is where this phone starts.
+  const member = await openPhone(browser, base, 'member', {
+    roster: [],
+    groups: [],
+    activeGroup: null,
+    auth: joiner.auth,
+  });
 
-  // The admin: a new account from the gate, then the group.
-  await expect(admin.page.locator('#groupGate')).toBeVisible();
-  await signUpOnGate(admin.page, { email: uniqueEmail('admin'), name: 'سالم', phone: '0551234567', gender: 'm' });
-  await admin.page.locator('#gateCreateBtn').click();
-  await admin.page.locator('#gcName').fill(group);
-  await admin.page.locator('#gcGo').click();
-  await expect.poll(async () => (await toasts(admin.page)).find((t) => t.startsWith('انولد قروبك ✓'))).toBeTruthy();
-  const created = (await toasts(admin.page)).find((t) => t.startsWith('انولد قروبك ✓')) ?? '';
-  const code = /PADEL-[A-Z0-9]+/.exec(created)?.[0] ?? '';
-  expect(code).toMatch(/^PADEL-[A-Z0-9]{4,}$/);
-  expect(await activeEntry(admin.page)).toMatchObject({ code, name: group, member: { player: 'سالم', role: 'admin' } });
-  await expect(admin.page.locator('#groupGate')).toBeHidden();
-
-  // The second user: a new account, then a request by the code typed in lower case.
-  await signUpOnGate(member.page, { email: uniqueEmail('member'), name: 'فهد', phone: '0557654321', gender: 'm' });
+  await expect(member.page.locator('#gateIn')).toBeVisible();
   await member.page.locator('#gateJoinBtn').click();
-  await member.page.locator('#gjCode').fill(code.toLowerCase());
+  await member.page.locator('#gjCode').fill(group.code.toLowerCase());
   await member.page.locator('#gjGo').click();
-  await expectToast(member.page, `🙋 انرسل طلبك لأدمن «${group}» — تشاهد الآن وتصير عضواً فور موافقته`);
-  expect(await activeEntry(member.page)).toMatchObject({ code, joinPending: true });
-  expect((await activeEntry(member.page))?.member).toBeUndefined();
+  await expectToast(member.page, `🙋 انرسل طلبك لأدمن «${group.name}» — تشاهد الآن وتصير عضواً فور موافقته`);
+  expect(await activeEntry(member.page)).toMatchObject({ code: group.code, joinPending: true });
+  // Pending: it watches, so it neither sees the start ball nor may add a guest.
+  await expect(member.page.locator('#startBall')).toBeHidden();
+  await expect(member.page.locator('#guestBtn')).toBeHidden();
 
-  // The third: watches by the code, no account.
-  await viewer.page.locator('#gateWatch').click();
-  await viewer.page.locator('#gjCode').fill(code);
-  await viewer.page.locator('#gjView').click();
-  await confirmYes(viewer.page, 'ستدخل كمشاهد فقط 👁');
-  await expectToast(viewer.page, `انضممت لقروب «${group}» — عرض فقط 👁`);
-  const watched = await activeEntry(viewer.page);
-  expect(watched).toMatchObject({ code, name: group });
-  expect(watched?.member).toBeUndefined();
-  expect(watched?.joinPending).toBeUndefined();
-
-  // The admin approves from the members window, reached from the settings window that opened on the
-  // new group's card.
-  await expect(admin.page.locator('#setOverlay')).toHaveClass(/open/);
-  await expect(admin.page.locator('#setCard')).toContainText(code);
+  await admin.page.locator('#setBtn').click();
   await admin.page.locator('#gcMembers').click();
   const request = admin.page.locator('#mbReqs [data-req]', { hasText: 'فهد' });
-  await expect(request).toBeVisible();
   await request.locator('[data-act="approve"]').click();
   await expectToast(admin.page, 'انقبل ✓ — صار عضواً باسم فهد');
-  await expect(admin.page.locator('#mbReqs [data-req]')).toHaveCount(0);
-  await expect(admin.page.locator('#mbList')).toContainText('فهد');
+  await admin.page.locator('#membersClose').click();
+  await admin.page.locator('#setX').click();
 
-  // The requester's poll claims every fifth tick: the approval shows within about fifteen seconds.
+  // The requester's own poll claims every fifth tick, on the real clock.
   await expectToast(member.page, '🎉 قبلك الأدمن — صرت عضواً كاملاً باسم فهد', 20_000);
-  expect(await activeEntry(member.page)).toMatchObject({ code, member: { player: 'فهد' } });
-  expect((await activeEntry(member.page))?.joinPending).toBeUndefined();
+  expect(await activeEntry(member.page)).toMatchObject({ code: group.code, member: { player: 'فهد' } });
 
-  // The approval put the new member on the group's roster, which every phone follows, the viewer too.
-  for (const p of [admin, member, viewer]) {
-    await expect(p.page.locator('#rosterList .r-name[data-name="فهد"]')).toHaveCount(1, {
-      timeout: WITHIN_ONE_POLL * 2,
+  // Now a member: a guest added on this phone is written to the group and shows everywhere.
+  await member.page.locator('#startBall').click();
+  await member.page.locator('#guestBtn').click();
+  await member.page.locator('#guestInput').fill('ضيف الليلة');
+  await member.page.locator('#guestAddBtn').click();
+  await expect(member.page.locator('#rosterList .r-name[data-name="ضيف الليلة"]')).toHaveCount(1);
+  for (const p of [admin, viewer]) {
+    await expect(p.page.locator('#rosterList .r-name[data-name="ضيف الليلة"]')).toHaveCount(1, {
+      timeout: WITHIN_ONE_POLL,
     });
-    await expect(p.page.locator('#rosterList .r-name[data-name="سالم"]')).toHaveCount(1);
+    await expect(p.page.locator('#rosterList .r-name[data-name="فهد"]')).toHaveCount(1);
   }
+  const row = await groupRow(base, group.code);
+  expect(row.state?.roster.map((r) => r.name)).toEqual(expect.arrayContaining(['سالم', 'فهد', 'ضيف الليلة']));
   for (const p of [admin, member, viewer]) expect(p.errors).toEqual([]);
   await closePhones(admin, member, viewer);
 });
