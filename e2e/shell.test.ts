@@ -10,6 +10,16 @@ const TABS = [
 
 const currentTab = (page: Page) => page.evaluate(() => document.body.dataset.tab);
 
+// A device that already follows a group, so the group gate stays closed at start.
+async function openFollowingGroup(page: Page) {
+  await page.addInitScript(() => {
+    if (localStorage.getItem('vantora-state-v1')) return;
+    const group = { code: 'PADEL-SHELL00001', name: 'قروب الخميس' };
+    localStorage.setItem('vantora-state-v1', JSON.stringify({ roster: [], groups: [group], activeGroup: group.code }));
+  });
+  await page.goto('/');
+}
+
 test('the frame opens in Arabic, right to left, with its own typeface and nothing from elsewhere', async ({
   page,
   server,
@@ -48,7 +58,7 @@ test('the frame opens in Arabic, right to left, with its own typeface and nothin
 });
 
 test('tabs switch, the live tab waits for a locked draw, and the last tab comes back', async ({ page }) => {
-  await page.goto('/');
+  await openFollowingGroup(page);
   expect(await currentTab(page)).toBe('draw');
 
   await page.locator('#tabLb').click();
@@ -85,7 +95,7 @@ test('a stored live tab without a locked draw opens on the draw tab', async ({ p
 });
 
 test('the phone frame fits the screen: bars pinned, only the content scrolls, nothing cut off', async ({ page }) => {
-  await page.goto('/');
+  await openFollowingGroup(page);
   await page.evaluate(() => document.fonts.ready);
   const box = await page.evaluate(() => {
     const r = (id: string) => document.getElementById(id)!.getBoundingClientRect();
