@@ -1,0 +1,174 @@
+// The live match on several phones: who may count under the permission switch, and two phones
+// changing the session at the same moment.
+import type { Page } from '@playwright/test';
+import type { Score, Session } from '../app/session/types';
+import {
+  closePhones,
+  confirmYes,
+  deviceOf,
+  docOf,
+  expectToast,
+  fivePlayerSession,
+  groupRow,
+  groupWith,
+  openPhone,
+  openTab,
+  rosterOf,
+  stored,
+  toasts,
+  writeDoc,
+} from './phones';
+import { expect, test } from './server';
+
+const WITHIN_ONE_POLL = 3000 + 500 + 2500;
+const PLAYERS = ['فهد', 'نواف', 'خالد', 'ماجد', 'بدر'];
+// The first match is 1+2 against 3+4, so player 5 rests and referees it.
+const REFEREE = 'بدر';
+const PLAIN = 'فهد';
+const REFUSED = '👁 للحكم أو الأدمن فقط — لائحة 8';
+const ADOPTED = 'تحدّثت الحالة من جهاز آخر ☁';
+
+const storedSession = async (page: Page) => (await stored<{ session: Session | null }>(page)).session;
+
+async function openRefScreen(page: Page): Promise<void> {
+  await openTab(page, 'live');
+  await page.locator('#timerRing').click();
+  await expect(page.locator('#fsTimer')).toHaveClass(/open/);
+}
+
+test('with permissions on, the referee counts points, a plain member is refused, and the switch reaches every phone', async ({
+  browser,
+  server,
+}) => {
+  const base = server.url;
+  const group = await groupWith(base, 'ربع الخميس', 'سالم', PLAYERS);
+  await writeDoc(
+    base,
+    group.code,
+    docOf({ roster: rosterOf(PLAYERS, ['سالم']), courtCost: 300, session: fivePlayerSession(PLAYERS) }),
+    group.admin.token,
+  );
+  const admin = await openPhone(browser, base, 'admin', deviceOf(group, group.admin));
+  const ref = await openPhone(browser, base, 'referee', deviceOf(group, group.user(REFEREE)));
+  const plain = await openPhone(browser, base, 'member', deviceOf(group, group.user(PLAIN)));
+
+  for (const p of [admin, ref, plain]) {
+    await openTab(p.page, 'live');
+    await expect(p.page.locator('#rolesLine b')).toHaveText(REFEREE);
+  }
+
+  // The referee starts the match and counts two points for team 1.
+  await openRefScreen(ref.page);
+  await ref.page.locator('#fsPause').click();
+  await expect.poll(async () => (await storedSession(ref.page))?.timer?.endsAt ?? null).not.toBeNull();
+  const plusA = ref.page.locator('#fsHalfA .fs-pt.plus');
+  await plusA.click();
+  await plusA.click();
+  await expect(ref.page.locator('#fsPtsA')).toHaveText('30');
+  expect(await toasts(ref.page)).not.toContain(REFUSED);
+
+  // A plain member who plays this match: every counting control refuses with the referee's rule.
+  await openRefScreen(plain.page);
+  await expect(plain.page.locator('#fsPtsA')).toHaveText('30', { timeout: WITHIN_ONE_POLL });
+  const refusals = async () => (await toasts(plain.page)).filter((t) => t === REFUSED).length;
+  const controls = ['#fsHalfA .fs-pt.plus', '#fsHalfB .fs-pt.plus', '#fsHalfB .fs-g.plus', '#fsPause'];
+  for (const [k, sel] of controls.entries()) {
+    await plain.page.locator(sel).click();
+    await expect.poll(refusals, { message: `refusal after ${sel}` }).toBe(k + 1);
+  }
+  await plain.page.locator('#fsClose').click();
+  await plain.page.locator('#scoreSec [data-bump="b"][data-d="1"]').click();
+  await expect.poll(refusals).toBe(controls.length + 1);
+  await expect(plain.page.locator('#fsPtsA')).toHaveText('30');
+  await expect(plain.page.locator('#fsPtsB')).toHaveText('0');
+  expect((await storedSession(plain.page))?.pts).toEqual({ a: 2, b: 0 });
+  // Nothing the refused member tapped reached the group.
+  expect((await groupRow(base, group.code)).state?.session?.pts).toEqual({ a: 2, b: 0 });
+
+  // The admin turns the permission system off; the member's phone learns it from its next poll.
+  await admin.page.locator('#setBtn').click();
+  await admin.page.locator('#gcPerms').click();
+  await confirmYes(admin.page, 'تعطيل الصلاحيات؟');
+  await expectToast(admin.page, '🔓 الصلاحيات معطّلة — كل عضو يقدر كل شيء');
+  await admin.page.locator('#setX').click();
+  await expect
+    .poll(
+      async () => {
+        const st = await stored<{ groups: { code: string; membersMode?: boolean }[] }>(plain.page);
+        return st.groups.find((g) => g.code === group.code)?.membersMode;
+      },
+      { timeout: WITHIN_ONE_POLL },
+    )
+    .toBe(false);
+  await openRefScreen(plain.page);
+  await plain.page.locator('#fsHalfA .fs-pt.plus').click();
+  await expect(plain.page.locator('#fsPtsA')).toHaveText('40');
+  expect(await refusals()).toBe(controls.length + 1);
+  // The member's point goes to the group and back to the referee's phone.
+  await expect(ref.page.locator('#fsPtsA')).toHaveText('40', { timeout: WITHIN_ONE_POLL });
+  for (const p of [admin, ref, plain]) expect(p.errors).toEqual([]);
+  await closePhones(admin, ref, plain);
+});
+
+test('two phones changing the session within one poll end on the same document, and the loser is told', async ({
+  browser,
+  server,
+}) => {
+  const base = server.url;
+  const group = await groupWith(base, 'ليلة الثلاثاء', 'سالم', PLAYERS);
+  const session = fivePlayerSession(PLAYERS);
+  // The match is running, so both phones may count games at once.
+  session.timer = { endsAt: Date.now() + 15 * 60_000, pausedLeft: null };
+  await writeDoc(
+    base,
+    group.code,
+    docOf({ roster: rosterOf(PLAYERS, ['سالم']), courtCost: 300, session }),
+    group.admin.token,
+  );
+  const admin = await openPhone(browser, base, 'admin', deviceOf(group, group.admin));
+  const ref = await openPhone(browser, base, 'referee', deviceOf(group, group.user(REFEREE)));
+  const viewer = await openPhone(browser, base, 'viewer', deviceOf(group));
+  const { version } = await groupRow(base, group.code);
+  for (const p of [admin, ref, viewer]) {
+    await openTab(p.page, 'live');
+    await expect(p.page.locator('#rolesLine b')).toHaveText(REFEREE);
+  }
+  const before = (await toasts(admin.page)).length;
+  const beforeRef = (await toasts(ref.page)).length;
+
+  // The same instant on two phones: a game for team 1 on one, a game for team 2 on the other.
+  await Promise.all([
+    admin.page.locator('#scoreSec [data-bump="a"][data-d="1"]').click(),
+    ref.page.locator('#scoreSec [data-bump="b"][data-d="1"]').click(),
+  ]);
+
+  // One write was accepted, the other refused; the refused phone takes the winner's document.
+  const adopted = async () => ({
+    admin: (await toasts(admin.page)).slice(before).includes(ADOPTED),
+    ref: (await toasts(ref.page)).slice(beforeRef).includes(ADOPTED),
+  });
+  await expect
+    .poll(async () => Object.values(await adopted()).filter(Boolean).length, { timeout: WITHIN_ONE_POLL * 2 })
+    .toBe(1);
+  const loserIsAdmin = (await adopted()).admin;
+  const winnerScore: Score = loserIsAdmin ? { a: 0, b: 1 } : { a: 1, b: 0 };
+
+  const row = await groupRow(base, group.code);
+  expect(row.version).toBe(version + 1);
+  expect(row.state?.session?.score).toEqual(winnerScore);
+  for (const p of [admin, ref, viewer]) {
+    await expect
+      .poll(async () => (await storedSession(p.page))?.score, { timeout: WITHIN_ONE_POLL })
+      .toEqual(winnerScore);
+    await expect(p.page.locator('#svalA')).toHaveText(String(winnerScore.a));
+    await expect(p.page.locator('#svalB')).toHaveText(String(winnerScore.b));
+  }
+  // Settled: the loser's change is gone for good and nobody writes again.
+  await admin.page.waitForTimeout(3500);
+  const settled = await groupRow(base, group.code);
+  expect(settled.version).toBe(version + 1);
+  expect(settled.state?.session?.score).toEqual(winnerScore);
+  expect(await adopted()).toEqual({ admin: loserIsAdmin, ref: !loserIsAdmin });
+  for (const p of [admin, ref, viewer]) expect(p.errors).toEqual([]);
+  await closePhones(admin, ref, viewer);
+});
