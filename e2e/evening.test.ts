@@ -344,6 +344,19 @@ test('an evening of eight from attendance to the champion', async ({ page }) => 
     await expect(fs).not.toHaveClass(/open/);
     await page.clock.fastForward('10:00');
     await cardGames(page, a, b);
+    if (i === 1) {
+      // The page reloads mid-match: the day, the games and the running clock are all still there.
+      const left = await page.locator('#timeDisp').innerText();
+      await page.reload();
+      await expect(toast(page)).toHaveText('رجعت الجلسة المحفوظة ✓');
+      await expect(page.locator('body')).toHaveAttribute('data-tab', 'live');
+      await expect(page.locator('#liveTag')).toHaveText('المباراة 2 من 8');
+      await expect(page.locator('#svalA')).toHaveText(String(a));
+      await expect(page.locator('#svalB')).toHaveText(String(b));
+      await expect(page.locator('#timeDisp')).toHaveText(left);
+      await expect(page.locator('#timeSub')).toHaveText('المباراة جارية');
+      await expect(page.locator('#startBtn')).toHaveText('⛶ شاشة الحكم');
+    }
     await page.locator('#saveBtn').click();
     await answer(
       page,
@@ -426,5 +439,98 @@ test('an evening of eight from attendance to the champion', async ({ page }) => 
   expect(rows[0]?.[0]).toBe(champName);
   await shot(page, 'evening-standings');
 
+  expect(errors).toEqual([]);
+});
+
+test('a guest joins, a result is saved, the draw is unlocked and redrawn, then a new session starts clean', async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await seedGroup(page, ROSTER);
+  await stillClock(page);
+  await page.goto('/');
+  await page.locator('#startBall').click();
+  for (const name of PRESENT.slice(0, 7)) await page.locator(`#rosterList .r-tick[data-name="${name}"]`).click();
+
+  // A guest for tonight: typed with spaces around, stored trimmed, refused a second time.
+  await page.locator('#guestBtn').click();
+  await expect(page.locator('#guestRow')).toBeVisible();
+  await expect(page.locator('#guestNote')).toHaveText('يلعب اليوم ويُحذف بعد الختام');
+  await page.locator('#guestInput').fill('  مازن  ');
+  await page.locator('#guestInput').press('Enter');
+  await expect(page.locator('#rosterList .r-row.guest')).toHaveCount(1);
+  await expect(page.locator('#rosterList .r-row.guest .r-label')).toHaveText('مازن');
+  await expect(page.locator('#rosterList .r-row.guest .r-tag')).toHaveText('🚶 ضيف');
+  await expect(page.locator('#guestInput')).toHaveValue('');
+  await page.locator('#guestInput').fill('مازن');
+  await page.locator('#guestAddBtn').click();
+  await expect(toast(page)).toHaveText('الاسم موجود في المجموعة');
+  await expect(page.locator('#rosterList .r-row.guest')).toHaveCount(1);
+  await expect(page.locator('#rosterCount')).toHaveText('الحاضرون: 8 من 11');
+
+  await page.locator('#durChips .chip', { hasText: /^3 ساعات$/ }).click();
+  await page.locator('#costInput').fill('360');
+  await page.locator('#drawBtn').click();
+  await page.clock.runFor(8 * 940 + 500);
+  await expect(toast(page)).toHaveText('اكتملت القرعة — ثبّتها 🔒 لفتح المباريات');
+  const firstDraw = await page.locator('#drawList .dr-name').allInnerTexts();
+  expect(firstDraw).toContain('مازن');
+  await page.locator('#lockBtn').click();
+
+  // One result, then the guest shows in the standings with the guest tag.
+  await page.locator('#startBtn').click();
+  await page.locator('#fsClose').click();
+  await cardGames(page, 3, 2);
+  await page.locator('#saveBtn').click();
+  await answer(page, /^حفظ نتيجة المباراة 1؟/, '💾 حفظ والانتقال');
+  await page.locator('#tabLb').click();
+  await expect(page.locator('#lbList .lb-row')).toHaveCount(8);
+  await expect(page.locator('#lbList .lb-guest')).toHaveText('🚶 ضيف');
+
+  // Unlocking asks, keeps the result, and gives the setup back.
+  await page.locator('#tabDraw').click();
+  await page.locator('#stripViewBtn').click();
+  await page.locator('#stripUnlockBtn').click();
+  await answer(page, 'فك التثبيت يلغي جدول المباريات الحالي؟', '🔓 فك التثبيت');
+  await expect(toast(page)).toHaveText('انفك التثبيت 🔓 — عدّل الإعداد أو أعد القرعة');
+  await expect(page.locator('body')).not.toHaveClass(/locked-mode/);
+  await expect(page.locator('#tabLive')).toHaveClass(/tab-locked/);
+  await expect(page.locator('#stripOverlay')).not.toHaveClass(/open/);
+  await expect(page.locator('#rosterCard')).toBeVisible();
+  await expect(page.locator('#schedList .sc-row.done')).toHaveCount(1);
+  await page.locator('#tabLive').click();
+  await expect(toast(page)).toHaveText('ثبّت القرعة أولاً 🔒');
+  await expect(page.locator('body')).toHaveAttribute('data-tab', 'draw');
+
+  // A redraw over a saved result asks first; declined, nothing changes.
+  await page.locator('#drawBtn').click();
+  await answer(page, 'إعادة القرعة تمسح نتائج الجلسة الحالية — متأكد؟', null);
+  await expect(page.locator('#schedList .sc-row.done')).toHaveCount(1);
+  await page.locator('#drawBtn').click();
+  await answer(page, 'إعادة القرعة تمسح نتائج الجلسة الحالية — متأكد؟', '🎲 إعادة القرعة');
+  await page.clock.runFor(8 * 940 + 500);
+  await expect(toast(page)).toHaveText('اكتملت القرعة — ثبّتها 🔒 لفتح المباريات');
+  await expect(page.locator('#schedList .sc-row.done')).toHaveCount(0);
+  await expect(page.locator('#schedList .sc-row').first()).toHaveClass(/\blive\b/);
+  await page.locator('#tabLb').click();
+  // The first week's table stays on screen until the new draw records a result.
+  await expect(page.locator('#lbTitle')).toHaveText('نتائج آخر دوري');
+  await page.locator('#tabDraw').click();
+
+  // A new session throws the day away: the guest goes, only the first name stays ticked.
+  await page.locator('#newSessionBtn').click();
+  await answer(
+    page,
+    'جلسة جديدة تمسح القرعة والنتائج على كل أجهزة المجموعة — أسماء المجموعة تبقى. متأكد؟',
+    '🗑 جلسة جديدة',
+  );
+  // The page reloads for a clean start, and the ball is back.
+  await expect(page.locator('body')).toHaveClass(/start-gate/);
+  await page.locator('#startBall').click();
+  await expect(page.locator('#rosterList .r-row')).toHaveCount(ROSTER.length);
+  await expect(page.locator('#rosterList .r-row.guest')).toHaveCount(0);
+  await expect(page.locator('#rosterList .r-row.here .r-label')).toHaveText([ROSTER[0] as string]);
+  await expect(page.locator('#drawSection')).toBeHidden();
   expect(errors).toEqual([]);
 });

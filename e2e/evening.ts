@@ -44,7 +44,7 @@ export async function stillClock(page: Page): Promise<void> {
 export const toast = (page: Page) => page.locator('#toast');
 
 /** Answers the app's question dialog after checking its text: `yes` is the expected confirm label, null declines. */
-export async function answer(page: Page, question: string, yes: string | null): Promise<void> {
+export async function answer(page: Page, question: string | RegExp, yes: string | null): Promise<void> {
   await expect(page.locator('#confirmOverlay')).toHaveClass(/open/);
   await expect(page.locator('#cfTitle')).toHaveText(question);
   if (yes === null) {
