@@ -279,4 +279,28 @@ describe('adopting a document', () => {
     expect(season.mock.calls.length > 0).toBe(dropped);
     expect(top.mock.calls).toEqual(dropped ? [[true]] : []);
   });
+
+  // Another phone ended the league: it archived the day, then cleared it. The records this phone
+  // read before are older than that archive row.
+  it.each([
+    { name: 'the day cleared elsewhere', had: true, session: false, dropped: true },
+    { name: 'a day drawn elsewhere', had: false, session: true, dropped: false },
+    { name: 'the running day changed', had: true, session: true, dropped: false },
+    { name: 'no day before or after', had: false, session: false, dropped: false },
+  ])('$name: records dropped $dropped', async ({ had, session, dropped }) => {
+    const p = await phone();
+    const drop = vi.fn();
+    const season = vi.fn();
+    const top = vi.fn();
+    p.syncHooks.registerSyncHooks({ dropArchiveCaches: drop });
+    p.render.registerSteps({ renderSeason: season, renderGlobalTop: top });
+    p.state.arcRev = 5;
+    p.state.session = had ? makeSession() : null;
+    const next = session ? makeSession({ current: 3 }) : null;
+    expect(p.pull.adoptCloud(baseDoc({ arcRev: 5, session: next, lastLeague: snap('day') }))).toBe(true);
+    expect(drop.mock.calls.length > 0).toBe(dropped);
+    expect(season.mock.calls.length > 0).toBe(dropped);
+    expect(top.mock.calls).toEqual(dropped ? [[true]] : []);
+    expect(p.state.lastLeague?.sid).toBe('day');
+  });
 });

@@ -56,22 +56,27 @@ export function adoptCloud(cs: Partial<CloudDoc>): boolean {
   state.bookMin = typeof cs.bookMin === 'number' && cs.bookMin > 0 ? cs.bookMin : 180;
   state.courtCost = validCost(cs.courtCost);
   state.mode4 = typeof cs.mode4 === 'string' && cs.mode4 ? cs.mode4 : 'am';
+  const hadDay = !!state.session;
   state.session = withTimer(cs.session ?? null);
+  // A day cleared on another phone: the end of the league there sealed it into the archive before
+  // clearing it, so the season record and the board this phone holds are older than that row.
+  const dayCleared = hadDay && !state.session;
   // A revision the device had before, 0 included, is what makes a missing snapshot meaningful.
   const hadRev = typeof state.arcRev === 'number';
   let revChanged = false;
   if (typeof cs.arcRev === 'number' && cs.arcRev !== state.arcRev) {
     state.arcRev = cs.arcRev;
     revChanged = true;
-    runHook(syncHooks.dropArchiveCaches);
   }
+  const recordsStale = revChanged || dayCleared;
+  if (recordsStale) runHook(syncHooks.dropArchiveCaches);
   if (cs.lastLeague !== undefined) state.lastLeague = cs.lastLeague;
   // A deletion elsewhere took the snapshot's session with it. Without a revision change the key is
   // just missing from an older app version's document, and the snapshot stays.
   else if (revChanged && hadRev) state.lastLeague = null;
   saveLocal();
   rerenderAll();
-  if (revChanged) {
+  if (recordsStale) {
     step('renderSeason');
     step('renderGlobalTop', true);
   }
