@@ -1,0 +1,149 @@
+// How long a change on one phone takes to show on the others: real browsers against the real
+// server, one phone counting games, two phones following by the three-second poll. Each change
+// waits a random pause after the previous one has shown everywhere, so the changes fall at every
+// point of the followers' poll cycle. Prints figures only.
+import { execSync, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import {
+  closePhones,
+  deviceOf,
+  docOf,
+  fivePlayerSession,
+  groupRow,
+  groupWith,
+  openPhone,
+  openTab,
+  rosterOf,
+  writeDoc,
+} from '../e2e/phones';
+import { startServer } from '../e2e/server';
+
+const CHANGES = 24;
+const FOLLOWERS = 2;
+const SHOW_TIMEOUT_MS = 15_000;
+const ROOT = resolve(import.meta.dirname, '..');
+const PLAYERS = ['فهد', 'نواف', 'خالد', 'ماجد', 'بدر'];
+
+function chromePath(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  try {
+    return execSync('command -v chromium', { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROME_PATH');
+  }
+}
+
+function ensureBuilt(): void {
+  if (existsSync(join(ROOT, 'dist', 'index.html'))) return;
+  console.log('building the app first (vite build)');
+  const r = spawnSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'ignore' });
+  if (r.status !== 0) throw new Error('vite build failed');
+}
+
+function quantile(sorted: readonly number[], q: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  const pos = (sorted.length - 1) * q;
+  const lo = Math.floor(pos);
+  const hi = Math.ceil(pos);
+  const a = sorted[lo] ?? 0;
+  const b = sorted[hi] ?? a;
+  return a + (b - a) * (pos - lo);
+}
+
+function report(label: string, values: readonly number[]): void {
+  const s = [...values].sort((x, y) => x - y);
+  const f = (v: number) => `${Math.round(v)} ms`.padStart(8);
+  console.log(
+    `${label.padEnd(34)} n=${String(s.length).padStart(3)}  median ${f(quantile(s, 0.5))}  p95 ${f(quantile(s, 0.95))}` +
+      `  min ${f(s[0] ?? Number.NaN)}  max ${f(s[s.length - 1] ?? Number.NaN)}`,
+  );
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Resolves when the page shows `games` for team 1 in the score entry. */
+function shows(page: Page, games: number): Promise<unknown> {
+  return page.waitForFunction((g) => document.getElementById('svalA')?.textContent === String(g), games, {
+    polling: 'raf',
+    timeout: SHOW_TIMEOUT_MS,
+  });
+}
+
+/** Resolves with the time the backend first holds a version above `after`. */
+async function stored(base: string, code: string, after: number): Promise<number> {
+  const until = Date.now() + SHOW_TIMEOUT_MS;
+  while (Date.now() < until) {
+    if ((await groupRow(base, code)).version > after) return performance.now();
+    await sleep(20);
+  }
+  throw new Error('the write never reached the backend');
+}
+
+async function main(): Promise<void> {
+  ensureBuilt();
+  const server = await startServer({ RATE_LIMITS: '0' });
+  const browser = await chromium.launch({ executablePath: chromePath(), args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    const base = server.url;
+    const group = await groupWith(base, 'قروب القياس', 'سالم', PLAYERS);
+    const session = fivePlayerSession(PLAYERS);
+    // A running match, so games may be counted; long enough for the whole run.
+    session.timer = { endsAt: Date.now() + 60 * 60_000, pausedLeft: null };
+    session.secs = 90 * 60;
+    await writeDoc(base, group.code, docOf({ roster: rosterOf(PLAYERS), courtCost: 300, session }), group.admin.token);
+
+    const writer = await openPhone(browser, base, 'writer', deviceOf(group, group.admin));
+    const followers = await Promise.all(
+      PLAYERS.slice(0, FOLLOWERS).map((n) => openPhone(browser, base, n, deviceOf(group, group.user(n)))),
+    );
+    const phones = [writer, ...followers];
+    for (const p of phones) {
+      await openTab(p.page, 'live');
+      await shows(p.page, 0);
+    }
+
+    const toBackend: number[] = [];
+    const toPhone: number[] = [];
+    const toAll: number[] = [];
+    let games = 0;
+    let failed = 0;
+    const t0 = performance.now();
+    for (let k = 0; k < CHANGES; k++) {
+      // Up and down between 0 and 1: every tap is a change of the shared document.
+      const up = games === 0;
+      const { version } = await groupRow(base, group.code);
+      const tap = performance.now();
+      await writer.page.locator(`#scoreSec [data-bump="a"][data-d="${up ? 1 : -1}"]`).click();
+      games += up ? 1 : -1;
+      try {
+        const [written, ...seen] = await Promise.all([
+          stored(base, group.code, version),
+          ...followers.map((f) => shows(f.page, games).then(() => performance.now())),
+        ]);
+        toBackend.push((written ?? tap) - tap);
+        for (const t of seen) toPhone.push(t - tap);
+        toAll.push(Math.max(...seen) - tap);
+      } catch {
+        failed++;
+      }
+      await sleep(Math.random() * 3000);
+    }
+    const wall = performance.now() - t0;
+
+    console.log(`sync latency, ${CHANGES} changes on one phone, ${FOLLOWERS} phones following by the 3 s poll`);
+    report('tap -> stored on the backend', toBackend);
+    report('tap -> shown on a following phone', toPhone);
+    report('tap -> shown on every phone', toAll);
+    console.log(`changes not shown within ${SHOW_TIMEOUT_MS} ms: ${failed}; wall time ${(wall / 1000).toFixed(1)} s`);
+    const errors = phones.flatMap((p) => p.errors);
+    if (errors.length) console.log(`page errors: ${errors.join(' | ')}`);
+    await closePhones(...phones);
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+await main();
