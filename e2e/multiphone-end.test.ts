@@ -96,6 +96,9 @@ test('ending the league archives one row, clears every phone and leaves the tabl
     await openTab(p.page, 'lb');
     await expect(p.page.locator('#lbList .lb-row')).toHaveCount(PLAYERS.length);
   }
+  // The viewer then stays on the champions tab, whose season record is still empty.
+  await openTab(viewer.page, 'results');
+  await expect(viewer.page.locator('#seasonBody')).toContainText('سجل الموسم فاضٍ');
 
   await openTab(admin.page, 'live');
   await admin.page.locator('#endLeagueBtn').click();
@@ -116,6 +119,10 @@ test('ending the league archives one row, clears every phone and leaves the tabl
   await admin.page.locator('#champClose').click();
   await reloaded;
 
+  // The tab left open redraws the record by itself once the cleared day arrives.
+  await expect(viewer.page.locator('#seasonBody .ss-row').first().locator('.ss-name')).toHaveText(`${CHAMPION} 👑`, {
+    timeout: WITHIN_ONE_POLL,
+  });
   for (const p of [admin, member, viewer]) await expectCleared(p);
   const row = await groupRow(base, group.code);
   expect(row.state?.session).toBeNull();
