@@ -34,6 +34,11 @@ begin
   if p_state is null or pg_catalog.json_typeof(p_state) <> 'object' then
     raise exception 'BAD_STATE';
   end if;
+  -- json keeps a \u0000 escape as it came, but no text can hold the character: every later
+  -- reader of a field (->>, a cast to jsonb) would fail on the group's document for good.
+  if p_state::text ~ '(^|[^\\])(\\\\)*\\u0000' then
+    raise exception 'BAD_STATE';
+  end if;
   update vantora.groups g
   set state = p_state, version = g.version + 1, state_at = now()
   where g.id = c.group_id and g.version = p_version
