@@ -106,19 +106,6 @@ export async function signUpApi(base: string, name: string, gender: 'm' | 'f' = 
   return { email: mail, name, gender, token: a.access_token, auth: recordOf(a, mail, name, gender) };
 }
 
-/** A fresh sign-in of an existing account: a device of its own needs its own refresh token. */
-export async function signInApi(base: string, user: Pick<User, 'email' | 'name' | 'gender'>): Promise<User> {
-  const res = await fetch(new URL('auth/v1/token?grant_type=password', base), {
-    method: 'POST',
-    headers: { apikey: await anonKey(base), 'content-type': 'application/json' },
-    body: JSON.stringify({ email: user.email, password: PASSWORD }),
-  });
-  const r = await reply(res);
-  const a = r.body as AuthAnswer;
-  if (r.status !== 200 || !a?.access_token) throw new Error(`sign-in answered ${r.status}: ${JSON.stringify(r.body)}`);
-  return { ...user, token: a.access_token, auth: recordOf(a, user.email, user.name, user.gender) };
-}
-
 export interface Group {
   code: string;
   name: string;
@@ -210,25 +197,6 @@ export interface ArchiveRow {
 
 export async function archiveRows(base: string, code: string): Promise<ArchiveRow[]> {
   return rpcOk<ArchiveRow[]>(base, 'get_group_archive', { p_code: code });
-}
-
-export interface Mail {
-  to: string;
-  kind: 'recovery' | 'signup';
-  subject: string;
-  text: string;
-  link: string;
-  sentAt: string;
-}
-
-/** The mails the server's local outbox recorded for one address. */
-export async function outbox(base: string, email: string): Promise<Mail[]> {
-  const res = await fetch(new URL(`auth/v1/_outbox?email=${encodeURIComponent(email)}`, base), {
-    headers: { apikey: await anonKey(base) },
-  });
-  const r = await reply(res);
-  if (r.status !== 200) throw new Error(`outbox answered ${r.status}`);
-  return r.body as Mail[];
 }
 
 // ---- shared documents ----------------------------------------------------------------------------
@@ -398,31 +366,6 @@ export async function confirmYes(page: Page, asks?: string | RegExp): Promise<vo
 }
 
 // ---- screens driven through the interface -------------------------------------------------------
-
-export interface NewAccount {
-  email: string;
-  name: string;
-  phone: string;
-  gender: 'm' | 'f';
-}
-
-/** Creates an account through the gate's sign-up button and the account dialog. */
-export async function signUpOnGate(page: Page, a: NewAccount): Promise<void> {
-  await page.locator('#gateSignUp').click();
-  await fillSignUp(page, a);
-}
-
-export async function fillSignUp(page: Page, a: NewAccount): Promise<void> {
-  await expect(page.locator('#authOverlay')).toHaveClass(/open/);
-  await page.locator('#authEmail').fill(a.email);
-  await page.locator('#authPass').fill(PASSWORD);
-  await page.locator('#authName').fill(a.name);
-  await page.locator('#authPhone').fill(a.phone);
-  await page.locator(a.gender === 'f' ? '#authGenF' : '#authGenM').click();
-  await page.locator('#authGo').click();
-  await expectToast(page, 'اتسجّل حسابك ✓');
-  await expect(page.locator('#authOverlay')).not.toHaveClass(/open/);
-}
 
 /** Signs in from the account dialog, which must be open. */
 export async function fillSignIn(page: Page, email: string, password = PASSWORD): Promise<void> {
