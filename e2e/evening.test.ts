@@ -36,26 +36,44 @@ async function scheduleTeams(page: Page): Promise<Teams[]> {
   return out;
 }
 
-/** Games per player over the results saved so far. */
-function expectedGames(teams: Teams[], results: ([number, number] | null)[]): Map<string, number> {
-  const games = new Map<string, number>();
+interface Tally {
+  pts: number;
+  played: number;
+  wins: number;
+}
+
+/** Games, matches and wins per player over the results saved so far. */
+function expectedTally(teams: Teams[], results: ([number, number] | null)[]): Map<string, Tally> {
+  const out = new Map<string, Tally>(PRESENT.map((n) => [n, { pts: 0, played: 0, wins: 0 }]));
   results.forEach((r, i) => {
     if (!r) return;
     const [t1, t2] = teams[i] as Teams;
-    for (const name of t1) games.set(name, (games.get(name) ?? 0) + r[0]);
-    for (const name of t2) games.set(name, (games.get(name) ?? 0) + r[1]);
+    for (const [team, mine, theirs] of [
+      [t1, r[0], r[1]],
+      [t2, r[1], r[0]],
+    ] as const) {
+      for (const name of team) {
+        const t = out.get(name) as Tally;
+        t.pts += mine;
+        t.played += 1;
+        if (mine > theirs) t.wins += 1;
+      }
+    }
   });
-  return games;
+  return out;
 }
 
-/** The results tab as a list of name and games, in its order. */
-async function standingsRows(page: Page): Promise<[string, number][]> {
+/** The results tab in its order: each row's name, games and the line under the name. */
+async function standingsRows(page: Page): Promise<{ name: string; pts: number; sub: string }[]> {
   const rows = page.locator('#lbList .lb-row');
-  const out: [string, number][] = [];
+  const out: { name: string; pts: number; sub: string }[] = [];
   for (let i = 0; i < (await rows.count()); i++) {
-    const name = (await rows.nth(i).locator('.lb-name').innerText()).trim();
-    const pts = Number(await rows.nth(i).locator('.lb-pts b').innerText());
-    out.push([name, pts]);
+    const row = rows.nth(i);
+    out.push({
+      name: (await row.locator('.lb-name').innerText()).trim(),
+      pts: Number(await row.locator('.lb-pts b').innerText()),
+      sub: (await row.locator('.lb-sub').innerText()).trim(),
+    });
   }
   return out;
 }
@@ -63,12 +81,20 @@ async function standingsRows(page: Page): Promise<[string, number][]> {
 async function checkStandings(page: Page, teams: Teams[], results: ([number, number] | null)[]): Promise<void> {
   await page.locator('#tabLb').click();
   await expect(page.locator('#lbTitle')).toHaveText('ترتيب نمط الوقت');
-  const want = expectedGames(teams, results);
+  const want = expectedTally(teams, results);
   const rows = await standingsRows(page);
-  expect(rows).toHaveLength(8);
-  expect(new Map(rows)).toEqual(new Map(PRESENT.map((n) => [n, want.get(n) ?? 0])));
-  const pts = rows.map(([, p]) => p);
-  expect(pts).toEqual([...pts].sort((x, y) => y - x));
+  expect(rows.map((r) => r.name).sort()).toEqual([...PRESENT].sort());
+  for (const r of rows) {
+    const t = want.get(r.name) as Tally;
+    expect([r.name, r.pts, r.sub]).toEqual([r.name, t.pts, `${t.played} من 4 مباريات · ${t.wins} فوز`]);
+  }
+  // More games first; equal games, more wins first.
+  const keys = rows.map((r) => [r.pts, (want.get(r.name) as Tally).wins] as const);
+  for (let k = 1; k < keys.length; k++) {
+    const [p0, w0] = keys[k - 1] as readonly [number, number];
+    const [p1, w1] = keys[k] as readonly [number, number];
+    expect(p0 > p1 || (p0 === p1 && w0 >= w1)).toBe(true);
+  }
   await expect(page.locator('#lbList .lb-pos').first()).toHaveText('👑');
 }
 
@@ -410,9 +436,9 @@ test('an evening of eight from attendance to the champion', async ({ page }) => 
     '⚠ لم تُسجَّل في سجل الموسم بعد — اضغط «🏁 إنهاء الدوري» في شاشة المباراة لتسجيلها. وتصحيح أي نتيجة يكون قبل ذلك.',
   );
   const champName = await page.locator('#champName').innerText();
-  const totals = expectedGames(teams, results);
-  const best = Math.max(...totals.values());
-  expect(totals.get(champName)).toBe(best);
+  const totals = expectedTally(teams, results);
+  const best = Math.max(...[...totals.values()].map((t) => t.pts));
+  expect(totals.get(champName)?.pts).toBe(best);
   await expect(page.locator('#champLine')).toHaveText(`برصيد ${best} شوطاً من 4 مباريات`);
   await shot(page, 'evening-champion');
   await page.locator('#champClose').click();
@@ -436,7 +462,7 @@ test('an evening of eight from attendance to the champion', async ({ page }) => 
 
   await checkStandings(page, teams, results);
   const rows = await standingsRows(page);
-  expect(rows[0]?.[0]).toBe(champName);
+  expect(rows[0]?.name).toBe(champName);
   await shot(page, 'evening-standings');
 
   expect(errors).toEqual([]);
