@@ -70,6 +70,8 @@ function setText(id: string, text: string): void {
 export function renderServeMark(i?: number): void {
   const s = state.session;
   const sv = s ? serveNow(i, s) : undefined;
+  // The pinned strip on the draw tab names the serving team too; every point and game moves it.
+  step('renderDrawStrip');
   for (const [k, side] of [
     [0, 'A'],
     [1, 'B'],

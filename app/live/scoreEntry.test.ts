@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CHAMP_HTML } from '../results/markup';
+import { renderStrip } from '../session/lock';
 import { state } from '../session/state';
 import type { Session } from '../session/types';
 import { wireConfirm } from '../shell/confirm';
@@ -94,6 +95,20 @@ describe('the games counter on the card', () => {
   it('hides the sets line in time mode', () => {
     show(makeSession({ timer: LIVE_TIMER() }));
     expect(el('setsLine').classList.contains('hidden')).toBe(true);
+  });
+});
+
+describe('the pinned strip follows the serve', () => {
+  it.each([
+    ['a game for team 1', 'a', 'المباراة 1 · الإرسال: فريق 2 — P3 و P4'],
+    ['a game for team 2', 'b', 'المباراة 1 · الإرسال: فريق 2 — P3 و P4'],
+  ] as const)('%s passes the serve to the other team', (_n, side, want) => {
+    document.body.insertAdjacentHTML('beforeend', '<div id="stripTitle"></div><div id="stripSub"></div>');
+    registerSteps({ renderDrawStrip: () => renderStrip() });
+    show(makeSession({ timer: LIVE_TIMER() }));
+    expect(txt('stripSub')).toBe('المباراة 1 · الإرسال: فريق 1 — P1 و P2');
+    cardBump(side, 1);
+    expect(txt('stripSub')).toBe(want);
   });
 });
 
