@@ -318,6 +318,16 @@ test('an evening of eight from attendance to the champion', async ({ page }) => 
   // Game 3 with the games row, then the alarm.
   await page.locator('#fsHalfA .fs-g[data-d="1"]').click();
   await expect(page.locator('#fsvalA')).toHaveText('2');
+  // Three games played: the pinned strip names the team serving now, as the card does.
+  await page.locator('#fsClose').click();
+  const servingNow = (await page.locator('#teamCardA').getAttribute('class'))?.includes('serving') ? 0 : 1;
+  expect(servingNow).toBe(firstServer === 'a' ? 1 : 0);
+  await page.locator('#tabDraw').click();
+  await expect(page.locator('#stripSub')).toHaveText(
+    `المباراة 1 · الإرسال: فريق ${servingNow + 1} — ${names(m1[servingNow] as string[])}`,
+  );
+  await page.locator('#tabLive').click();
+  await page.locator('#timerRing').click();
   await page.clock.fastForward('25:00');
   await page.clock.runFor(1000);
   await expect(page.locator('#fsTime')).toHaveText('00:00');
