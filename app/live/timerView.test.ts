@@ -177,6 +177,15 @@ describe('warning and alarm, once per run', () => {
     expect(warnBeep).not.toHaveBeenCalled();
   });
 
+  it('a league whose last result was saved before its alarm stays quiet', () => {
+    const results = Array.from({ length: 8 }, () => ({ a: 2, b: 1 }));
+    use(makeSession({ current: 7, results, timer: rec(NOW + 185_000, null) }));
+    startTimerRefresh();
+    run(200_000);
+    expect(warnBeep).not.toHaveBeenCalled();
+    expect(beep).not.toHaveBeenCalled();
+  });
+
   it('a reset and a new start ring again for the new run', () => {
     use(makeSession({ secs: 3, timer: rec(NOW + 2000, null) }));
     startTimerRefresh();

@@ -161,7 +161,8 @@ export function refreshTimerUI(now: number = Date.now()): void {
     prevShown = secondsLeft;
     return;
   }
-  renderDoneState(leagueOver(s), s.mode === 'full');
+  const done = leagueOver(s);
+  renderDoneState(done, s.mode === 'full');
   const tx = timerTexts(s, now);
   setText('startBtn', tx.start);
   setText('timeSub', tx.sub);
@@ -171,9 +172,13 @@ export function refreshTimerUI(now: number = Date.now()): void {
     if (tx.fsPause !== null) fsPause.textContent = tx.fsPause;
   }
   showEl('fsSave', tx.fsSave);
-  const edges = alarmEdges(prevShown, secondsLeft, timerState(s).endsAt, keys);
-  if (edges.warn) warnBeep();
-  if (edges.alarm) beep();
+  // The last result may be saved before its alarm: once every match is recorded the clock left
+  // running belongs to no match, and nothing sounds on any phone.
+  if (!done) {
+    const edges = alarmEdges(prevShown, secondsLeft, timerState(s).endsAt, keys);
+    if (edges.warn) warnBeep();
+    if (edges.alarm) beep();
+  }
   prevShown = secondsLeft;
 }
 
