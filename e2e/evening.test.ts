@@ -2,7 +2,7 @@
 // lock, eight timed matches counted on the referee screen or on the match card, a correction, the
 // standings after every result and the champion at the end. The page clock runs time fast.
 import type { Page } from '@playwright/test';
-import { answer, reachedTop, seedGroup, shot, stillClock, toast, topInView } from './evening';
+import { answer, listenForSounds, reachedTop, seedGroup, shot, stillClock, toast, tones, topInView } from './evening';
 import { expect, test } from './server';
 
 const ROSTER = ['سالم', 'فهد', 'نواف', 'خالد', 'ماجد', 'بدر', 'تركي', 'راشد', 'عمر', 'زياد'];
@@ -111,6 +111,7 @@ test('an evening of eight from attendance to the champion', async ({ page }) => 
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await seedGroup(page, ROSTER);
+  await listenForSounds(page);
   await stillClock(page);
   await page.goto('/');
 
@@ -331,6 +332,8 @@ test('an evening of eight from attendance to the champion', async ({ page }) => 
   await page.clock.fastForward('25:00');
   await page.clock.runFor(1000);
   await expect(page.locator('#fsTime')).toHaveText('00:00');
+  // The three-minute warning and the alarm both sounded.
+  expect(new Set(await tones(page))).toEqual(new Set(['sine', 'square']));
   await expect(page.locator('#timeSub')).toHaveText('انتهى الوقت — انتهت المباراة، سجّل النتيجة');
   await expect(page.locator('#fsPause')).toBeHidden();
   // After the alarm games still count, and leaving unrecorded is asked first.
@@ -453,6 +456,11 @@ test('an evening of eight from attendance to the champion', async ({ page }) => 
   await shot(page, 'evening-champion');
   await page.locator('#champClose').click();
   await expect(champ).not.toHaveClass(/open/);
+  // The last match was saved with time on its clock: when that time runs out nothing sounds.
+  const heard = (await tones(page)).length;
+  await page.clock.fastForward('15:00');
+  await page.clock.runFor(1000);
+  expect(await tones(page)).toHaveLength(heard);
 
   // The card gives way to the done state; only the end-of-league button is left.
   await expect(page.locator('#timerBox')).toBeHidden();

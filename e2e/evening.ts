@@ -87,3 +87,21 @@ export async function shot(page: Page, name: string, still = false): Promise<voi
   if (!still) await quiet(page);
   await page.screenshot({ path: `test-results/${name}.png` });
 }
+
+/** Every oscillator the page starts is noted by its wave type, so a test can tell which sound played. */
+export async function listenForSounds(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __tones: string[] };
+    w.__tones = [];
+    const start = OscillatorNode.prototype.start;
+    OscillatorNode.prototype.start = function (this: OscillatorNode, ...args: [number?]) {
+      w.__tones.push(this.type);
+      return start.apply(this, args);
+    };
+  });
+}
+
+/** The wave types started so far: "sine" for the three-minute warning, "square" for the alarm. */
+export function tones(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __tones: string[] }).__tones);
+}
