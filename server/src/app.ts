@@ -25,8 +25,17 @@ function answerError(err: FastifyError, req: FastifyRequest, reply: FastifyReply
   const fromClient = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500;
   if (!fromClient) req.log.error({ code }, 'request failed');
   if (err instanceof BadJson || code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
-    if (where === 'auth') return authError(req, reply, 400, 'bad_json', 'Could not parse request body as JSON');
-    return restError(reply, 400, 'PGRST102', 'Empty or invalid json');
+    const details = err instanceof BadJson ? err.details : null;
+    if (where === 'auth') {
+      return authError(
+        req,
+        reply,
+        400,
+        'bad_json',
+        `Could not parse request body as JSON${details ? `: ${details}` : ''}`,
+      );
+    }
+    return restError(reply, 400, 'PGRST102', 'Empty or invalid json', details);
   }
   if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
     const detail = `The request body is larger than ${bodyLimit} bytes`;
