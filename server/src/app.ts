@@ -22,6 +22,13 @@ const area = (req: FastifyRequest) =>
 function answerError(err: FastifyError, req: FastifyRequest, reply: FastifyReply, bodyLimit: number) {
   const where = area(req);
   const code = (err as { code?: string }).code;
+  // A value the database cannot hold (a NUL character, a broken surrogate, a number out of range)
+  // is a fault of the request, and its transaction has been rolled back.
+  if (typeof code === 'string' && /^22[0-9A-Z]{3}$/.test(code)) {
+    const msg = 'The request holds a value that cannot be stored';
+    if (where === 'auth') return authError(req, reply, 400, 'validation_failed', msg);
+    return restError(reply, 400, code, msg);
+  }
   const fromClient = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500;
   if (!fromClient) req.log.error({ code }, 'request failed');
   if (err instanceof BadJson || code === 'FST_ERR_CTP_INVALID_JSON_BODY') {

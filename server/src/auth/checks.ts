@@ -15,7 +15,8 @@ export const MAX_PASSWORD_BYTES = 72;
 export function normEmail(v: unknown): string | null {
   if (typeof v !== 'string') return null;
   const e = v.trim().toLowerCase();
-  return e.length <= 255 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(e) ? e : null;
+  // Control characters (NUL above all) and broken surrogates make no address, and no text column holds a NUL.
+  return e.length <= 255 && /^[^\s@\p{Cc}\p{Cs}]+@[^\s@\p{Cc}\p{Cs}]+\.[^\s@\p{Cc}\p{Cs}]+$/u.test(e) ? e : null;
 }
 
 /** Answers the refusal and returns false when the password may not be used. */
