@@ -86,6 +86,10 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   app.setErrorHandler((err: FastifyError, req, reply) => answerError(err, req, reply, settings.bodyLimit));
   app.setNotFoundHandler((req, reply) => {
     const where = area(req);
+    // Methods without a route of their own (TRACE, PROPFIND…) on a procedure are the wrong verb, not a wrong path.
+    if (where === 'rest' && /^\/rest\/v1\/rpc\/[^/?]*(\?|$)/.test(req.url)) {
+      return restError(reply, 405, 'PGRST101', 'Only GET and POST verbs are allowed');
+    }
     if (where === 'rest') return restError(reply, 404, 'PGRST125', 'Invalid path specified in request URL');
     if (where === 'auth') return authError(req, reply, 404, 'not_found', 'Not found');
     return reply.code(404).header('content-type', 'text/plain; charset=utf-8').send('Not found');
