@@ -197,6 +197,9 @@ test('an evening of eight from attendance to the champion', async ({ page }) => 
     expect(new Set(four).size).toBe(4);
     for (const n of four) expect(PRESENT).toContain(n);
   }
+  // The rotation's referee of each match, by player number: the fewest turns among that match's resting players.
+  const refs = await page.locator('#schedList .sc-detail').allInnerTexts();
+  expect(refs).toEqual([5, 1, 3, 2, 8, 4, 2, 6].map((n) => `⚖⏱ ${drawn[n - 1]}`));
   // Every player plays four of the eight matches.
   for (const n of PRESENT) expect(teams.filter(([a, b]) => [...a, ...b].includes(n))).toHaveLength(4);
   await shot(page, 'evening-locked');
