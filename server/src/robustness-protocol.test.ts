@@ -168,6 +168,24 @@ describe('request bodies', () => {
   });
 });
 
+describe('arguments in the query of a GET', () => {
+  it.each<[string, string, number, string | null]>([
+    ['a NUL', 'get_group_state?p_code=a%00b', 400, '22021'],
+    ['a repeated argument', 'get_group_state?p_code=a&p_code=b', 200, null],
+    ['an argument with brackets', 'get_group_state?p_code[]=a', 404, 'PGRST202'],
+    ['1e309 for an integer', 'global_top_players?p_limit=1e309', 400, '22P02'],
+    ['SQL for an integer', 'global_top_players?p_limit=1;select%201', 400, '22P02'],
+    ['a broken escape', 'get_group_state?p_code=%zz', 200, null],
+    ['a write', `set_members_mode?p_code=CODE&p_on=false`, 405, '25006'],
+  ])('%s', async (_l, path, status, errCode) => {
+    const before = await rpc('get_group_state', { body: { p_code: code } });
+    const r = await call(srv, `/rest/v1/rpc/${path.replace('CODE', code)}`, { bearer: userToken });
+    if (errCode) expectRestError(r, status, errCode);
+    else expect(r).toMatchObject({ status });
+    expect(await rpc('get_group_state', { body: { p_code: code } })).toMatchObject({ body: before.body });
+  });
+});
+
 describe('content types', () => {
   it.each<[string, string | undefined, () => string, number]>([
     ['JSON as text/plain', 'text/plain;charset=UTF-8', () => `{"p_code":"${code}"}`, 200],

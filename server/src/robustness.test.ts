@@ -137,7 +137,8 @@ const WRONG_FOR_JSON: [string, unknown][] = [
   ['markup in keys and values', { '<img src=x onerror=alert(1)>': '<script>alert(1)</script>' }],
   ['100 kB in a value', { sid: LONG, standings: [{ name: LONG }] }],
   ['a lone surrogate', { name: 'a\uD83Db' }],
-  ['nested 2000 deep', deep(2000)],
+  // Within what the server parses, deep enough to strain the database's own parser.
+  ['nested 900 deep', deep(900)],
 ];
 
 function hostileFor(type: string): { label: string; value: unknown; nul: boolean }[] {
