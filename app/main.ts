@@ -1,6 +1,7 @@
 // The page's entry: every subsystem inserts its markup, then attaches its handlers and hands over
 // its render steps, and only then does the start-up sequence run.
 import './shell/base.css';
+import './shell/unbuilt.css';
 import * as accounts from './accounts';
 import * as live from './live';
 import * as results from './results';

@@ -115,11 +115,8 @@ test('a full match of four in sets, from the mode card to the result', async ({ 
   await expect(page.locator('#fsMatch')).toHaveText(`المباراة 1 · ${team1} ضد ${team2}`);
   await expect(page.locator('#fsSets')).toHaveText('المجموعات 0 – 0 · المجموعة الأولى جارية');
   await expect(page.locator('#fsSave')).toHaveText('🏁 إنهاء المباراة وإعلان النتيجة');
-  await page.locator('#fsMore').click();
-  await expect(page.locator('#fsMenu')).toBeVisible();
-  await expect(page.locator('#fsSubBtn')).toBeHidden();
-  await page.locator('#fsMore').click();
-  await expect(page.locator('#fsMenu')).toBeHidden();
+  // The more menu holds only substitution and handover, neither of which a full match offers yet.
+  await expect(page.locator('#fsMore')).toBeHidden();
   await page.clock.runFor(5 * 60_000);
   await expect(page.locator('#fsTime')).toHaveText('75:00');
 
