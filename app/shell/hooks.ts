@@ -1,12 +1,15 @@
-// Start-up duties owned by subsystems that are not written yet. Each is a named no-op here so the
-// start-up order in main.ts is complete today; a subsystem fills its hook with `registerHooks` from
-// its wire(), and the order of the calls never has to change.
+// Start-up duties by name, so the start-up order in boot.ts never has to change. The shell's own
+// duties (viewport, diagnostics, theme) are filled in here; every other one is a no-op until its
+// subsystem fills it with `registerHooks` from its wire().
+import { installDiagnostics } from './diagnostics';
+import { applyGenderTheme, startTheme } from './theme';
+import { installViewport } from './viewport';
 
 /** A duty may finish at once or return the promise of its request. */
 export type Hook = () => unknown;
 
 export interface BootHooks {
-  /** Fits the page to the visible screen and starts the one-second viewport guard; viewport code not written yet. */
+  /** Fits the page to the visible screen and starts the one-second viewport guard. */
   installViewport: Hook;
   /** Starts the poll of the group's cloud document and the sync indicator; sync not written yet. */
   startSync: Hook;
@@ -14,9 +17,9 @@ export interface BootHooks {
   installOffline: Hook;
   /** Builds the print sheet on the browser's print event; the printed programme is not written yet. */
   installPrint: Hook;
-  /** Three taps on the footer note open the screen diagnostics; viewport code not written yet. */
+  /** Three taps on the footer note open the screen diagnostics. */
   installDiagnostics: Hook;
-  /** Applies the stored theme and identity colour to the body; theme code not written yet. */
+  /** Applies the stored theme and identity colour to the body (and gives the two top-bar buttons their handlers). */
   applyTheme: Hook;
   /** The welcome greeting after the first drawing; the splash is not written yet. */
   showSplash: Hook;
@@ -28,7 +31,7 @@ export interface BootHooks {
   refreshFlags: Hook;
   /** Confirms this account's membership of the active group, quietly; accounts not written yet. */
   claimMembership: Hook;
-  /** Turns the pink identity on once for a female user; theme code not written yet. */
+  /** Turns the pink identity on once for a female user. */
   applyGenderTheme: Hook;
   /** Loads the pending membership requests for the admin; members admin not written yet. */
   refreshJoinRequests: Hook;
@@ -63,18 +66,18 @@ export interface BootHooks {
 const noop: Hook = () => {};
 
 export const hooks: BootHooks = {
-  installViewport: noop,
+  installViewport: () => void installViewport(),
   startSync: noop,
   installOffline: noop,
   installPrint: noop,
-  installDiagnostics: noop,
-  applyTheme: noop,
+  installDiagnostics: () => void installDiagnostics(),
+  applyTheme: startTheme,
   showSplash: noop,
   checkRecoveryHash: noop,
   refreshBookings: noop,
   refreshFlags: noop,
   claimMembership: noop,
-  applyGenderTheme: noop,
+  applyGenderTheme,
   refreshJoinRequests: noop,
   refreshMyCourts: noop,
   ensureAccountGates: noop,
