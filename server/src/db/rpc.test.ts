@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callRpc, type Db } from './index';
 import { claimsFor, createUser, freshDb } from './testing';
@@ -151,5 +152,39 @@ describe('callRpc refusals', () => {
     const r = await callRpc(db, claimsFor(user), 't_add', { p_name: 'ro' }, { readOnly: true });
     expect(r.status).toBe(405);
     expect(r.body).toMatchObject({ code: '25006' });
+  });
+});
+
+describe('callRpc and later changes to the procedures', () => {
+  /** Changes the procedures as a migration applied by another server would. */
+  async function laterMigration(sql: string) {
+    await db.query(sql);
+    await db.query('insert into vantora_meta.migrations (name) values ($1::text)', [`later/${randomUUID()}.sql`]);
+  }
+
+  it('calls a procedure by the arguments a later migration gave it', async () => {
+    await db.query(`create function public.t_moved(p_a integer) returns integer language sql as $$ select p_a $$;
+      grant execute on function public.t_moved(integer) to anon`);
+    expect(await callRpc(db, null, 't_moved', { p_a: 1 })).toEqual({ status: 200, body: 1 });
+    await laterMigration(`drop function public.t_moved(integer);
+      create function public.t_moved(p_b integer) returns text language sql as $$ select 'b' || p_b $$;
+      grant execute on function public.t_moved(integer) to anon`);
+    expect(await callRpc(db, null, 't_moved', { p_b: 2 })).toEqual({ status: 200, body: 'b2' });
+    expect((await callRpc(db, null, 't_moved', { p_a: 1 })).status).toBe(404);
+  });
+
+  it('refuses at once a call whose grant was revoked, migration or not', async () => {
+    await db.query(`create function public.t_closing() returns integer language sql as $$ select 1 $$;
+      grant execute on function public.t_closing() to anon`);
+    expect((await callRpc(db, null, 't_closing', {})).status).toBe(200);
+    await db.query('revoke execute on function public.t_closing() from anon');
+    expect(await callRpc(db, null, 't_closing', {})).toMatchObject({ status: 401, body: { code: '42501' } });
+  });
+
+  it('finds a procedure created after its name was first asked for', async () => {
+    expect((await callRpc(db, null, 't_newcomer', {})).status).toBe(404);
+    await db.query(`create function public.t_newcomer() returns text language sql as $$ select 'here' $$;
+      grant execute on function public.t_newcomer() to anon`);
+    expect(await callRpc(db, null, 't_newcomer', {})).toEqual({ status: 200, body: 'here' });
   });
 });

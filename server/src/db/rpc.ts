@@ -1,6 +1,7 @@
 // The one place a remote procedure runs. The function and its argument names are looked up in the
 // catalogue; only those catalogue names (quoted) and fixed text make up the SQL, and every value
-// from the request is a bound parameter cast to the declared type.
+// from the request is a bound parameter cast to the declared type. Whether the caller's role may
+// execute the function is left to the database, which checks it on every call.
 import { apiError, fromDbError, type RpcResult } from './errors';
 import type { Db } from './index';
 
@@ -21,7 +22,6 @@ interface Candidate {
   argmodes: string[];
   intypes: string[];
   ndefaults: number;
-  can_exec: boolean;
 }
 
 const CATALOGUE = `
@@ -31,11 +31,29 @@ const CATALOGUE = `
          coalesce(p.proargmodes::text[], array[]::text[]) as argmodes,
          array(select format_type(u.t, null) from unnest(p.proargtypes::oid[]) with ordinality as u(t, n)
                order by u.n) as intypes,
-         p.pronargdefaults as ndefaults,
-         has_function_privilege($2::text, p.oid, 'EXECUTE') as can_exec
+         p.pronargdefaults as ndefaults
     from pg_catalog.pg_proc p
     join pg_catalog.pg_namespace n on n.oid = p.pronamespace
    where n.nspname = 'public' and p.proname = $1::text and p.prokind = 'f'`;
+
+// The procedures change only with a migration, so their catalogue entries are kept per database
+// and migration count; a server that sees another server's newer migration drops what it kept.
+// Only names that exist are kept, so made-up names cannot fill the memory.
+const catalogues = new WeakMap<Db, { version: number; procs: Map<string, Candidate[]> }>();
+
+async function candidates(db: Db, tx: Db, version: number, fn: string): Promise<Candidate[]> {
+  let kept = catalogues.get(db);
+  if (!kept || version > kept.version) {
+    kept = { version, procs: new Map() };
+    catalogues.set(db, kept);
+  }
+  const procs = kept.version === version ? kept.procs : null;
+  const hit = procs?.get(fn);
+  if (hit) return hit;
+  const rows = (await tx.query<Candidate>(CATALOGUE, [fn])).rows;
+  if (rows.length) procs?.set(fn, rows);
+  return rows;
+}
 
 function inputNames(c: Candidate): string[] {
   if (!c.argmodes.length) return c.argnames.slice(0, c.intypes.length);
@@ -110,17 +128,10 @@ export async function callRpc(
   try {
     return await db.transaction(async (tx) => {
       if (opts.readOnly) await tx.query('set transaction read only');
-      const cands = (await tx.query<Candidate>(CATALOGUE, [fn, role])).rows;
-      const hit = pick(cands, keys);
-      if (!hit) return notFound(fn, keys);
-      if (!hit.c.can_exec) {
-        return {
-          status: anonymous ? 401 : 403,
-          body: apiError('42501', `permission denied for function ${fn}`),
-        };
-      }
-      await tx.query(
-        `select set_config('request.jwt.claims', $1::text, true),
+      // The migration count is read before the role changes; the settings last for this call only.
+      const set = await tx.query<{ version: number }>(
+        `select (select count(*) from vantora_meta.migrations)::int as version,
+                set_config('request.jwt.claims', $1::text, true),
                 set_config('request.method', $2::text, true),
                 set_config('request.path', $3::text, true),
                 set_config('request.headers', $4::text, true),
@@ -133,6 +144,8 @@ export async function callRpc(
           role,
         ],
       );
+      const hit = pick(await candidates(db, tx, set.rows[0].version, fn), keys);
+      if (!hit) return notFound(fn, keys);
       const params: (string | null)[] = [];
       const named = keys.map((k) => {
         const type = hit.c.intypes[hit.names.indexOf(k)];
