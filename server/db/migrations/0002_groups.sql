@@ -28,58 +28,22 @@ create table vantora.members (
 );
 create index members_user_idx on vantora.members (user_id);
 
--- Who is calling, as seen from one group: the caller's account (or none), the group (or none)
--- and the caller's claimed membership in it (or none).
+-- Who is calling, as seen from one group: the caller's account (or none), the group (or none),
+-- the caller's claimed membership in it (or none), and the refusal for what the procedure needs.
 create type vantora.caller as (
   group_id bigint,
   group_name text,
   uid uuid,
   member_id bigint,
   player_name text,
-  role text
+  role text,
+  denial text
 );
 
 create function vantora.group_id(p_code text) returns bigint
 language sql stable
 set search_path = ''
 as $$ select g.id from vantora.groups g where g.code = vantora.norm_code(p_code) $$;
-
-create function vantora.is_member(p_group bigint, p_uid uuid) returns boolean
-language sql stable
-set search_path = ''
-as $$
-  select p_uid is not null
-    and exists (select 1 from vantora.members m where m.group_id = p_group and m.user_id = p_uid)
-$$;
-
-create function vantora.is_admin(p_group bigint, p_uid uuid) returns boolean
-language sql stable
-set search_path = ''
-as $$
-  select p_uid is not null
-    and exists (
-      select 1 from vantora.members m
-      where m.group_id = p_group and m.user_id = p_uid and m.role = 'admin'
-    )
-$$;
-
-create function vantora.caller(p_code text) returns vantora.caller
-language plpgsql stable
-set search_path = ''
-as $$
-declare
-  c vantora.caller;
-begin
-  c.uid := auth.uid();
-  select g.id, g.name into c.group_id, c.group_name
-  from vantora.groups g where g.code = vantora.norm_code(p_code);
-  if c.group_id is not null and c.uid is not null then
-    select m.id, m.player_name, m.role into c.member_id, c.player_name, c.role
-    from vantora.members m where m.group_id = c.group_id and m.user_id = c.uid;
-  end if;
-  return c;
-end
-$$;
 
 -- The refusal code for a caller who needs one of:
 --   'group'  the group exists;
@@ -101,16 +65,38 @@ as $$
   end
 $$;
 
--- The same check for procedures whose refusal must be an HTTP error: raises the code.
-create function vantora.require(c vantora.caller, need text) returns vantora.caller
-language plpgsql
+-- The first thing every procedure of a group does: who is calling, and whether that caller has
+-- what the procedure needs (`denial` is null when so). Nobody gets a caller without saying what
+-- the procedure needs, so no procedure can forget to check.
+create function vantora.caller(p_code text, p_need text) returns vantora.caller
+language plpgsql stable
 set search_path = ''
 as $$
 declare
-  code text := vantora.denial(c, need);
+  c vantora.caller;
 begin
-  if code is not null then
-    raise exception '%', code;
+  c.uid := auth.uid();
+  select g.id, g.name into c.group_id, c.group_name
+  from vantora.groups g where g.code = vantora.norm_code(p_code);
+  if c.group_id is not null and c.uid is not null then
+    select m.id, m.player_name, m.role into c.member_id, c.player_name, c.role
+    from vantora.members m where m.group_id = c.group_id and m.user_id = c.uid;
+  end if;
+  c.denial := vantora.denial(c, p_need);
+  return c;
+end
+$$;
+
+-- The same for procedures whose refusal must be an HTTP error: raises the code.
+create function vantora.require(p_code text, p_need text) returns vantora.caller
+language plpgsql stable
+set search_path = ''
+as $$
+declare
+  c vantora.caller := vantora.caller(p_code, p_need);
+begin
+  if c.denial is not null then
+    raise exception '%', c.denial;
   end if;
   return c;
 end

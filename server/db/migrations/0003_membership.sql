@@ -52,16 +52,15 @@ language plpgsql security definer
 set search_path = ''
 as $$
 declare
-  c vantora.caller := vantora.caller(p_code);
-  v_denial text := vantora.denial(c, 'user');
+  c vantora.caller := vantora.caller(p_code, 'user');
   v_email text;
   v_player text := vantora.clean(p_player);
   v_gender text := vantora.norm_gender(p_gender);
   v_problem text;
   v_linked record;
 begin
-  if v_denial is not null then
-    return vantora.error(v_denial);
+  if c.denial is not null then
+    return vantora.error(c.denial);
   end if;
   if c.member_id is not null then
     return pg_catalog.jsonb_build_object('status', 'member', 'group_name', c.group_name,
@@ -99,12 +98,11 @@ language plpgsql security definer
 set search_path = ''
 as $$
 declare
-  c vantora.caller := vantora.caller(p_code);
-  v_denial text := vantora.denial(c, 'user');
+  c vantora.caller := vantora.caller(p_code, 'user');
   v_linked record;
 begin
-  if v_denial is not null then
-    return vantora.error(v_denial);
+  if c.denial is not null then
+    return vantora.error(c.denial);
   end if;
   if c.member_id is not null then
     return vantora.member_answer(c.player_name, c.role);
@@ -125,15 +123,14 @@ language plpgsql security definer
 set search_path = ''
 as $$
 declare
-  c vantora.caller := vantora.caller(p_code);
-  v_denial text := vantora.denial(c, 'user');
+  c vantora.caller := vantora.caller(p_code, 'user');
   v_meta jsonb := coalesce(auth.jwt() -> 'user_metadata', '{}'::jsonb);
   v_email text;
   v_player text;
   v_gender text;
 begin
-  if v_denial is not null then
-    return vantora.error(v_denial);
+  if c.denial is not null then
+    return vantora.error(c.denial);
   end if;
   if c.member_id is not null then
     return vantora.member_answer(c.player_name, c.role);
@@ -165,12 +162,11 @@ language plpgsql security definer
 set search_path = ''
 as $$
 declare
-  c vantora.caller := vantora.caller(p_code);
-  v_denial text := vantora.denial(c, 'user');
+  c vantora.caller := vantora.caller(p_code, 'user');
   v_player text;
 begin
-  if v_denial is not null then
-    return vantora.error(v_denial);
+  if c.denial is not null then
+    return vantora.error(c.denial);
   end if;
   if c.member_id is not null then
     return pg_catalog.jsonb_build_object('status', 'member', 'player_name', c.player_name);
@@ -189,11 +185,10 @@ language plpgsql security definer
 set search_path = ''
 as $$
 declare
-  c vantora.caller := vantora.caller(p_code);
-  v_denial text := vantora.denial(c, 'admin');
+  c vantora.caller := vantora.caller(p_code, 'admin');
 begin
-  if v_denial is not null then
-    return vantora.error(v_denial);
+  if c.denial is not null then
+    return vantora.error(c.denial);
   end if;
   if p_on is null then
     return vantora.error('BAD_VALUE');
@@ -209,11 +204,10 @@ language plpgsql stable security definer
 set search_path = ''
 as $$
 declare
-  c vantora.caller := vantora.caller(p_code);
-  v_denial text := vantora.denial(c, 'admin');
+  c vantora.caller := vantora.caller(p_code, 'admin');
 begin
-  if v_denial is not null then
-    return vantora.error(v_denial);
+  if c.denial is not null then
+    return vantora.error(c.denial);
   end if;
   return coalesce((
     select pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
@@ -231,11 +225,10 @@ language plpgsql stable security definer
 set search_path = ''
 as $$
 declare
-  c vantora.caller := vantora.caller(p_code);
-  v_denial text := vantora.denial(c, 'admin');
+  c vantora.caller := vantora.caller(p_code, 'admin');
 begin
-  if v_denial is not null then
-    return vantora.error(v_denial);
+  if c.denial is not null then
+    return vantora.error(c.denial);
   end if;
   return coalesce((
     select pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
@@ -253,13 +246,12 @@ language plpgsql security definer
 set search_path = ''
 as $$
 declare
-  c vantora.caller := vantora.caller(p_code);
-  v_denial text := vantora.denial(c, 'admin');
+  c vantora.caller := vantora.caller(p_code, 'admin');
   r vantora.join_requests;
   v_player text;
 begin
-  if v_denial is not null then
-    return vantora.error(v_denial);
+  if c.denial is not null then
+    return vantora.error(c.denial);
   end if;
   select * into r from vantora.join_requests jr
   where jr.id = p_id and jr.group_id = c.group_id for update;
@@ -298,11 +290,10 @@ language plpgsql security definer
 set search_path = ''
 as $$
 declare
-  c vantora.caller := vantora.caller(p_code);
-  v_denial text := vantora.denial(c, 'admin');
+  c vantora.caller := vantora.caller(p_code, 'admin');
 begin
-  if v_denial is not null then
-    return vantora.error(v_denial);
+  if c.denial is not null then
+    return vantora.error(c.denial);
   end if;
   delete from vantora.join_requests r where r.id = p_id and r.group_id = c.group_id;
   if not found then
@@ -319,12 +310,11 @@ language plpgsql security definer
 set search_path = ''
 as $$
 declare
-  c vantora.caller := vantora.caller(p_code);
-  v_denial text := vantora.denial(c, 'admin');
+  c vantora.caller := vantora.caller(p_code, 'admin');
   m vantora.members;
 begin
-  if v_denial is not null then
-    return vantora.error(v_denial);
+  if c.denial is not null then
+    return vantora.error(c.denial);
   end if;
   -- Serialises removals within the group, so two admins cannot remove each other at once.
   perform 1 from vantora.groups g where g.id = c.group_id for update;
@@ -348,11 +338,10 @@ language plpgsql security definer
 set search_path = ''
 as $$
 declare
-  c vantora.caller := vantora.caller(p_code);
-  v_denial text := vantora.denial(c, 'admin');
+  c vantora.caller := vantora.caller(p_code, 'admin');
 begin
-  if v_denial is not null then
-    return vantora.error(v_denial);
+  if c.denial is not null then
+    return vantora.error(c.denial);
   end if;
   if p_gender is null or p_gender not in ('m', 'f') then
     return vantora.error('BAD_GENDER');
@@ -372,11 +361,10 @@ language plpgsql stable security definer
 set search_path = ''
 as $$
 declare
-  c vantora.caller := vantora.caller(p_code);
-  v_denial text := vantora.denial(c, 'member');
+  c vantora.caller := vantora.caller(p_code, 'member');
 begin
-  if v_denial is not null then
-    return vantora.error(v_denial);
+  if c.denial is not null then
+    return vantora.error(c.denial);
   end if;
   return coalesce((
     select pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object('player_name', m.player_name, 'gender', m.gender)

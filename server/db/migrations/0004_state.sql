@@ -28,7 +28,7 @@ language plpgsql security definer
 set search_path = ''
 as $$
 declare
-  c vantora.caller := vantora.require(vantora.caller(p_code), 'member');
+  c vantora.caller := vantora.require(p_code, 'member');
   v_version integer;
 begin
   if p_state is null or pg_catalog.json_typeof(p_state) <> 'object' then

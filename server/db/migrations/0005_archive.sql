@@ -53,7 +53,7 @@ language plpgsql security definer
 set search_path = ''
 as $$
 declare
-  c vantora.caller := vantora.require(vantora.caller(p_code), 'member');
+  c vantora.caller := vantora.require(p_code, 'member');
   v_problem text := vantora.summary_problem(p_summary);
   v_sid text;
   v_day date;
@@ -103,12 +103,13 @@ language plpgsql security definer
 set search_path = ''
 as $$
 declare
-  c vantora.caller := vantora.caller(p_code);
-  v_denial text := coalesce(vantora.denial(c, 'member'), vantora.denial(c, 'admin'));
+  c vantora.caller := vantora.caller(p_code, 'member');
   v_sid jsonb;
 begin
-  if v_denial is not null then
-    return vantora.error(v_denial);
+  -- A stranger hears that the archive is the members'; a member that erasing is the admin's.
+  c.denial := coalesce(c.denial, vantora.denial(c, 'admin'));
+  if c.denial is not null then
+    return vantora.error(c.denial);
   end if;
   delete from vantora.archive a where a.id = p_id and a.group_id = c.group_id
   returning coalesce(a.summary -> 'sid', 'null'::jsonb) into v_sid;

@@ -32,15 +32,14 @@ language plpgsql security definer
 set search_path = ''
 as $$
 declare
-  c vantora.caller := vantora.caller(p_code);
-  v_denial text := vantora.denial(c, 'member');
+  c vantora.caller := vantora.caller(p_code, 'member');
   v_new text := vantora.clean(p_new);
   v_problem text;
   v_members integer;
   v_sessions integer;
 begin
-  if v_denial is not null then
-    return vantora.error(v_denial);
+  if c.denial is not null then
+    return vantora.error(c.denial);
   end if;
   v_problem := vantora.player_problem(v_new);
   if v_problem is not null then
@@ -79,13 +78,12 @@ language plpgsql security definer
 set search_path = ''
 as $$
 declare
-  c vantora.caller := vantora.caller(p_code);
-  v_denial text := vantora.denial(c, 'admin');
+  c vantora.caller := vantora.caller(p_code, 'admin');
   v_name text := vantora.clean(p_new_name);
   v_problem text := vantora.group_name_problem(v_name);
 begin
-  if v_denial is not null then
-    return vantora.error(v_denial);
+  if c.denial is not null then
+    return vantora.error(c.denial);
   end if;
   if v_problem is not null then
     return vantora.error(v_problem);
