@@ -1,15 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Db } from '../src/db/index';
-import { freshDb } from '../src/db/testing';
-import { cast, ok, type Rpc, rpcOn, snapshot, summary } from './fixtures';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { cast, ok, snapshot, suiteDb, summary } from './fixtures';
 
-let db: Db;
-let rpc: Rpc;
-beforeAll(async () => {
-  db = await freshDb();
-  rpc = rpcOn(db);
-});
-afterAll(() => db?.close());
+const { db, rpc } = suiteDb();
 
 async function archive(code: string) {
   return (await ok(rpc(null, 'get_group_archive', { p_code: code }))) as {
@@ -165,11 +157,8 @@ describe('delete_archive_session', () => {
 
 describe('global_top_players', () => {
   // The board reads every group, so it gets a database of its own.
-  let board: Db;
-  let call: Rpc;
+  const { db: board, rpc: call } = suiteDb();
   beforeAll(async () => {
-    board = await freshDb();
-    call = rpcOn(board);
     const north = await cast(board, 'North');
     const south = await cast(board, 'South');
     const days = (code: string, admin: typeof north.admin, rows: { name: string; pts: number; out?: boolean }[][]) =>
@@ -204,7 +193,6 @@ describe('global_top_players', () => {
       [{ name: 'Sara', pts: 20 }],
     ]);
   });
-  afterAll(() => board?.close());
 
   it('ranks players of every group by average games per day, each name within its own group', async () => {
     expect(await ok(call(null, 'global_top_players', { p_limit: 5, p_min_sessions: 3 }))).toEqual([

@@ -1,8 +1,9 @@
 // Shared set-up for the procedure tests: accounts, callers and a group with one person of each
 // kind (admin, member, pending requester, signed-in stranger), plus the anonymous caller.
 import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll } from 'vitest';
 import { callRpc, type Db } from '../src/db/index';
-import { claimsFor, createUser } from '../src/db/testing';
+import { claimsFor, createUser, freshDb } from '../src/db/testing';
 
 export interface Person {
   id: string;
@@ -20,6 +21,31 @@ export type Rpc = (who: Caller, fn: string, args?: Record<string, unknown>) => P
 
 export function rpcOn(db: Db): Rpc {
   return (who, fn, args = {}) => callRpc(db, who ? who.claims : null, fn, args) as Promise<Answer>;
+}
+
+/**
+ * A fresh database of the calling suite (or describe block), open from before its first test until
+ * after its last. Both handles may be taken at once: they reach the database once it is open.
+ */
+export function suiteDb(): { db: Db; rpc: Rpc } {
+  let open: Db | null = null;
+  const use = () => {
+    if (!open) throw new Error('the suite database is not open yet');
+    return open;
+  };
+  const db: Db = {
+    get kind() {
+      return use().kind;
+    },
+    query: (sql, params) => use().query(sql, params),
+    transaction: (fn) => use().transaction(fn),
+    close: () => use().close(),
+  };
+  beforeAll(async () => {
+    open = await freshDb();
+  });
+  afterAll(() => open?.close());
+  return { db, rpc: rpcOn(db) };
 }
 
 let serial = 0;
@@ -89,21 +115,30 @@ export async function cast(db: Db, groupName = 'Friday Padel'): Promise<Cast> {
   };
 }
 
-/** Everything the backend holds about one group, to show that a refused call changed nothing. */
-export async function snapshot(db: Db, code: string): Promise<unknown> {
-  const r = await db.query<{ s: unknown }>(
-    `select jsonb_build_object(
-       'group', (select to_jsonb(g) from vantora.groups g where g.code = $1::text),
-       'members', (select jsonb_agg(to_jsonb(m) order by m.id) from vantora.members m
+/**
+ * Everything the backend holds about one group, as the text of one json document. It stays json:
+ * the shared document may hold what jsonb cannot (a lone surrogate a phone cut in half), and must
+ * be compared as it was written.
+ */
+export async function groupRows(db: Db, code: string): Promise<string> {
+  const r = await db.query<{ s: string }>(
+    `select json_build_object(
+       'group', (select to_json(g) from vantora.groups g where g.code = $1::text),
+       'members', (select json_agg(to_json(m) order by m.id) from vantora.members m
                    join vantora.groups g on g.id = m.group_id where g.code = $1::text),
-       'requests', (select jsonb_agg(to_jsonb(r) order by r.id) from vantora.join_requests r
+       'requests', (select json_agg(to_json(r) order by r.id) from vantora.join_requests r
                     join vantora.groups g on g.id = r.group_id where g.code = $1::text),
-       'archive', (select jsonb_agg(to_jsonb(a) order by a.id) from vantora.archive a
+       'archive', (select json_agg(to_json(a) order by a.id) from vantora.archive a
                    join vantora.groups g on g.id = a.group_id where g.code = $1::text)
-     ) as s`,
+     )::text as s`,
     [code],
   );
   return r.rows[0].s;
+}
+
+/** The same, read, to show that a refused call changed nothing. */
+export async function snapshot(db: Db, code: string): Promise<unknown> {
+  return JSON.parse(await groupRows(db, code));
 }
 
 /** A summary as the phone sends it at the end of a league day. */

@@ -1,15 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Db } from '../src/db/index';
-import { freshDb } from '../src/db/testing';
-import { ok, person, type Rpc, rpcOn } from './fixtures';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { ok, person, suiteDb } from './fixtures';
 
-let db: Db;
-let rpc: Rpc;
-beforeAll(async () => {
-  db = await freshDb();
-  rpc = rpcOn(db);
-});
-afterAll(() => db?.close());
+const { db, rpc } = suiteDb();
 
 const CODE = /^PADEL-[A-HJ-NP-Z2-9]{10}$/;
 

@@ -1,15 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Db } from '../src/db/index';
-import { freshDb } from '../src/db/testing';
-import { cast, ok, person, type Rpc, rpcOn, snapshot } from './fixtures';
+import { describe, expect, it } from 'vitest';
+import { cast, ok, person, snapshot, suiteDb } from './fixtures';
 
-let db: Db;
-let rpc: Rpc;
-beforeAll(async () => {
-  db = await freshDb();
-  rpc = rpcOn(db);
-});
-afterAll(() => db?.close());
+const { db, rpc } = suiteDb();
 
 /** A member row assigned to an e-mail in advance, before its account claims it. */
 async function assign(code: string, player: string, email: string, role = 'member') {

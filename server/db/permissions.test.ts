@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Db } from '../src/db/index';
-import { freshDb } from '../src/db/testing';
-import { type Caller, type Cast, cast, ok, outcome, rpcOn, snapshot, summary } from './fixtures';
+import { describe, expect, it } from 'vitest';
+import { type Caller, type Cast, cast, ok, outcome, snapshot, suiteDb, summary } from './fixtures';
 
-let db: Db;
-beforeAll(async () => {
-  db = await freshDb();
-});
-afterAll(() => db?.close());
+const { db, rpc } = suiteDb();
 
 type Kind = 'anonymous' | 'stranger' | 'pending' | 'member' | 'admin';
 const KINDS: Kind[] = ['anonymous', 'stranger', 'pending', 'member', 'admin'];
@@ -85,7 +79,6 @@ const MATRIX: Row[] = [
 
 describe('who may call what', () => {
   it.each(MATRIX)('$fn', async (row) => {
-    const rpc = rpcOn(db);
     const c = await cast(db);
     const archived = await ok(
       rpc(c.admin, 'archive_session_auth', { p_code: c.code, p_summary: summary('s-base', [{ name: 'Ali', pts: 3 }]) }),
@@ -127,7 +120,7 @@ describe('the private schema', () => {
   });
 
   it('an unknown function answers as unknown, with nothing run', async () => {
-    const r = await rpcOn(db)(null, 'new_code', {});
+    const r = await rpc(null, 'new_code', {});
     expect(r.status).toBe(404);
   });
 });

@@ -1,15 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Db } from '../src/db/index';
-import { freshDb } from '../src/db/testing';
-import { type Cast, cast, ok, type Rpc, rpcOn, snapshot, summary } from './fixtures';
+import { describe, expect, it } from 'vitest';
+import { type Cast, cast, ok, snapshot, suiteDb, summary } from './fixtures';
 
-let db: Db;
-let rpc: Rpc;
-beforeAll(async () => {
-  db = await freshDb();
-  rpc = rpcOn(db);
-});
-afterAll(() => db?.close());
+const { db, rpc } = suiteDb();
 
 async function names(code: string) {
   const rows = await ok(rpc(null, 'get_group_archive', { p_code: code }));

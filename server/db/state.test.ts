@@ -1,15 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Db } from '../src/db/index';
-import { freshDb } from '../src/db/testing';
-import { cast, ok, type Person, person, type Rpc, rpcOn, snapshot } from './fixtures';
+import { describe, expect, it } from 'vitest';
+import { cast, ok, type Person, person, snapshot, suiteDb } from './fixtures';
 
-let db: Db;
-let rpc: Rpc;
-beforeAll(async () => {
-  db = await freshDb();
-  rpc = rpcOn(db);
-});
-afterAll(() => db?.close());
+const { db, rpc } = suiteDb();
 
 const DOC = {
   roster: [{ name: 'Ali', here: true }],

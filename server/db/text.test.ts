@@ -1,15 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Db } from '../src/db/index';
-import { freshDb } from '../src/db/testing';
-import { ok, person, type Rpc, rpcOn, summary } from './fixtures';
+import { describe, expect, it } from 'vitest';
+import { ok, person, suiteDb, summary } from './fixtures';
 
-let db: Db;
-let rpc: Rpc;
-beforeAll(async () => {
-  db = await freshDb();
-  rpc = rpcOn(db);
-});
-afterAll(() => db?.close());
+const { db, rpc } = suiteDb();
 
 // Texts that would do harm if they were ever spliced into SQL, a pattern or markup.
 const TEXTS = [

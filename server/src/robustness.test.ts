@@ -4,7 +4,7 @@
 // answer each with a clear status below 500 in the platform's error shape, never show its insides,
 // and a refused call must leave the group exactly as it was.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { summary } from '../db/fixtures';
+import { groupRows, summary } from '../db/fixtures';
 import { type Running, startServer } from './app';
 import { type Answer, call, signUp } from './http-testing';
 
@@ -225,25 +225,8 @@ const refused = (a: Answer) =>
 const send = (who: Who, fn: string, args: Record<string, unknown>) =>
   call(srv, `/rest/v1/rpc/${fn}`, { body: args, bearer: bearer[who] });
 
-/**
- * The group's rows, read beside the API. The shared document stays json: it may hold what jsonb
- * cannot (a lone surrogate a phone cut in half), and must be compared as it was written.
- */
-async function groupState(): Promise<string> {
-  const r = await srv.db.query<{ s: string }>(
-    `select json_build_object(
-       'group', (select to_json(g) from vantora.groups g where g.code = $1::text),
-       'members', (select json_agg(to_json(m) order by m.id) from vantora.members m
-                   join vantora.groups g on g.id = m.group_id where g.code = $1::text),
-       'requests', (select json_agg(to_json(r) order by r.id) from vantora.join_requests r
-                    join vantora.groups g on g.id = r.group_id where g.code = $1::text),
-       'archive', (select json_agg(to_json(a) order by a.id) from vantora.archive a
-                   join vantora.groups g on g.id = a.group_id where g.code = $1::text)
-     )::text as s`,
-    [code],
-  );
-  return r.rows[0].s;
-}
+/** The group's rows, read beside the API. */
+const groupState = () => groupRows(srv.db, code);
 
 /** The group as its admin sees it over the API: the shared document, the members, the archive. */
 async function adminView() {
