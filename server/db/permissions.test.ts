@@ -93,6 +93,15 @@ describe('who may call what', () => {
     }
     expect(got).toEqual(row.expect);
   });
+
+  // A procedure added without a row here would go out with no check of who may call it.
+  it('has a row for every procedure the API exposes', async () => {
+    const r = await db.query<{ name: string }>(
+      `select distinct p.proname as name from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+        where n.nspname = 'public'`,
+    );
+    expect(r.rows.map((x) => x.name).sort()).toEqual(MATRIX.map((row) => row.fn).sort());
+  });
 });
 
 describe('the private schema', () => {
