@@ -292,6 +292,15 @@ describe('recovery', () => {
     }
   });
 
+  it('sends one mail when requests for an address arrive at once', async () => {
+    await signUp(srv, 'rush@example.test');
+    const answers = await Promise.all(
+      Array.from({ length: 4 }, () => call(srv, '/auth/v1/recover', { body: { email: 'rush@example.test' } })),
+    );
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 429, 429, 429]);
+    expect(await outbox(srv, 'rush@example.test')).toHaveLength(1);
+  });
+
   it.each([
     ['an outside site', 'https://evil.example/steal', (s: Running) => s.settings.appUrl],
     ['a page of the app', '/reset?x=1', (s: Running) => `${s.settings.appUrl}reset?x=1`],

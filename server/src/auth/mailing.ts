@@ -5,7 +5,12 @@ import { composeMail, type Mail } from '../mail';
 
 export type MailCheck = 'ok' | 'limited';
 
-/** Records the attempt and says whether a mail to this address may go out now. */
+const MAIL_LOCK_KEY = 7_314_022_652; // any fixed number; only mail claims take it
+
+/**
+ * Records the attempt and says whether a mail to this address may go out now. Claims take turns
+ * until their transaction ends (mails are few), so two requests at once cannot both see a free slot.
+ */
 export async function claimMailSlot(
   ctx: Ctx,
   db: Db,
@@ -13,6 +18,7 @@ export async function claimMailSlot(
   kind: string,
   willSend: boolean,
 ): Promise<MailCheck> {
+  await db.query('select pg_advisory_xact_lock($1)', [MAIL_LOCK_KEY]);
   const recent = await db.query(
     `select 1 from auth.mail_log where lower(email) = lower($1::text) and sent_at > now() - interval '60 seconds' limit 1`,
     [email],
