@@ -5,7 +5,35 @@ import { errors, jwtVerify, SignJWT } from 'jose';
 export const ACCESS_TTL = 3600;
 const SKEW = 30;
 
-const keyOf = (secret: string) => new TextEncoder().encode(secret);
+// Every phone sends the same token with each poll, every few seconds, for the hour it lasts. The
+// signing key is imported once per secret, and a token whose signature has been checked is
+// remembered with its claims; the times in it are checked again on every use.
+interface Keyring {
+  key: Promise<CryptoKey>;
+  verified: Map<string, Record<string, unknown>>;
+}
+const MAX_REMEMBERED = 10_000;
+const keyrings = new Map<string, Keyring>();
+
+function keyringOf(secret: string): Keyring {
+  let r = keyrings.get(secret);
+  if (!r) {
+    const raw = new TextEncoder().encode(secret);
+    const key = crypto.subtle.importKey('raw', raw, { name: 'HMAC', hash: 'SHA-256' }, false, ['sign', 'verify']);
+    r = { key, verified: new Map() };
+    keyrings.set(secret, r);
+  }
+  return r;
+}
+
+/** The time claims still hold, as the full check would judge them now. */
+function current(claims: Record<string, unknown>): boolean {
+  const now = Math.floor(Date.now() / 1000);
+  const { exp, nbf } = claims;
+  if (typeof exp === 'number' && exp <= now - SKEW) return false;
+  if (typeof nbf === 'number' && nbf > now + SKEW) return false;
+  return true;
+}
 
 /** The anonymous key: fixed claims, so it stays the same for as long as the secret does. */
 export async function anonKey(secret: string): Promise<string> {
@@ -14,20 +42,27 @@ export async function anonKey(secret: string): Promise<string> {
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setIssuedAt(iat)
     .setExpirationTime(iat + 20 * 365 * 24 * 3600)
-    .sign(keyOf(secret));
+    .sign(await keyringOf(secret).key);
 }
 
 export async function signAccess(secret: string, claims: Record<string, unknown>): Promise<string> {
-  return new SignJWT(claims).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).sign(keyOf(secret));
+  return new SignJWT(claims).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).sign(await keyringOf(secret).key);
 }
 
 export type Verified = { ok: true; claims: Record<string, unknown> } | { ok: false; expired: boolean; message: string };
 
 export async function verifyToken(secret: string, token: string): Promise<Verified> {
+  const ring = keyringOf(secret);
+  const known = ring.verified.get(token);
+  if (known && current(known)) return { ok: true, claims: known };
   try {
-    const { payload } = await jwtVerify(token, keyOf(secret), { algorithms: ['HS256'], clockTolerance: SKEW });
-    return { ok: true, claims: payload as Record<string, unknown> };
+    const { payload } = await jwtVerify(token, await ring.key, { algorithms: ['HS256'], clockTolerance: SKEW });
+    const claims = Object.freeze({ ...payload }) as Record<string, unknown>;
+    if (ring.verified.size >= MAX_REMEMBERED) ring.verified.clear();
+    ring.verified.set(token, claims);
+    return { ok: true, claims };
   } catch (e) {
+    ring.verified.delete(token);
     if (e instanceof errors.JWTExpired) return { ok: false, expired: true, message: 'JWT expired' };
     if (e instanceof errors.JWSSignatureVerificationFailed)
       return { ok: false, expired: false, message: 'JWSError JWSInvalidSignature' };
