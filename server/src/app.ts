@@ -67,7 +67,13 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   const ownDb = !opts.db;
   // The embedded database gets its own folder: the data directory also holds the secret and the outbox.
   const pgliteDir = settings.dataDir ? join(settings.dataDir, 'pglite') : undefined;
-  const db = opts.db ?? (await openDb({ databaseUrl: settings.databaseUrl ?? undefined, dataDir: pgliteDir }));
+  const db =
+    opts.db ??
+    (await openDb({
+      databaseUrl: settings.databaseUrl ?? undefined,
+      dataDir: pgliteDir,
+      poolSize: settings.databasePool,
+    }));
   if (ownDb) await migrate(db);
   const ctx: Ctx = {
     db,
@@ -79,7 +85,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   const app = Fastify({
     logger: false,
     bodyLimit: settings.bodyLimit,
-    trustProxy: process.env.TRUST_PROXY === '1',
+    trustProxy: settings.trustProxy,
     frameworkErrors: (err, req, reply) => answerError(err, req, reply, settings.bodyLimit),
   });
   app.decorate('vantora', ctx);

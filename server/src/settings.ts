@@ -10,6 +10,13 @@ export interface Settings {
   /** Where the embedded database, the generated secret and the local outbox live; none = memory. */
   dataDir: string | null;
   databaseUrl: string | null;
+  /** Connections the server keeps to a PostgreSQL server. */
+  databasePool: number;
+  /**
+   * Behind a proxy or load balancer: the client's address (which the request limits count by) is
+   * taken from its X-Forwarded-For. Off, since any client can write that header itself.
+   */
+  trustProxy: boolean;
   jwtSecret: string;
   smtpUrl: string | null;
   mailFrom: string;
@@ -52,6 +59,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || '0.0.0.0',
     dataDir,
     databaseUrl,
+    databasePool: Number(env.DATABASE_POOL || 10),
+    trustProxy: flag(env.TRUST_PROXY, false),
     jwtSecret: env.JWT_SECRET || storedSecret(dataDir),
     smtpUrl: env.SMTP_URL || null,
     mailFrom: env.MAIL_FROM || 'Vantora <no-reply@vantora.app>',
@@ -73,6 +82,8 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     host: '127.0.0.1',
     dataDir: null,
     databaseUrl: null,
+    databasePool: 10,
+    trustProxy: false,
     jwtSecret: randomBytes(48).toString('base64url'),
     smtpUrl: null,
     mailFrom: 'Vantora <no-reply@vantora.app>',

@@ -401,3 +401,25 @@ describe('request rate limits', () => {
     expect(last.body).toEqual({ code: 'over_request_rate_limit', message: 'Request rate limit reached' });
   });
 });
+
+describe.each([
+  ['a client naming other addresses itself', false, 429],
+  ['a proxy trusted to name the client', true, 400],
+])('request rate limits and %s', (_label, trustProxy, otherStatus) => {
+  let srv: Running;
+  beforeAll(async () => {
+    srv = await startServer({ trustProxy });
+  });
+  afterAll(() => srv?.close());
+
+  it('count by the address the server trusts', async () => {
+    const from = (ip: string) =>
+      call(srv, '/auth/v1/token?grant_type=refresh_token', {
+        body: { refresh_token: 'x' },
+        headers: { 'x-forwarded-for': ip },
+      });
+    for (let i = 0; i < 30; i++) await from('198.51.100.1');
+    expect((await from('198.51.100.1')).status).toBe(429);
+    expect((await from('198.51.100.2')).status).toBe(otherStatus);
+  });
+});

@@ -66,8 +66,8 @@ function clientDb(client: pg.PoolClient): Db {
   return self;
 }
 
-async function openPg(databaseUrl: string): Promise<Db> {
-  const pool = new pg.Pool({ connectionString: databaseUrl, max: Number(process.env.DATABASE_POOL || 10) });
+async function openPg(databaseUrl: string, poolSize = 10): Promise<Db> {
+  const pool = new pg.Pool({ connectionString: databaseUrl, max: poolSize });
   // An idle connection dropped by the server must not bring the process down; the next query
   // opens a new one.
   pool.on('error', () => {});
@@ -97,7 +97,7 @@ async function openPg(databaseUrl: string): Promise<Db> {
 }
 
 /** A real server when `databaseUrl` is given; else PGlite in `dataDir`, or in memory without one. */
-export async function openDb(opts: { dataDir?: string; databaseUrl?: string }): Promise<Db> {
-  if (opts.databaseUrl) return openPg(opts.databaseUrl);
+export async function openDb(opts: { dataDir?: string; databaseUrl?: string; poolSize?: number }): Promise<Db> {
+  if (opts.databaseUrl) return openPg(opts.databaseUrl, opts.poolSize);
   return openPglite(opts.dataDir);
 }
