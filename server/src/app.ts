@@ -7,6 +7,7 @@ import type { Ctx } from './context';
 import { installCors } from './cors';
 import { type Db, migrate, openDb } from './db/index';
 import { freshDb } from './db/testing';
+import { logFailure } from './log';
 import { createMailer, type Mailer } from './mail';
 import { createLimiter } from './ratelimit';
 import { authError, restError } from './replies';
@@ -30,7 +31,7 @@ function answerError(err: FastifyError, req: FastifyRequest, reply: FastifyReply
     return restError(reply, 400, code, msg);
   }
   const fromClient = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500;
-  if (!fromClient) req.log.error({ code }, 'request failed');
+  if (!fromClient) logFailure(req, code);
   if (err instanceof BadJson || code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
     const details = err instanceof BadJson ? err.details : null;
     if (where === 'auth') {

@@ -1,5 +1,5 @@
 import { SignJWT } from 'jose';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type Running, startServer } from './app';
 import { call, signUp } from './http-testing';
 
@@ -14,6 +14,9 @@ const FIXTURE = `
   create function public.t_me() returns jsonb language sql stable as $$
     select jsonb_build_object('uid', auth.uid(), 'role', current_user::text) $$;
   create function public.t_members_only() returns integer language sql as $$ select 1 $$;
+  create function public.t_broken(p_n integer) returns integer language plpgsql as $$
+    begin raise sqlstate 'XX001' using message = 'page 7 of relation 1234 is damaged'; end $$;
+  grant execute on function public.t_broken(integer) to anon;
   revoke execute on function public.t_members_only() from public, anon;
   grant execute on function public.t_members_only() to authenticated;
   grant execute on function public.t_echo(jsonb), public.t_double(integer), public.t_rows(integer), public.t_void(),
@@ -128,6 +131,25 @@ describe('protocol errors', () => {
     const forged = await sign('another-secret-another-secret-0123', { role: 'anon' }, 3600);
     const r = await call(srv, '/rest/v1/rpc/t_double', { body: { p_n: 1 }, headers: { apikey: forged }, noKey: true });
     expect(r.status).toBe(401);
+  });
+});
+
+describe('failures of the server itself', () => {
+  it.each([
+    ['POST', '/rest/v1/rpc/t_broken', { p_n: 1 }],
+    ['GET', '/rest/v1/rpc/t_broken?p_n=1&apikey=KEY', undefined],
+  ])('are answered as 500 and written to the log without the query: %s', async (method, path, body) => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      const r = await call(srv, path.replace('KEY', srv.anonKey), { method, body });
+      expect(r.status).toBe(500);
+      expect(r.body.code).toBe('XX001');
+      expect(log.mock.calls.map((c) => c.join(' '))).toEqual([
+        'request failed: ' + method + ' /rest/v1/rpc/t_broken (XX001)',
+      ]);
+    } finally {
+      log.mockRestore();
+    }
   });
 });
 

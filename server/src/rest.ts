@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from './context';
 import { callRpc } from './db/index';
 import { checkApiKey, restClaims } from './gate';
+import { logFailure } from './log';
 import { JSON_TYPE, restError } from './replies';
 
 const FN_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,62}$/;
@@ -37,6 +38,7 @@ async function run(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, args: unk
   });
   if (r.status >= 400) {
     const code = (r.body as { code?: string }).code ?? '';
+    if (r.status >= 500) logFailure(req, code);
     reply.header('proxy-status', `PostgREST; error=${code}`);
     if (r.status === 401) reply.header('www-authenticate', 'Bearer');
   }
