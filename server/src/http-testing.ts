@@ -4,6 +4,7 @@ import type { Running } from './app';
 export interface Answer {
   status: number;
   headers: Headers;
+  // biome-ignore lint/suspicious/noExplicitAny: answers are JSON of many shapes, each pinned down by its test
   body: any;
   text: string;
 }

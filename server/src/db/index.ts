@@ -8,6 +8,7 @@ export { migrate } from './migrate';
 export { callRpc, type RpcOptions } from './rpc';
 
 export interface Db {
+  // biome-ignore lint/suspicious/noExplicitAny: rows of a query without a row type are read as their SQL says
   query<T = any>(sql: string, params?: unknown[]): Promise<{ rows: T[] }>;
   transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T>;
   close(): Promise<void>;
@@ -18,13 +19,13 @@ type Queryable = Pick<PGlite, 'query' | 'exec'> | Transaction;
 
 // Without parameters a text may hold several statements (a migration file); the rows of the last
 // one are the answer, as with the simple query protocol of a real server.
-async function runOn(q: Queryable, sql: string, params?: unknown[]): Promise<{ rows: any[] }> {
+async function runOn<T>(q: Queryable, sql: string, params?: unknown[]): Promise<{ rows: T[] }> {
   if (params && params.length > 0) {
-    const r = await q.query(sql, params);
+    const r = await q.query<T>(sql, params);
     return { rows: r.rows };
   }
   const results = await q.exec(sql);
-  return { rows: results.length ? results[results.length - 1].rows : [] };
+  return { rows: results.length ? (results[results.length - 1].rows as T[]) : [] };
 }
 
 function wrapTx(tx: Transaction, kind: 'pglite'): Db {
