@@ -1,20 +1,25 @@
 // The live tab: the current-match card and the shared timer, with the score entry and the referee
 // screen plugged in from their own module.
 import './live.css';
+import './subs.css';
 import { state } from '../session/state';
 import { $, mountHtml } from '../shell/dom';
 import type { RenderStep } from '../shell/render';
 import { step } from '../shell/render';
+import { wireDefer } from './deferView';
 import { LIVE_HTML } from './markup';
 import { loadMatchView } from './matchView';
 import { mountScoring, scoringSteps, wireScoring } from './scoring';
 import { unlockAudio } from './sounds';
+import { SUB_HTML } from './subsMarkup';
+import { wireSubs } from './subsView';
 import { pressStart, refreshTimerUI, resetTimer, startTimerRefresh } from './timerView';
 
 /** Inserts this subsystem's markup into the page frame; runs before any handler is wired. */
 export function mount(): void {
   mountHtml('scrLive', LIVE_HTML);
   mountScoring();
+  mountHtml('overlays', SUB_HTML);
 }
 
 /** Attaches the handlers of this subsystem's controls and starts the timer display. */
@@ -27,6 +32,8 @@ export function wire(): void {
   // Browsers keep sound off until the page is touched; the first touch lets the alarm be heard later.
   document.addEventListener('pointerdown', unlockAudio, { capture: true, passive: true });
   wireScoring();
+  wireDefer();
+  wireSubs();
   startTimerRefresh();
 }
 

@@ -102,6 +102,8 @@ export function loadMatchView(i: number): void {
   setText('saveBtn', full ? SAVE_FULL : SAVE_TIME);
   setText('fsSave', full ? SAVE_FULL : SAVE_TIME);
   showEl('fsSubBtn', !full);
+  // The more button shows only while its menu holds an item to offer.
+  showEl('fsMore', !!$('fsMenu')?.querySelector('[role="menuitem"]:not(.hidden)'));
   setText('nextLine', nextLineText(s, i));
 
   const a = teamOnCourt(s, i, 0);
