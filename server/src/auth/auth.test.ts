@@ -83,6 +83,20 @@ describe('without e-mail confirmation', () => {
     expect(modern.headers.get('x-supabase-api-version')).toBe('2024-01-01');
   });
 
+  it('makes one account when sign-ups for an address arrive at once', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 4 }, (_, i) =>
+        call(srv, '/auth/v1/signup', { body: { email: 'rush-signup@example.test', password: `secret-${i}` } }),
+      ),
+    );
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 422, 422, 422]);
+    expect(answers.filter((a) => a.status === 422).map((a) => a.body.error_code)).toEqual([
+      'user_already_exists',
+      'user_already_exists',
+      'user_already_exists',
+    ]);
+  });
+
   it('signs in with the password, whatever the case of the address', async () => {
     await signUp(srv, 'signin@example.test', 'right-pass');
     const r = await call(srv, '/auth/v1/token?grant_type=password', {

@@ -40,30 +40,34 @@ async function signup(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
     | { kind: 'limited' }
     | { kind: 'session'; body: unknown }
     | { kind: 'mail'; u: UserRow; token: string | null };
-  const out = await ctx.db.transaction<Outcome>(async (tx) => {
-    const existing = await userByEmail(tx, email);
-    if (!confirm) {
-      if (existing) return { kind: 'exists' };
-      const u = await insertUser(tx, { email, hash, meta, confirmed: true, confirmToken: null });
-      return { kind: 'session', body: await startSession(ctx, tx, u, { ...clientOf(req), method: 'password' }) };
-    }
-    if (existing?.email_confirmed_at) return { kind: 'mail', u: existing, token: null };
-    if ((await claimMailSlot(ctx, tx, email, 'signup', true)) === 'limited') return { kind: 'limited' };
-    const token = randomToken();
-    let u: UserRow;
-    if (existing) {
-      // Someone who never confirmed gets the newest password: the mail goes to the owner anyway.
-      await tx.query(
-        `update auth.users set encrypted_password = $2::text, raw_user_meta_data = $3::text::jsonb,
+  const attempt = () =>
+    ctx.db.transaction<Outcome>(async (tx) => {
+      const existing = await userByEmail(tx, email);
+      if (!confirm) {
+        if (existing) return { kind: 'exists' };
+        const u = await insertUser(tx, { email, hash, meta, confirmed: true, confirmToken: null });
+        return { kind: 'session', body: await startSession(ctx, tx, u, { ...clientOf(req), method: 'password' }) };
+      }
+      if (existing?.email_confirmed_at) return { kind: 'mail', u: existing, token: null };
+      if ((await claimMailSlot(ctx, tx, email, 'signup', true)) === 'limited') return { kind: 'limited' };
+      const token = randomToken();
+      let u: UserRow;
+      if (existing) {
+        // Someone who never confirmed gets the newest password: the mail goes to the owner anyway.
+        await tx.query(
+          `update auth.users set encrypted_password = $2::text, raw_user_meta_data = $3::text::jsonb,
            confirmation_token = $4::text, confirmation_sent_at = now(), updated_at = now() where id = $1::uuid`,
-        [existing.id, hash, JSON.stringify(meta), digest(token)],
-      );
-      u = (await userById(tx, existing.id))!;
-    } else {
-      u = await insertUser(tx, { email, hash, meta, confirmed: false, confirmToken: digest(token) });
-    }
-    return { kind: 'mail', u, token };
-  });
+          [existing.id, hash, JSON.stringify(meta), digest(token)],
+        );
+        u = (await userById(tx, existing.id))!;
+      } else {
+        u = await insertUser(tx, { email, hash, meta, confirmed: false, confirmToken: digest(token) });
+      }
+      return { kind: 'mail', u, token };
+    });
+  // Two sign-ups of one address at once: the later insert meets the account the other one just
+  // made. Run again, it finds that account and answers as for any existing one.
+  const out = await attempt().catch((e: { code?: unknown }) => (e?.code === '23505' ? attempt() : Promise.reject(e)));
 
   if (out.kind === 'exists') return authError(req, reply, 422, 'user_already_exists', 'User already registered');
   if (out.kind === 'limited') return mailLimited(req, reply);
