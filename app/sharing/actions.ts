@@ -1,0 +1,65 @@
+// What each share control sends: the text built from the device state or from the loaded archive
+// and board. Texts that need data stop with a toast when there is none.
+import { globalTopCache, renderGlobalTop } from '../results/globalTop';
+import { seasonAgg } from '../results/season';
+import { GT_FAILED, SEASON_FAILED } from '../results/seasonMarkup';
+import { loadSeason, seasonCache } from '../results/seasonView';
+import { standings } from '../results/standings';
+import { state } from '../session/state';
+import { groupLabel } from '../shell/people';
+import { toast } from '../shell/toast';
+import { shareText } from './shareSheet';
+import { fullResultText, programText, resultsText, seasonText, type TextContext, topText } from './texts';
+
+export const MSG_SEASON_EMPTY = 'سجل الموسم فاضٍ — تُختم الجلسات فيه تلقائياً';
+export const MSG_TOP_EMPTY = 'اللوحة فاضية — تبدأ مع أول لاعب يكمل ثلاث جلسات 🏆';
+
+function ctx(): TextContext {
+  return { group: groupLabel(), st: state };
+}
+
+export async function shareProgramText(): Promise<void> {
+  const s = state.session;
+  if (!s) return;
+  await shareText(programText(s, ctx(), new Date()));
+}
+
+/** The results text of the running day; the champion dialog shares it too. */
+export function resultsTextNow(): string | null {
+  const s = state.session;
+  if (!s) return null;
+  return s.mode === 'full' ? fullResultText(s, ctx()) : resultsText(s, standings(s), ctx());
+}
+
+export async function shareResultsText(): Promise<void> {
+  const text = resultsTextNow();
+  if (text) await shareText(text);
+}
+
+export async function shareSeasonText(): Promise<void> {
+  const rows = seasonCache() ?? (await loadSeason());
+  if (!rows) {
+    toast(SEASON_FAILED);
+    return;
+  }
+  if (rows.length === 0) {
+    toast(MSG_SEASON_EMPTY);
+    return;
+  }
+  await shareText(seasonText(seasonAgg(rows), ctx()));
+}
+
+export async function shareTopText(): Promise<void> {
+  // Drawing the board loads it; the board on screen then matches what is shared.
+  if (!globalTopCache()) await renderGlobalTop();
+  const rows = globalTopCache();
+  if (!rows) {
+    toast(GT_FAILED);
+    return;
+  }
+  if (rows.length === 0) {
+    toast(MSG_TOP_EMPTY);
+    return;
+  }
+  await shareText(topText(rows));
+}

@@ -1,0 +1,31 @@
+// This subsystem's entry points for start-up: its markup, its handlers and its render steps.
+import './sharing.css';
+import { registerChampHooks } from '../results/champion';
+import { $, mountHtml } from '../shell/dom';
+import type { RenderStep } from '../shell/render';
+import { shareProgramText, shareResultsText, shareSeasonText, shareTopText } from './actions';
+import { BADGE_HTML, shareGroupInvite } from './badge';
+import { openShare, SHARE_HTML, wireShareDialog } from './dialog';
+
+export function mount(): void {
+  mountHtml('overlays', SHARE_HTML);
+  mountHtml('groupBadgeSlot', BADGE_HTML);
+}
+
+function on(id: string, fn: () => unknown): void {
+  $(id)?.addEventListener('click', () => void fn());
+}
+
+/** The share icons beside their titles, the champion dialog's copy and the group badge. */
+export function wire(): void {
+  wireShareDialog();
+  on('progShareBtn', () => openShare({ text: shareProgramText }));
+  on('lbShareBtn', () => openShare({ text: shareResultsText }));
+  on('seasonShareBtn', () => openShare({ text: shareSeasonText }));
+  on('gtShareBtn', () => openShare({ text: shareTopText }));
+  on('groupBadge', () => shareGroupInvite());
+  registerChampHooks({ copy: () => void shareResultsText() });
+}
+
+/** The badge is drawn with the group card (accounts), which calls `renderGroupBadge`. */
+export const renderSteps: Partial<Record<RenderStep, (arg?: unknown) => void>> = {};
