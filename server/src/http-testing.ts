@@ -1,5 +1,7 @@
 // Helpers for tests that talk to a running server over HTTP.
-import type { Running } from './app';
+import { afterAll, beforeAll } from 'vitest';
+import { type Running, startServer } from './app';
+import type { Settings } from './settings';
 
 export interface Answer {
   status: number;
@@ -45,4 +47,38 @@ export async function signUp(srv: Running, email: string, password = 'secret123'
   const r = await call(srv, '/auth/v1/signup', { body: { email, password, data } });
   if (r.status !== 200) throw new Error(`sign-up failed: ${r.status} ${r.text}`);
   return r.body as { access_token: string; refresh_token: string; user: { id: string } };
+}
+
+/**
+ * A server of the calling suite (or describe block) on a fresh database, running from before its
+ * first test until after its last. The handle may be taken at once: it reaches the server once up.
+ */
+export function suiteServer(over: Partial<Settings> = {}): Running {
+  let running: Running | null = null;
+  const use = () => {
+    if (!running) throw new Error('the suite server is not running yet');
+    return running;
+  };
+  beforeAll(async () => {
+    running = await startServer(over);
+  });
+  afterAll(() => running?.close());
+  return {
+    get app() {
+      return use().app;
+    },
+    get url() {
+      return use().url;
+    },
+    get anonKey() {
+      return use().anonKey;
+    },
+    get settings() {
+      return use().settings;
+    },
+    get db() {
+      return use().db;
+    },
+    close: () => use().close(),
+  };
 }

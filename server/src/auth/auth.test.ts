@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Running, startServer } from '../app';
-import { call, signUp } from '../http-testing';
+import { describe, expect, it } from 'vitest';
+import type { Running } from '../app';
+import { call, signUp, suiteServer } from '../http-testing';
 
 const MODERN = { 'x-supabase-api-version': '2024-01-01' };
 
@@ -21,11 +21,7 @@ async function openLink(srv: Running, link: string) {
 }
 
 describe('without e-mail confirmation', () => {
-  let srv: Running;
-  beforeAll(async () => {
-    srv = await startServer();
-  });
-  afterAll(() => srv?.close());
+  const srv = suiteServer();
 
   it('signs up straight into a session with the metadata', async () => {
     const r = await call(srv, '/auth/v1/signup', {
@@ -233,11 +229,7 @@ describe('without e-mail confirmation', () => {
 });
 
 describe('recovery', () => {
-  let srv: Running;
-  beforeAll(async () => {
-    srv = await startServer();
-  });
-  afterAll(() => srv?.close());
+  const srv = suiteServer();
 
   it('answers {} for an address without an account and sends nothing', async () => {
     const r = await call(srv, '/auth/v1/recover', { body: { email: 'ghost@example.test' } });
@@ -342,11 +334,7 @@ describe('recovery', () => {
 });
 
 describe('with e-mail confirmation', () => {
-  let srv: Running;
-  beforeAll(async () => {
-    srv = await startServer({ confirmEmail: true });
-  });
-  afterAll(() => srv?.close());
+  const srv = suiteServer({ confirmEmail: true });
 
   it('mails a confirmation and signs in only after it is opened', async () => {
     const r = await call(srv, '/auth/v1/signup', {
@@ -394,11 +382,7 @@ describe('with e-mail confirmation', () => {
 });
 
 describe('request rate limits', () => {
-  let srv: Running;
-  beforeAll(async () => {
-    srv = await startServer();
-  });
-  afterAll(() => srv?.close());
+  const srv = suiteServer();
 
   it('answers 429 once the burst of token requests is spent', async () => {
     const statuses: number[] = [];
@@ -420,11 +404,7 @@ describe.each([
   ['a client naming other addresses itself', false, 429],
   ['a proxy trusted to name the client', true, 400],
 ])('request rate limits and %s', (_label, trustProxy, otherStatus) => {
-  let srv: Running;
-  beforeAll(async () => {
-    srv = await startServer({ trustProxy });
-  });
-  afterAll(() => srv?.close());
+  const srv = suiteServer({ trustProxy });
 
   it('count by the address the server trusts', async () => {
     const from = (ip: string) =>
