@@ -6,11 +6,12 @@ import * as accounts from './accounts';
 import * as live from './live';
 import * as results from './results';
 import * as session from './session';
+import * as sharing from './sharing';
 import { bootProper, setupPage } from './shell/boot';
 import { registerSteps } from './shell/render';
 import * as sync from './sync';
 
-const subsystems = [session, live, results, accounts, sync];
+const subsystems = [session, live, results, accounts, sync, sharing];
 
 for (const sub of subsystems) sub.mount();
 for (const sub of subsystems) sub.wire();

@@ -30,21 +30,27 @@ beforeEach(() => {
 describe('group section of the settings window', () => {
   it.each([
     ['no group', null, true, ['gcGate'], ''],
-    ['signed out viewer', {}, false, ['gcSwitch'], 'عرض فقط 👁 — سجّل الدخول وأرسل طلب انضمام'],
-    ['signed-in viewer', {}, true, ['gcJoinReq', 'gcSwitch'], '👤 حسابك غير عضو في هذا القروب — أرسل طلب انضمام'],
+    ['signed out viewer', {}, false, ['gcInvite', 'gcSwitch'], 'عرض فقط 👁 — سجّل الدخول وأرسل طلب انضمام'],
+    [
+      'signed-in viewer',
+      {},
+      true,
+      ['gcJoinReq', 'gcInvite', 'gcSwitch'],
+      '👤 حسابك غير عضو في هذا القروب — أرسل طلب انضمام',
+    ],
     [
       'pending',
       { joinPending: true as const },
       true,
-      ['gcSwitch'],
+      ['gcInvite', 'gcSwitch'],
       '⏳ طلبك بانتظار موافقة الأدمن — تصير عضواً فور قبوله',
     ],
-    ['member', { member: { player: 'منى', role: 'member' } }, true, ['gcSwitch'], '👤 أنا فيه: منى'],
+    ['member', { member: { player: 'منى', role: 'member' } }, true, ['gcInvite', 'gcSwitch'], '👤 أنا فيه: منى'],
     [
       'admin',
       { member: { player: 'سارة', role: 'admin' } },
       true,
-      ['gcMembers', 'gcPerms', 'gcSwitch'],
+      ['gcMembers', 'gcInvite', 'gcPerms', 'gcSwitch'],
       '👤 أنا فيه: سارة · أدمن القروب 👑',
     ],
   ])('%s gets its buttons and line', (_l, entry, signedIn, ids, line) => {

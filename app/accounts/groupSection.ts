@@ -2,6 +2,8 @@
 // gate, the members window and the permission switch.
 import { activeGroup, state } from '../session/state';
 import { AR } from '../session/words';
+import { inviteText } from '../sharing/invite';
+import { copyToClipboard } from '../sharing/shareSheet';
 import { esc } from '../shell/dom';
 import { openJoinForm, setField, showGate } from './gate';
 import { joinRequestCount, openMembers, renderReqBadge, togglePerms } from './members';
@@ -41,6 +43,9 @@ export function groupSectionHtml(): string {
   if (admin) {
     const label = n > 0 ? `👥 إدارة الأعضاء · 🙋 ${AR(n)} بانتظار الموافقة` : '👥 إدارة الأعضاء';
     parts.push(btn('gcMembers', label, n > 0 ? 'btn primary' : 'btn'));
+  }
+  parts.push(btn('gcInvite', '📤 نسخ دعوة القروب للواتساب'));
+  if (admin) {
     parts.push(
       g.membersMode
         ? btn('gcPerms', '🔓 تعطيل الصلاحيات', 'btn', 'كل عضو يقدر كل شيء')
@@ -73,6 +78,10 @@ function bindGroupSection(card: HTMLElement): void {
     openJoinForm(false);
   });
   on(card, 'gcMembers', openMembers);
+  on(card, 'gcInvite', () => {
+    const g = activeGroup();
+    return g ? copyToClipboard(inviteText(g)) : undefined;
+  });
   on(card, 'gcPerms', togglePerms);
   renderReqBadge();
   if (activeGroup()) void syncRosterFromMembers();

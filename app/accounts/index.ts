@@ -1,4 +1,5 @@
 // This subsystem's entry points for start-up: its markup, its handlers and its render steps.
+import { renderGroupBadge } from '../sharing/badge';
 import type { RenderStep } from '../shell/render';
 import './gate.css';
 import { mountAuth, wireAuth } from './authWire';
@@ -23,6 +24,7 @@ export const renderSteps: Partial<Record<RenderStep, (arg?: unknown) => void>> =
   // After every change of account or membership: the settings window and the draw tab's start card.
   renderGroupCard: () => {
     renderSettings();
+    renderGroupBadge();
     renderStartCard();
   },
 };
