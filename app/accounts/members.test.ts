@@ -210,6 +210,23 @@ describe('members window', () => {
     expect(text).toBe(MSG.removeAsk('mona@x.io'));
     expect(callsOf('remove_member').map((c) => c.body)).toEqual([{ p_code: CODE, p_email: 'mona@x.io' }]);
     expect(callsOf('group_players')).toHaveLength(1);
+    expect(toastText()).toBe('');
+  });
+
+  it.each([
+    ['the last admin', { error: 'LAST_ADMIN' }, MSG.removeLastAdmin],
+    ['an unknown e-mail', { error: 'NOT_FOUND' }, MSG.removeFail],
+    ['a refused call', httpFail(500), MSG.removeFail],
+    ['a lost connection', NETWORK, MSG.removeFail],
+  ])('a removal refused for %s says so and keeps the list', async (_, reply, message) => {
+    setup();
+    answer({ list_join_requests: [], list_members: MEMBERS, remove_member: reply });
+    await openMembers();
+    await confirmed(async () => {
+      document.querySelector<HTMLElement>('#mbList [data-i="0"] [data-act="remove"]')?.click();
+    });
+    expect(toastText()).toBe(message);
+    expect(document.querySelectorAll('#mbList [data-i]')).toHaveLength(MEMBERS.length);
   });
 
   it('opened from the settings window, it stacks above it', async () => {

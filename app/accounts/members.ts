@@ -38,6 +38,8 @@ export const MSG = {
   genderFail: 'تعذّر التعديل — أعد المحاولة',
   removeAsk: (email: string) => `حذف عضوية ${email}؟`,
   removeYes: 'حذف',
+  removeLastAdmin: '👑 أنت آخر أدمن للقروب — عضويتك ما تنحذف',
+  removeFail: 'تعذّر الحذف — أعد المحاولة',
   newRequest: '🙋 طلب انضمام جديد بانتظار موافقتك — من «إدارة الأعضاء»',
 };
 
@@ -251,11 +253,14 @@ export async function removeMember(m: MemberRowData): Promise<void> {
   const g = activeGroup();
   if (!g || !m.email) return;
   if (!(await appConfirm(MSG.removeAsk(m.email), { yes: MSG.removeYes, variant: 'danger' }))) return;
+  let a: Answer | null = null;
   try {
-    await authAnswer('remove_member', { p_code: g.code, p_email: m.email });
+    a = answerRecord(await authAnswer('remove_member', { p_code: g.code, p_email: m.email }));
   } catch {
-    // The rebuilt window shows whether the member is still there.
+    a = null;
   }
+  // A refusal must say so: after a confirmed removal an unchanged list alone reads as a missed tap.
+  if (!a?.ok) toast(a?.error === 'LAST_ADMIN' ? MSG.removeLastAdmin : MSG.removeFail);
   void loadMembersWindow();
   void syncRosterFromMembers(true);
 }
