@@ -24,7 +24,9 @@ async function openDevice(page: Page, gender: 'm' | 'f', prefs: Record<string, u
 
 const look = (page: Page) =>
   page.evaluate(() => ({
-    classes: Array.from(document.body.classList).filter((c) => c === 'light' || c === 'pink').sort(),
+    classes: Array.from(document.body.classList)
+      .filter((c) => c === 'light' || c === 'pink')
+      .sort(),
     accent: getComputedStyle(document.body).getPropertyValue('--accent').trim().toLowerCase(),
     bg: getComputedStyle(document.body).backgroundColor,
     meta: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),

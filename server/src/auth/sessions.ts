@@ -6,7 +6,7 @@ import { createHmac } from 'node:crypto';
 import type { Ctx } from '../context';
 import type { Db } from '../db/index';
 import { ACCESS_TTL, digest, randomToken, signAccess } from '../tokens';
-import { type UserRow, userById, userObject } from './users';
+import { markSignIn, type UserRow, userById, userObject } from './users';
 
 export interface TokenAnswer {
   access_token: string;
@@ -79,7 +79,7 @@ export async function startSession(
   u: UserRow,
   meta: { ip: string; userAgent: string; method: string },
 ): Promise<TokenAnswer> {
-  await db.query('update auth.users set last_sign_in_at = now(), updated_at = now() where id = $1::uuid', [u.id]);
+  const fresh = (await markSignIn(db, u.id)) ?? u;
   const s = await db.query<{ id: string }>(
     `insert into auth.sessions (user_id, ip, user_agent, refreshed_at) values ($1::uuid, $2::text, $3::text, now())
      returning id::text`,
@@ -87,7 +87,6 @@ export async function startSession(
   );
   const sessionId = s.rows[0].id;
   const refresh = await newRefresh(ctx, db, u.id, sessionId, null);
-  const fresh = (await userById(db, u.id)) ?? u;
   return answer(ctx, fresh, sessionId, refresh, meta.method);
 }
 

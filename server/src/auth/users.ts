@@ -50,6 +50,15 @@ export async function insertUser(
   return r.rows[0];
 }
 
+/** Records a sign-in and answers the account as it is now. */
+export async function markSignIn(db: Db, id: string): Promise<UserRow | null> {
+  const r = await db.query<UserRow>(
+    `update auth.users set last_sign_in_at = now(), updated_at = now() where id = $1::uuid returning ${COLUMNS}`,
+    [id],
+  );
+  return r.rows[0] ?? null;
+}
+
 /** Top-level keys of `data` replace the stored ones; a null value removes its key. */
 export async function mergeMeta(db: Db, id: string, data: Record<string, unknown>): Promise<void> {
   const drop = Object.keys(data).filter((k) => data[k] === null);
