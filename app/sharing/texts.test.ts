@@ -19,7 +19,7 @@ import {
 
 const NAMES = ['سعد', 'فهد', 'علي', 'نورة', 'ماجد', 'ريم'];
 const GROUP = 'قروب ربع الخميس';
-const FOOT = `\n— صُنعت بتطبيق فانتورا 🎾\n${SHARE_HOST}\n`;
+const FOOT = `\n\n— صُنعت بتطبيق فانتورا 🎾\n${SHARE_HOST}\n`;
 const THURSDAY = new Date(2026, 2, 5, 19, 30);
 
 type Row = [[number, number], [number, number], [number, number] | null];
@@ -272,7 +272,7 @@ describe('the results', () => {
   it('marks a withdrawn leader and crowns the first player still in', () => {
     const s = day(4, rows, { withdrawn: [2] });
     const lines = resultsText(s, standings(s), ctx()).split('\n');
-    expect(lines.slice(lines.indexOf('*🏆 الترتيب:*') + 1, -3)).toEqual([
+    expect(lines.slice(lines.indexOf('*🏆 الترتيب:*') + 1, -4)).toEqual([
       '1. فهد (انسحب) — 7 شوط',
       '👑 سعد — 6 شوط',
       '3. نورة — 4 شوط',

@@ -55,8 +55,9 @@ export interface TextContext {
   st: State;
 }
 
+/** Every line ends with a line break, so the footer's own break leaves an empty line above it. */
 function finish(lines: string[]): string {
-  return lines.join('\n') + shareFooter();
+  return lines.map((l) => `${l}\n`).join('') + shareFooter();
 }
 
 /** The serve and referee line under a programme match, or nothing when neither is known. */
