@@ -8,6 +8,7 @@ import { accountHooks } from './accountHooks';
 import { authed, MSG } from './auth';
 import { openAuth } from './authDialog';
 import { getMyPhone, phoneDisp } from './phone';
+import { renderViewerStrip } from './viewerStrip';
 
 export const SETTINGS_HTML = `
 <div class="overlay" id="setOverlay" role="dialog" aria-modal="true" aria-labelledby="setTitle">
@@ -88,6 +89,8 @@ export function renderSettings(): void {
   $('setSignUp')?.addEventListener('click', () => openAuthFromSettings('up'));
   $('setSignOut')?.addEventListener('click', () => void askSignOut());
   for (const s of sections) s.part.bind?.(card);
+  // The strip follows the membership the card shows, so both are drawn together.
+  renderViewerStrip();
 }
 
 export function openSettings(): void {
