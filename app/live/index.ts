@@ -2,11 +2,15 @@
 // screen plugged in from their own module.
 import './live.css';
 import './subs.css';
+import './handover.css';
 import { state } from '../session/state';
 import { $, mountHtml } from '../shell/dom';
 import type { RenderStep } from '../shell/render';
 import { step } from '../shell/render';
+import { registerSyncHooks } from '../sync/hooks';
 import { wireDefer } from './deferView';
+import { HANDOVER_HTML } from './handoverMarkup';
+import { checkRefReq, renderRefBtn, wireHandover } from './handoverView';
 import { LIVE_HTML } from './markup';
 import { loadMatchView } from './matchView';
 import { mountScoring, scoringSteps, wireScoring } from './scoring';
@@ -20,6 +24,7 @@ export function mount(): void {
   mountHtml('scrLive', LIVE_HTML);
   mountScoring();
   mountHtml('overlays', SUB_HTML);
+  mountHtml('overlays', HANDOVER_HTML);
 }
 
 /** Attaches the handlers of this subsystem's controls and starts the timer display. */
@@ -34,6 +39,8 @@ export function wire(): void {
   wireScoring();
   wireDefer();
   wireSubs();
+  wireHandover();
+  registerSyncHooks({ checkRefReq });
   startTimerRefresh();
 }
 
@@ -41,5 +48,6 @@ export function wire(): void {
 export const renderSteps: Partial<Record<RenderStep, (arg?: unknown) => void>> = {
   loadMatchView: (i) => loadMatchView(typeof i === 'number' ? i : (state.session?.current ?? 0)),
   refreshTimerUI: () => refreshTimerUI(),
+  renderRefBtn: () => renderRefBtn(),
   ...scoringSteps,
 };
