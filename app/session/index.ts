@@ -15,11 +15,14 @@ import { renderRules } from './rules';
 import { openEditRow, renderSched } from './schedList';
 import { pressStartBall, rearmStartGate, renderStartGate } from './startGate';
 import { state } from './state';
+import { WD_HTML } from './withdrawMarkup';
+import { wireWithdraw } from './withdrawView';
 
 /** Inserts this subsystem's markup into the page frame; runs before any handler is wired. */
 export function mount(): void {
   mountHtml('scrDraw', DRAW_HTML);
   mountHtml('overlays', SESSION_OVERLAYS_HTML);
+  mountHtml('overlays', WD_HTML);
 }
 
 function on(id: string, type: string, fn: (e: Event) => void): void {
@@ -33,8 +36,8 @@ function hit(e: Event, attr: string): HTMLElement | null {
 }
 
 /**
- * Attaches the handlers of this subsystem's controls. The programme share button and the
- * withdrawal button are wired by sharing and by the withdrawal.
+ * Attaches the handlers of this subsystem's controls. The programme share button is wired by
+ * sharing.
  */
 export function wire(): void {
   on('startBall', 'click', () => pressStartBall());
@@ -77,6 +80,7 @@ export function wire(): void {
   on('stripUnlockBtn', 'click', () => void unlockDraw());
   on('stripClose', 'click', () => closeStrip());
   on('newSessionBtn', 'click', () => void newSession());
+  wireWithdraw();
   on('schedList', 'click', (e) => {
     const row = hit(e, 'data-edit');
     if (row) openEditRow(Number(row.dataset.edit));
