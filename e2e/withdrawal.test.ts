@@ -99,7 +99,7 @@ test('a player withdraws mid-day and the rest of the schedule is shared among th
   await expect(dialog).toContainText('تُعتمد نتائجه الملعوبة ويُعاد توليد ما تبقى من الجدول بأعدل قسمة');
   const labels = await page.locator('#wdList button').allInnerTexts();
   expect(labels).toHaveLength(8);
-  labels.forEach((l, k) => expect(l).toMatch(new RegExp(`^${k + 1} — `)));
+  for (const [k, l] of labels.entries()) expect(l).toMatch(new RegExp(`^${k + 1} — `));
   expect(labels.map((l) => l.replace(/^\d+ — /, '')).sort()).toEqual([...ROSTER].sort());
   await shot(page, 'withdrawal-dialog', true);
 
