@@ -7,6 +7,7 @@ import type { Score, Session } from '../session/types';
 import { AR } from '../session/words';
 import { appConfirm } from '../shell/confirm';
 import { $ } from '../shell/dom';
+import { registerLayer } from '../shell/layers';
 import { step } from '../shell/render';
 import { toast } from '../shell/toast';
 import { vibrate } from './platform';
@@ -162,4 +163,6 @@ export function wireReferee(): void {
   $('fsSave')?.addEventListener('click', () => {
     void fsSaveClick();
   });
+  // The system back button leaves at once, without the close mark's question.
+  registerLayer('fsTimer', { close: fsBack });
 }

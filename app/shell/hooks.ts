@@ -1,7 +1,9 @@
 // Start-up duties by name, so the start-up order in boot.ts never has to change. The shell's own
 // duties (viewport, diagnostics, theme) are filled in here; every other one is a no-op until its
 // subsystem fills it with `registerHooks` from its wire().
+import { installBackNav } from './backNav';
 import { installDiagnostics } from './diagnostics';
+import { installDialogs } from './overlays';
 import { applyGenderTheme, startTheme } from './theme';
 import { installViewport } from './viewport';
 
@@ -53,9 +55,9 @@ export interface BootHooks {
   openGateIfNeeded: Hook;
   /** Pulls the group's shared document, forced and quiet; sync not written yet. */
   pullCloudQuiet: Hook;
-  /** Back navigation over the browser history; not written yet. */
+  /** Back navigation over the browser history: layers, the tab and the exit question. */
   installBackNav: Hook;
-  /** Close marks, backdrop taps and stacking for dialogs; not written yet. */
+  /** Close marks, backdrop taps and stacking for dialogs. */
   installDialogs: Hook;
   /** Starts the English layer over whatever has been drawn; not written yet. */
   startEnglish: Hook;
@@ -88,8 +90,8 @@ export const hooks: BootHooks = {
   showIosInstallHint: noop,
   openGateIfNeeded: noop,
   pullCloudQuiet: noop,
-  installBackNav: noop,
-  installDialogs: noop,
+  installBackNav: () => void installBackNav(),
+  installDialogs: () => void installDialogs(),
   startEnglish: noop,
   signedIn: () => false,
 };
