@@ -202,35 +202,42 @@ describe('withdrawing a player', () => {
     expect(buttons()).toEqual(['1 — سالم', '2 — فهد', '3 — نواف', '4 — خالد', '6 — بدر', '7 — تركي', '8 — راشد']);
   });
 
-  it('with too few players left the played matches are the day, the last one current as it was left', async () => {
-    const s = eight(2, {
-      N: 4,
-      M: 9,
-      players: ['سالم', 'فهد', 'نواف', 'خالد'],
-      matches: Array.from(
-        { length: 9 },
-        (): Lineup => [
-          [1, 2],
-          [3, 4],
-        ],
-      ),
-      serves: new Array(9).fill(1),
-      results: [{ a: 4, b: 1 }, { a: 2, b: 2 }, ...new Array(7).fill(null)],
-    });
-    const timer = { ...s.timer };
-    el('withdrawBtn').click();
-    pick('3 — نواف');
-    await answer(true);
-    expect(s.M).toBe(2);
-    expect(s.matches).toHaveLength(2);
-    expect(s.current).toBe(1);
-    expect(s.score).toEqual({ a: 2, b: 1 });
-    expect(s.timer).toEqual(timer);
-    expect(txt('toast')).toBe(CUT_TOAST);
-    expect(txt('headSub')).toBe('3 لاعبين · ملعب واحد · 2 مباراتين × 20 دقيقة');
-    expect(el('schedList').querySelectorAll('.sc-row')).toHaveLength(2);
-    expect(stored()?.M).toBe(2);
-  });
+  it.each([
+    [2, '3 لاعبين · ملعب واحد · 2 مباراتين × 20 دقيقة'],
+    [0, '3 لاعبين · ملعب واحد · 0 مباراة × 20 دقيقة'],
+  ])(
+    'with too few players left after %i played, the played matches are the day, the last one current as it was left',
+    async (played, head) => {
+      const s = eight(played, {
+        N: 4,
+        M: 9,
+        players: ['سالم', 'فهد', 'نواف', 'خالد'],
+        matches: Array.from(
+          { length: 9 },
+          (): Lineup => [
+            [1, 2],
+            [3, 4],
+          ],
+        ),
+        serves: new Array(9).fill(1),
+        results: [{ a: 4, b: 1 }, { a: 2, b: 2 }, ...new Array(7).fill(null)].map((r, i) => (i < played ? r : null)),
+      });
+      const timer = { ...s.timer };
+      el('withdrawBtn').click();
+      pick('3 — نواف');
+      await answer(true);
+      expect(s.M).toBe(played);
+      expect(s.matches).toHaveLength(played);
+      expect(s.results).toHaveLength(played);
+      expect(s.current).toBe(Math.max(0, played - 1));
+      expect(s.score).toEqual({ a: 2, b: 1 });
+      expect(s.timer).toEqual(timer);
+      expect(txt('toast')).toBe(CUT_TOAST);
+      expect(txt('headSub')).toBe(head);
+      expect(el('schedList').querySelectorAll('.sc-row')).toHaveLength(played);
+      expect(stored()?.M).toBe(played);
+    },
+  );
 
   it('when no fair schedule is found the day stays exactly as it was', async () => {
     const s = eight(3);
