@@ -5,6 +5,7 @@ import { $, mountHtml } from '../shell/dom';
 import type { RenderStep } from '../shell/render';
 import { shareProgramText, shareResultsText, shareSeasonText, shareTopText } from './actions';
 import { BADGE_HTML, shareGroupInvite } from './badge';
+import { shareImage, shareProgramImage, shareSeasonImage, shareTopImage } from './cards/share';
 import { openShare, SHARE_HTML, wireShareDialog } from './dialog';
 
 export function mount(): void {
@@ -16,15 +17,15 @@ function on(id: string, fn: () => unknown): void {
   $(id)?.addEventListener('click', () => void fn());
 }
 
-/** The share icons beside their titles, the champion dialog's copy and the group badge. */
+/** The share icons beside their titles, the champion dialog's copy and image, and the group badge. */
 export function wire(): void {
   wireShareDialog();
-  on('progShareBtn', () => openShare({ text: shareProgramText }));
-  on('lbShareBtn', () => openShare({ text: shareResultsText }));
-  on('seasonShareBtn', () => openShare({ text: shareSeasonText }));
-  on('gtShareBtn', () => openShare({ text: shareTopText }));
+  on('progShareBtn', () => openShare({ text: shareProgramText, image: shareProgramImage }));
+  on('lbShareBtn', () => openShare({ text: shareResultsText, image: shareImage }));
+  on('seasonShareBtn', () => openShare({ text: shareSeasonText, image: shareSeasonImage }));
+  on('gtShareBtn', () => openShare({ text: shareTopText, image: shareTopImage }));
   on('groupBadge', () => shareGroupInvite());
-  registerChampHooks({ copy: () => void shareResultsText() });
+  registerChampHooks({ copy: () => void shareResultsText(), image: () => void shareImage() });
 }
 
 /** The badge is drawn with the group card (accounts), which calls `renderGroupBadge`. */

@@ -112,6 +112,13 @@ async function press(id: string): Promise<void> {
   for (let k = 0; k < 5; k++) await settle();
 }
 
+/** A share icon opens the choice; this picks the text. */
+async function pressText(id: string): Promise<void> {
+  await press(id);
+  expect($('shareOverlay')?.classList.contains('open')).toBe(true);
+  await press('shareAsText');
+}
+
 beforeEach(() => {
   shared = [];
   copied = [];
@@ -141,7 +148,7 @@ describe('the share icons of the running day', () => {
     ['champCopy', 'full match', fullDay, '🎾 *مباراة البادل الكاملة — قروب ربع الخميس*'],
   ])('%s shares the text of the %s under the group label', async (id, _, make, title) => {
     device(make());
-    await press(id);
+    await (id === 'champCopy' ? press(id) : pressText(id));
     expect(shared).toHaveLength(1);
     expect(shared[0].split('\n')[0]).toBe(title);
     expect(shared[0].endsWith(`\n— صُنعت بتطبيق فانتورا 🎾\n${SHARE_HOST}\n`)).toBe(true);
@@ -149,13 +156,13 @@ describe('the share icons of the running day', () => {
 
   it('shares the day from the results as they stand, with the played score in bold', async () => {
     device(timeDay());
-    await press('lbShareBtn');
+    await pressText('lbShareBtn');
     expect(shared[0]).toContain('1. سعد و فهد ضد علي و نورة: *4 – 1*\n2. سعد و علي ضد فهد و نورة: —');
   });
 
   it.each(['progShareBtn', 'lbShareBtn', 'champCopy'])('%s does nothing without a session', async (id) => {
     device(null);
-    await press(id);
+    await (id === 'champCopy' ? press(id) : pressText(id));
     expect(shared).toEqual([]);
     expect(toastText()).toBe('');
   });
@@ -163,17 +170,21 @@ describe('the share icons of the running day', () => {
   it('copies on a desktop browser and says so', async () => {
     desktop();
     device(timeDay());
-    await press('progShareBtn');
+    await pressText('progShareBtn');
     expect(copied).toHaveLength(1);
     expect(copied[0]).toMatch(/^🎾 \*برنامج فانتورا — قروب ربع الخميس\*\n📅 /);
     expect(toastText()).toBe(MSG_COPIED);
   });
 
-  it('opens no dialog, since the image card is not offered', async () => {
-    device(timeDay());
-    await press('progShareBtn');
-    expect($('shareOverlay')?.classList.contains('open')).toBe(false);
-  });
+  it.each(['progShareBtn', 'lbShareBtn', 'seasonShareBtn', 'gtShareBtn'])(
+    '%s offers the text and the image and shares nothing before the choice',
+    async (id) => {
+      device(timeDay());
+      await press(id);
+      expect($('shareOverlay')?.classList.contains('open')).toBe(true);
+      expect(shared).toEqual([]);
+    },
+  );
 });
 
 describe('the season and the board', () => {
@@ -199,7 +210,7 @@ describe('the season and the board', () => {
   ])('%s loads what it needs and shares it', async (id, fn, rows, start) => {
     device(null);
     rpc.answers.set(fn, rows);
-    await press(id);
+    await pressText(id);
     expect(shared).toHaveLength(1);
     expect(shared[0].startsWith(start)).toBe(true);
   });
@@ -214,7 +225,7 @@ describe('the season and the board', () => {
   ])('%s with %s answering %j shares nothing and says why', async (id, fn, answer, msg) => {
     device(timeDay());
     if (answer !== undefined) rpc.answers.set(fn, answer);
-    await press(id);
+    await pressText(id);
     expect(shared).toEqual([]);
     expect(toastText()).toBe(msg);
   });
@@ -290,7 +301,10 @@ describe('the choice between text and image', () => {
 });
 
 describe('the controls that work are not hidden as unbuilt', () => {
-  it.each(['progShareBtn', 'lbShareBtn', 'gtShareBtn', 'seasonShareBtn', 'champCopy', 'groupBadge'])('#%s', (id) => {
-    expect(unbuiltCss).not.toMatch(new RegExp(`#${id}\\b`));
-  });
+  it.each(['progShareBtn', 'lbShareBtn', 'gtShareBtn', 'seasonShareBtn', 'champCopy', 'champImg', 'groupBadge'])(
+    '#%s',
+    (id) => {
+      expect(unbuiltCss).not.toMatch(new RegExp(`#${id}\\b`));
+    },
+  );
 });
