@@ -50,7 +50,7 @@ describe('group section of the settings window', () => {
       'admin',
       { member: { player: 'سارة', role: 'admin' } },
       true,
-      ['gcMembers', 'gcInvite', 'gcPerms', 'gcSwitch'],
+      ['gcMembers', 'gcInvite', 'gcRenamePlayers', 'gcRenameGroup', 'gcPerms', 'gcSwitch'],
       '👤 أنا فيه: سارة · أدمن القروب 👑',
     ],
   ])('%s gets its buttons and line', (_l, entry, signedIn, ids, line) => {

@@ -8,6 +8,7 @@ import { esc } from '../shell/dom';
 import { openJoinForm, setField, showGate } from './gate';
 import { joinRequestCount, openMembers, renderReqBadge, togglePerms } from './members';
 import { authed } from './perms';
+import { openPlayerRename, openRename } from './renameView';
 import { syncRosterFromMembers } from './rosterSync';
 import { addSettingsSection, closeSettings, gcSec } from './settings';
 
@@ -46,6 +47,8 @@ export function groupSectionHtml(): string {
   }
   parts.push(btn('gcInvite', '📤 نسخ دعوة القروب للواتساب'));
   if (admin) {
+    parts.push(btn('gcRenamePlayers', '✏ تعديل أسماء اللاعبين', 'btn', 'يسري على الجدول وسجل الموسم'));
+    parts.push(btn('gcRenameGroup', '✏ تغيير اسم القروب'));
     parts.push(
       g.membersMode
         ? btn('gcPerms', '🔓 تعطيل الصلاحيات', 'btn', 'كل عضو يقدر كل شيء')
@@ -82,6 +85,8 @@ function bindGroupSection(card: HTMLElement): void {
     const g = activeGroup();
     return g ? copyToClipboard(inviteText(g)) : undefined;
   });
+  on(card, 'gcRenamePlayers', () => openPlayerRename(false));
+  on(card, 'gcRenameGroup', openRename);
   on(card, 'gcPerms', togglePerms);
   renderReqBadge();
   if (activeGroup()) void syncRosterFromMembers();

@@ -1,22 +1,30 @@
 // This subsystem's entry points for start-up: its markup, its handlers and its render steps.
 import { renderGroupBadge } from '../sharing/badge';
+import { mountHtml } from '../shell/dom';
+import { registerHooks } from '../shell/hooks';
 import type { RenderStep } from '../shell/render';
 import './gate.css';
 import { mountAuth, wireAuth } from './authWire';
 import { renderStartCard } from './gate';
 import { mountGate, wireGate } from './gateWire';
+import { RENAME_HTML } from './renameMarkup';
+import { wireRename } from './renameView';
 import { renderSettings } from './settings';
+import { showSplash } from './splash';
 
 /** Inserts this subsystem's markup into the page frame; runs before any handler is wired. */
 export function mount(): void {
   mountGate();
   mountAuth();
+  mountHtml('overlays', RENAME_HTML);
 }
 
 /** Attaches the handlers of this subsystem's controls. */
 export function wire(): void {
   wireGate();
   wireAuth();
+  wireRename();
+  registerHooks({ showSplash });
 }
 
 /** The render steps this subsystem provides to the full redraw. */

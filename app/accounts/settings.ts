@@ -1,5 +1,7 @@
 // The settings window behind the gear button. The account section is drawn here; other parts of
-// the app add their own sections with `addSettingsSection`, drawn after it in the order added.
+// the app add their own sections with `addSettingsSection`, drawn after it in the order added, and
+// the device's own preferences with `addDeviceButton`, drawn last under their own title.
+import './settings.css';
 import { activeGroup, state } from '../session/state';
 import { appConfirm } from '../shell/confirm';
 import { $, esc } from '../shell/dom';
@@ -8,6 +10,7 @@ import { accountHooks } from './accountHooks';
 import { authed, MSG } from './auth';
 import { openAuth } from './authDialog';
 import { getMyPhone, phoneDisp } from './phone';
+import { openPlayerRename } from './renameView';
 import { renderViewerStrip } from './viewerStrip';
 
 export const SETTINGS_HTML = `
@@ -16,6 +19,7 @@ export const SETTINGS_HTML = `
     <button type="button" class="x" id="setX" aria-label="إغلاق">✕</button>
     <h2 id="setTitle">⚙ القروب والحساب</h2>
     <div id="setCard" class="set-card"></div>
+    <p id="footNote" class="set-foot muted small"></p>
   </div>
 </div>`;
 
@@ -33,6 +37,18 @@ export function addSettingsSection(id: string, part: SettingsSection): void {
   const at = sections.findIndex((s) => s.id === id);
   if (at >= 0) sections[at] = { id, part };
   else sections.push({ id, part });
+}
+
+const deviceButtons: { id: string; part: SettingsSection }[] = [];
+
+/**
+ * Adds a button to the "this device" section (push, courts); its `html` gives the empty text where
+ * the feature is not available here. Adding the same id again replaces it in place.
+ */
+export function addDeviceButton(id: string, part: SettingsSection): void {
+  const at = deviceButtons.findIndex((s) => s.id === id);
+  if (at >= 0) deviceButtons[at] = { id, part };
+  else deviceButtons.push({ id, part });
 }
 
 /** A section's title line. */
@@ -63,8 +79,16 @@ ${row('رقم الجوال', phone || '—', true)}
 ${player ? row('اسمي في الملعب', player) : ''}
 <p class="muted set-note">🔒 رقم جوالك لا يظهر لأحد في قروبك — أنت وحدك تراه</p>
 <div class="set-actions">
+  ${player ? '<button type="button" class="btn" id="setMyName">✏ تعديل اسمي</button>' : ''}
   <button type="button" class="btn" id="setSignOut">🚪 تسجيل الخروج (${esc(email.split('@')[0])})</button>
 </div>`;
+}
+
+/** Only for a signed-in account, and only when one of its buttons exists here: no empty title. */
+export function deviceSectionHtml(): string {
+  if (!authed()) return '';
+  const body = deviceButtons.map((b) => b.part.html()).join('');
+  return body ? `${gcSec('📱 هذا الجهاز')}<div class="set-actions">${body}</div>` : '';
 }
 
 /** Asks first; the explicit sign-out follows a yes. */
@@ -84,11 +108,12 @@ function openAuthFromSettings(mode: 'in' | 'up'): void {
 export function renderSettings(): void {
   const card = $('setCard');
   if (!card) return;
-  card.innerHTML = accountSectionHtml() + sections.map((s) => s.part.html()).join('');
+  card.innerHTML = accountSectionHtml() + sections.map((s) => s.part.html()).join('') + deviceSectionHtml();
+  $('setMyName')?.addEventListener('click', () => void openPlayerRename(true));
   $('setSignIn')?.addEventListener('click', () => openAuthFromSettings('in'));
   $('setSignUp')?.addEventListener('click', () => openAuthFromSettings('up'));
   $('setSignOut')?.addEventListener('click', () => void askSignOut());
-  for (const s of sections) s.part.bind?.(card);
+  for (const s of [...sections, ...deviceButtons]) s.part.bind?.(card);
   // The strip follows the membership the card shows, so both are drawn together.
   renderViewerStrip();
 }
