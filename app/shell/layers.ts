@@ -134,7 +134,7 @@ export function trackedIds(): string[] {
 
 /**
  * Closes a layer the way its own close or cancel button would: the owner's registered path, the
- * listed button, the owner's close mark, or removing `open`.
+ * listed button, or the owner's close mark followed by removing `open`.
  */
 export function closeLayer(id: string): void {
   const el = $(id);
@@ -150,8 +150,9 @@ export function closeLayer(id: string): void {
     return;
   }
   const mark = el ? ownerMark(el) : null;
-  if (mark) mark.click();
-  else el?.classList.remove(OPEN);
+  mark?.click();
+  // A layer closed by removing `open` closes even when its owner's mark did nothing.
+  el?.classList.remove(OPEN);
 }
 
 export interface OpenWatch {

@@ -40,9 +40,9 @@ export function dismiss(id: string): void {
     btn.click();
     return;
   }
-  const mark = ownerMark(el);
-  if (mark) mark.click();
-  else el.classList.remove(OPEN);
+  // The owner's mark lets it tidy up; the dialog closes by removing `open` in any case.
+  ownerMark(el)?.click();
+  el.classList.remove(OPEN);
 }
 
 /** The dialog's close mark: the owner's own, or one inserted as the card's first element. */
