@@ -197,6 +197,7 @@ async function check(page: Page, got: { name: string; png: Buffer }, prefix: str
   expect(info.colours).toBeGreaterThan(50);
   expect(info.bgShare).toBeLessThan(0.97);
   writeFileSync(test.info().outputPath(got.name), got.png);
+  return info;
 }
 
 test.describe('image cards', () => {
@@ -220,6 +221,25 @@ test.describe('image cards', () => {
     const champ = await card(page, () => page.locator('#champImg').dispatchEvent('click'));
     await check(page, champ, 'padel-', 1350);
     expect(errors).toEqual([]);
+  });
+
+  test('a long day: sixteen players and twenty-four matches fit the tallest programme', async ({ page }) => {
+    const names = Array.from({ length: 16 }, (_, k) => `لاعب رقم ${k + 1}`);
+    const matches = Array.from({ length: 24 }, (_, i): Lineup => {
+      const p = (k: number) => ((4 * i + k) % 16) + 1;
+      return [
+        [p(0), p(1)],
+        [p(2), p(3)],
+      ];
+    });
+    await device(page, { ...base(names, matches), per: 6 });
+    await page.goto('/');
+    await openTab(page, 'draw');
+    const prog = await card(page, () => viaDialog(page, '#progShareBtn'));
+    // Left at full row heights it would be 3022 px high; its rows shrink to stay under the cap.
+    const info = await check(page, prog, 'padel-program-', null);
+    expect(info.h).toBeLessThanOrEqual(2600);
+    expect(info.h).toBeGreaterThan(2400);
   });
 
   test('a full match in sets, in the light pink theme', async ({ page }) => {
