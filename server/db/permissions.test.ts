@@ -21,6 +21,8 @@ const code = (c: Cast) => ({ p_code: c.code });
 const OPEN: Row['expect'] = ['ok', 'ok', 'ok', 'ok', 'ok'];
 const ADMIN: Row['expect'] = ['401', 'NOT_ADMIN', 'NOT_ADMIN', 'NOT_ADMIN', 'ok'];
 const MEMBER: Row['expect'] = ['401', 'NOT_MEMBER', 'NOT_MEMBER', 'ok', 'ok'];
+/** Any signed-in account, in and out of the group alike; without one the answer says so. */
+const ACCOUNT: Row['expect'] = ['NOT_AUTHED', 'ok', 'ok', 'ok', 'ok'];
 
 const MATRIX: Row[] = [
   { fn: 'get_group_state', args: code, expect: OPEN },
@@ -75,6 +77,15 @@ const MATRIX: Row[] = [
     expect: MEMBER,
   },
   { fn: 'rename_group_auth', args: (c) => ({ ...code(c), p_new_name: 'Renamed group' }), expect: ADMIN },
+  { fn: 'my_privacy_consent', args: () => ({ p_version: 'v1' }), expect: ACCOUNT },
+  { fn: 'accept_privacy', args: () => ({ p_version: 'v1' }), expect: ACCOUNT },
+  { fn: 'my_phone', args: () => ({}), expect: ACCOUNT },
+  // A number is one account's only, so each caller brings its own.
+  {
+    fn: 'set_my_phone',
+    args: (_c, _id, kind) => ({ p_phone: `05${String(KINDS.indexOf(kind)).repeat(8)}` }),
+    expect: ACCOUNT,
+  },
 ];
 
 describe('who may call what', () => {
