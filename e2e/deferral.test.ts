@@ -96,7 +96,7 @@ test('a match deferred to the end and a substitution mid-match', async ({ page }
   await expect(page.locator('#fsMore')).toBeVisible();
   await page.locator('#fsMore').click();
   await expect(page.locator('#fsMenu')).toBeVisible();
-  await expect(page.locator('#fsMenu button:visible')).toHaveText(['🚑 تبديل طوارئ']);
+  await expect(page.locator('#fsMenu button:visible')).toHaveText(['🚑 تبديل طوارئ', '⚖ تغيير حكم المباراة']);
   await page.locator('#fsSubBtn').click();
   const dialog = page.locator('#subOverlay');
   await expect(dialog).toHaveClass(/open/);
