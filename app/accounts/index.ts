@@ -2,7 +2,7 @@
 import { renderGroupBadge } from '../sharing/badge';
 import { mountHtml } from '../shell/dom';
 import { registerHooks } from '../shell/hooks';
-import type { RenderStep } from '../shell/render';
+import { type RenderStep, step } from '../shell/render';
 import './gate.css';
 import { mountAuth, wireAuth } from './authWire';
 import { renderStartCard } from './gate';
@@ -29,9 +29,11 @@ export function wire(): void {
 
 /** The render steps this subsystem provides to the full redraw. */
 export const renderSteps: Partial<Record<RenderStep, (arg?: unknown) => void>> = {
-  // After every change of account or membership: the settings window and the draw tab's start card.
+  // After every change of account, membership or group name: the settings window with the footer
+  // note under it (which names the group), the header badge and the draw tab's start card.
   renderGroupCard: () => {
     renderSettings();
+    step('renderRules');
     renderGroupBadge();
     renderStartCard();
   },
