@@ -59,6 +59,8 @@ function dropAccount(): string | undefined {
   setMyPhone(null);
   delete state.privacyOk;
   $('phOverlay')?.classList.remove('open');
+  // The consent question belongs to the account too; a refused token must not leave it on screen.
+  $('pcOverlay')?.classList.remove('open');
   startDuty(accountHooks.clearDeletion);
   return access;
 }

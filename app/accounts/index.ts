@@ -7,6 +7,7 @@ import './gate.css';
 import { mountAuth, wireAuth } from './authWire';
 import { renderStartCard } from './gate';
 import { mountGate, wireGate } from './gateWire';
+import { mountPrivacy, wirePrivacy } from './privacyWire';
 import { RENAME_HTML } from './renameMarkup';
 import { wireRename } from './renameView';
 import { renderSettings } from './settings';
@@ -16,6 +17,7 @@ import { showSplash } from './splash';
 export function mount(): void {
   mountGate();
   mountAuth();
+  mountPrivacy();
   mountHtml('overlays', RENAME_HTML);
 }
 
@@ -23,6 +25,7 @@ export function mount(): void {
 export function wire(): void {
   wireGate();
   wireAuth();
+  wirePrivacy();
   wireRename();
   registerHooks({ showSplash });
 }

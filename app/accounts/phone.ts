@@ -43,19 +43,43 @@ export function setMyPhone(p: string | null): void {
   myPhone = p || null;
 }
 
+/** The number the backend returned becomes the account's, in memory and in the stored record. */
+export function takePhone(p: string): void {
+  myPhone = p;
+  if (state.auth) state.auth.phone = p;
+  saveLocal();
+}
+
+/** The answer of `set_my_phone`, or null when there was none to read (HTTP failure, no connection). */
+export interface PhoneAnswer {
+  ok?: unknown;
+  phone?: unknown;
+  unchanged?: unknown;
+  error?: unknown;
+}
+
+export async function sendPhone(typed: string): Promise<PhoneAnswer | null> {
+  try {
+    const res = await sbRpcAuth('set_my_phone', { p_phone: typed });
+    if (!res.ok) return null;
+    const a = (await res.json()) as unknown;
+    return a && typeof a === 'object' ? (a as PhoneAnswer) : {};
+  } catch {
+    return null;
+  }
+}
+
+/** The e-mail of the signed-in account, to tell whether an answer still belongs to it. */
+export function accountKey(): string | null {
+  return state.auth?.refresh ? String(state.auth.email ?? '') : null;
+}
+
 /** Saves the number typed at sign-up without a word; true when the backend took it. */
 export async function savePhoneQuiet(raw: string): Promise<boolean> {
   if (!normPhone(raw)) return false;
-  try {
-    const res = await sbRpcAuth('set_my_phone', { p_phone: raw });
-    if (!res.ok) return false;
-    const a = (await res.json()) as { ok?: unknown; phone?: unknown } | null;
-    if (!a?.ok || typeof a.phone !== 'string' || !state.auth) return false;
-    myPhone = a.phone;
-    state.auth.phone = a.phone;
-    saveLocal();
-    return true;
-  } catch {
-    return false;
-  }
+  const who = accountKey();
+  const a = await sendPhone(raw);
+  if (!a?.ok || typeof a.phone !== 'string' || who === null || accountKey() !== who) return false;
+  takePhone(a.phone);
+  return true;
 }
