@@ -49,7 +49,7 @@ function outline() {
   };
 }
 
-const ACCOUNT = ['setSignOut'];
+const ACCOUNT = ['setPhone', 'setSignOut'];
 const ADMIN = ['gcMembers', 'gcInvite', 'gcRenamePlayers', 'gcRenameGroup', 'gcPerms', 'gcSwitch'];
 
 beforeEach(() => {

@@ -10,6 +10,7 @@ import { accountHooks } from './accountHooks';
 import { authed, MSG } from './auth';
 import { openAuth } from './authDialog';
 import { getMyPhone, phoneDisp } from './phone';
+import { bindPhoneButton, phoneButtonHtml } from './phoneDialog';
 import { openPlayerRename } from './renameView';
 import { renderViewerStrip } from './viewerStrip';
 
@@ -80,6 +81,7 @@ ${player ? row('اسمي في الملعب', player) : ''}
 <p class="muted set-note">🔒 رقم جوالك لا يظهر لأحد في قروبك — أنت وحدك تراه</p>
 <div class="set-actions">
   ${player ? '<button type="button" class="btn" id="setMyName">✏ تعديل اسمي</button>' : ''}
+  ${phoneButtonHtml()}
   <button type="button" class="btn" id="setSignOut">🚪 تسجيل الخروج (${esc(email.split('@')[0])})</button>
 </div>`;
 }
@@ -110,6 +112,7 @@ export function renderSettings(): void {
   if (!card) return;
   card.innerHTML = accountSectionHtml() + sections.map((s) => s.part.html()).join('') + deviceSectionHtml();
   $('setMyName')?.addEventListener('click', () => void openPlayerRename(true));
+  bindPhoneButton(card);
   $('setSignIn')?.addEventListener('click', () => openAuthFromSettings('in'));
   $('setSignUp')?.addEventListener('click', () => openAuthFromSettings('up'));
   $('setSignOut')?.addEventListener('click', () => void askSignOut());
