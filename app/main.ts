@@ -3,7 +3,9 @@
 import './shell/base.css';
 import './shell/unbuilt.css';
 import * as accounts from './accounts';
+import * as i18n from './i18n';
 import * as live from './live';
+import * as notify from './notify';
 import * as results from './results';
 import * as session from './session';
 import * as sharing from './sharing';
@@ -11,7 +13,7 @@ import { bootProper, setupPage } from './shell/boot';
 import { registerSteps } from './shell/render';
 import * as sync from './sync';
 
-const subsystems = [session, live, results, accounts, sync, sharing];
+const subsystems = [session, live, results, accounts, sync, sharing, i18n, notify];
 
 for (const sub of subsystems) sub.mount();
 for (const sub of subsystems) sub.wire();

@@ -7,6 +7,15 @@ import { toast } from '../shell/toast';
 export const MSG_COPIED = 'انتسخ ✓ — الصقه في القروب';
 export const MSG_SHARE_FAILED = 'تعذّرت المشاركة';
 
+let translate: ((text: string) => string) | null = null;
+
+/** The English layer plugs its translation in while it is on; every text then leaves in English. */
+export function registerShareTranslator(fn: ((text: string) => string) | null): void {
+  translate = fn;
+}
+
+const out = (text: string): string => (translate ? translate(text) : text);
+
 export interface NativeSharePlugin {
   share: (options: { text: string }) => Promise<unknown>;
 }
@@ -87,22 +96,26 @@ export async function copyToClipboard(txt: string, env: ShareEnv = readShareEnv(
   let ok = false;
   if (env.writeClipboard) {
     try {
-      await env.writeClipboard(txt);
+      await env.writeClipboard(out(txt));
       ok = true;
     } catch {
       ok = false;
     }
   }
-  if (!ok) ok = env.copyCommand(txt);
+  if (!ok) ok = env.copyCommand(out(txt));
   env.toast(ok ? MSG_COPIED : MSG_SHARE_FAILED);
   return ok;
 }
 
-/** Shares a text through the share sheet; a closed sheet is silent, and without a sheet the text is copied. */
+/**
+ * Shares a text through the share sheet; a closed sheet is silent, and without a sheet the text is
+ * copied. The copy gets the source text, because the copy translates by itself.
+ */
 export async function shareText(raw: string, env: ShareEnv = readShareEnv()): Promise<void> {
+  const text = out(raw);
   if (env.nativeShare) {
     try {
-      await env.nativeShare.share({ text: raw });
+      await env.nativeShare.share({ text });
     } catch (e) {
       if (!isNativeCancel(e)) env.toast(MSG_SHARE_FAILED);
     }
@@ -110,7 +123,7 @@ export async function shareText(raw: string, env: ShareEnv = readShareEnv()): Pr
   }
   if (env.webShare) {
     try {
-      await env.webShare({ text: raw });
+      await env.webShare({ text });
       return;
     } catch (e) {
       if (isUserAbort(e)) return;

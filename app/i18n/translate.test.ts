@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import { buildTranslator } from './dict';
+import { compileTemplate } from './templates';
+import { digitsFix, makeTranslator } from './translate';
+
+const t = buildTranslator();
+
+describe('trStr over the built tables', () => {
+  it.each([
+    ['exact phrase', 'نتيجة القرعة', 'Draw result'],
+    ['surrounding spaces kept, core looked up', '  نتيجة القرعة \u00a0', '  Draw result \u00a0'],
+    ['lines translated one by one', 'نتيجة القرعة\nلا توجد نتائج بعد', 'Draw result\nNo results yet'],
+    ['accessible name of the language button', 'English / عربي', 'English / Arabic'],
+    ['template with a name left as typed', 'حذف جلسة 2026-05-01؟', 'Delete the 2026-05-01 session?'],
+    [
+      'template with two team names',
+      'التالية على الملعب: سعد و علي ضد فهد و خالد',
+      'Next on court: سعد & علي vs فهد & خالد',
+    ],
+    ['plural of requests', '🙋 3 طلب حجز ينتظر قرارك', '🙋 3 requests awaiting you'],
+    ['single request', '🙋 1 طلب', '🙋 1 request awaiting you'],
+    ['offer days joined', '🎁 عروض الخميس والجمعة', '🎁 Offers on Thursday & Friday'],
+    ['each plays with rest', '— كل لاعب يلعب 4 ويرتاح 2', '— each plays 4, rests 2'],
+    ['each plays without rest', '— كل لاعب يلعب 5 بلا راحة', '— each plays 5, no byes'],
+    ['feminine champion', 'بطلة الأسبوع: نورة', 'Champion of the Week: نورة'],
+    ['erasure in n days', '🗑 حسابك يُمحى نهائياً بعد 5 أيام', '🗑 Your account will be permanently erased in 5 days'],
+    ['erasure in two days', '🗑 حسابك يُمحى نهائياً بعد يومين', '🗑 Your account will be permanently erased in two days'],
+    ['group named in passing', 'قروب الصقور', 'الصقور group'],
+    ['programme title translates its rest', 'برنامج فانتورا — نتيجة القرعة', 'Vantora Program — Draw result'],
+    ['word table as last resort, punctuation kept', 'مباراة، ضد', 'match, vs'],
+    ['lone joiner inside a name', 'سعد و علي', 'سعد & علي'],
+    ['digits fixed in text without letters', '٣٫٥ – ١٢', '3.5 – 12'],
+    ['Arabic comma and digits with words', 'مباراة ١٢، جلسة', 'match 12, session'],
+    ['English text untouched', 'Draw result', 'Draw result'],
+  ])('%s', (_name, input, expected) => {
+    expect(t.trStr(input)).toBe(expected);
+  });
+
+  it('gives an absent value back unchanged', () => {
+    expect(t.trStr(undefined as unknown as string)).toBeUndefined();
+  });
+
+  it('leaves a name that is no key and no word exactly as typed', () => {
+    expect(t.trStr('عبدالرحمن')).toBe('عبدالرحمن');
+  });
+
+  it('translates its own output to itself, so the page watch stops after one write', () => {
+    for (const s of ['نتيجة القرعة', '🙋 3 طلب', 'قروب الصقور', 'حذف جلسة 5؟']) {
+      const once = t.trStr(s);
+      expect(t.trStr(once)).toBe(once);
+    }
+  });
+});
+
+describe('trText for WhatsApp text', () => {
+  it.each([
+    ['stars kept, segment looked up alone', '*نتيجة القرعة:*', '*Draw result:*'],
+    ['lines and bold pieces', '🏆 *الفائز: سعد و علي*\n*الجدول:*', '🏆 *Winner: سعد & علي*\n*Schedule:*'],
+    ['text without stars', 'لا توجد نتائج بعد', 'No results yet'],
+  ])('%s', (_name, input, expected) => {
+    expect(t.trText(input)).toBe(expected);
+  });
+});
+
+describe('digitsFix', () => {
+  it.each([
+    ['٠١٢٣٤٥٦٧٨٩', '0123456789'],
+    ['١٫٥', '1.5'],
+    ['أ، ب', 'أ, ب'],
+    ['12.5', '12.5'],
+  ])('%s -> %s', (input, expected) => {
+    expect(digitsFix(input)).toBe(expected);
+  });
+});
+
+describe('template order and tables', () => {
+  const tiny = makeTranslator({
+    phrases: { 'ساعة ونصف': '1.5 hours' },
+    words: { و: '&' },
+    templates: [
+      compileTemplate('المدة {duration} مع {name}', 'Length {duration} with {name}'),
+      compileTemplate('المدة {duration}', 'Length {duration}'),
+    ].filter((x) => x !== null),
+  });
+
+  it.each([
+    ['the first matching template wins', 'المدة ساعة ونصف مع ساعة ونصف', 'Length 1.5 hours with ساعة ونصف'],
+    ['a non-name capture goes through the phrase table', 'المدة ساعة ونصف', 'Length 1.5 hours'],
+    ['a template must match the whole text', 'قبل المدة ساعة', 'قبل المدة ساعة'],
+  ])('%s', (_name, input, expected) => {
+    expect(tiny.trStr(input)).toBe(expected);
+  });
+
+  it('refuses a form with no fixed text around its slots', () => {
+    expect(compileTemplate('{a} {b}', '{a} {b}')).toBeNull();
+  });
+
+  it('escapes pattern characters of the Arabic form', () => {
+    const tpl = compileTemplate('(+{n}) نقطة؟', '(+{n}) point?');
+    expect(tpl?.re.test('(+3) نقطة؟')).toBe(true);
+    expect(tpl?.re.test('+3 نقطة؟')).toBe(false);
+  });
+});
