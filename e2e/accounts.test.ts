@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { agreePrivacy } from './phones';
 import { expect, test } from './server';
 
 const LS_KEY = 'vantora-state-v1';
@@ -66,6 +67,9 @@ test('a new account signs up, signs out and signs in again', async ({ page }) =>
   await expect(page.locator('#authGenF')).toHaveAttribute('aria-pressed', 'true');
   await page.locator('#authGo').click();
   await expect(page.locator('#authOverlay')).not.toHaveClass(/open/);
+  // A new account agrees to the privacy notice once; its number was saved with the sign-up.
+  await agreePrivacy(page);
+  await expect(page.locator('#phOverlay')).not.toHaveClass(/open/);
 
   const afterSignUp = await stored(page);
   expect(afterSignUp?.auth).toMatchObject({ email: 'nora@example.test', name: 'نورة', gender: 'f', lang: 'ar' });
@@ -102,6 +106,7 @@ test('a recovery mail leads to a new password', async ({ page, server }) => {
   await page.locator('#authGenM').click();
   await page.locator('#authGo').click();
   await expect(page.locator('#authOverlay')).not.toHaveClass(/open/);
+  await agreePrivacy(page);
   await signOutFromSettings(page);
 
   await page.locator('#gateSignIn').click();

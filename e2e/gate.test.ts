@@ -1,6 +1,7 @@
 // Three phones enter one group through the gate: the admin creates it, a second player asks to
 // join by code and is approved, a third watches by code without an account.
 import type { Browser, Page } from '@playwright/test';
+import { agreePrivacy, uniquePhone } from './phones';
 import { expect, test } from './server';
 
 const PASS = 'secret123';
@@ -33,10 +34,12 @@ async function signUp(page: Page, email: string, name: string, gender: 'm' | 'f'
   await page.locator('#authEmail').fill(email);
   await page.locator('#authPass').fill(PASS);
   await page.locator('#authName').fill(name);
-  await page.locator('#authPhone').fill('0551234567');
+  // A number is one account's only, so every account brings its own.
+  await page.locator('#authPhone').fill(uniquePhone());
   await page.locator(gender === 'f' ? '#authGenF' : '#authGenM').click();
   await page.locator('#authGo').click();
   await expect(page.locator('#authOverlay')).not.toHaveClass(/open/);
+  await agreePrivacy(page);
   // Back on the gate, now with the ways in of a signed-in user.
   await expect(page.locator('#gateIn')).toBeVisible();
 }

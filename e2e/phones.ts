@@ -1,6 +1,7 @@
 // Several phones of one group against one real server: each phone is its own browser context (its
 // own storage), and the backend is reached over HTTP for set-up that is not under test.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { PRIVACY_VERSION } from '../app/accounts/privacyVersion';
 import type { AuthRecord, CloudDoc, GroupEntry, Lineup, RosterEntry, Session } from '../app/session/types';
 import { expect } from './server';
 
@@ -80,7 +81,7 @@ interface AuthAnswer {
   expires_in?: number;
 }
 
-function recordOf(a: AuthAnswer, email: string, name: string, gender: string): AuthRecord {
+function recordOf(a: AuthAnswer, email: string, name: string, gender: string, phone: string): AuthRecord {
   return {
     access: a.access_token,
     refresh: a.refresh_token,
@@ -89,6 +90,7 @@ function recordOf(a: AuthAnswer, email: string, name: string, gender: string): A
     name,
     gender,
     lang: 'ar',
+    phone,
   };
 }
 
@@ -103,7 +105,24 @@ export async function signUpApi(base: string, name: string, gender: 'm' | 'f' = 
   const r = await reply(res);
   const a = r.body as AuthAnswer;
   if (r.status !== 200 || !a?.access_token) throw new Error(`signup answered ${r.status}: ${JSON.stringify(r.body)}`);
-  return { email: mail, name, gender, token: a.access_token, auth: recordOf(a, mail, name, gender) };
+  // Past both account gates, as a user of the app who agreed to the notice and gave a number.
+  await rpcOk(base, 'accept_privacy', { p_version: PRIVACY_VERSION }, a.access_token);
+  const { phone } = await rpcOk<{ phone: string }>(base, 'set_my_phone', { p_phone: uniquePhone() }, a.access_token);
+  return { email: mail, name, gender, token: a.access_token, auth: recordOf(a, mail, name, gender, phone) };
+}
+
+let phoneSeq = 0;
+/** A Saudi mobile number no other account of this worker's server has. */
+export function uniquePhone(): string {
+  phoneSeq += 1;
+  return `05${String(process.pid % 100).padStart(2, '0')}${String(phoneSeq).padStart(6, '0')}`;
+}
+
+/** Agrees to the privacy notice in its dialog, which must be open. */
+export async function agreePrivacy(page: Page): Promise<void> {
+  await expect(page.locator('#pcOverlay')).toHaveClass(/open/);
+  await page.locator('#pcAgree').click();
+  await expect(page.locator('#pcOverlay')).not.toHaveClass(/open/);
 }
 
 export interface Group {

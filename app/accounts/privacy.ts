@@ -12,9 +12,9 @@ import { accountKey } from './phone';
 import { ensurePhone } from './phoneDialog';
 import { SIGN_OUT, SPECTATOR_LINE } from './phoneMarkup';
 import { PC_MSG } from './privacyMarkup';
+import { PRIVACY_VERSION } from './privacyVersion';
 
-/** The notice's last-updated date and a suffix for two revisions of one day. Compared for equality only. */
-export const PRIVACY_VERSION = '2026-08-21-phone';
+export { PRIVACY_VERSION };
 
 export const PRIVACY_PAGE = 'privacy.html';
 
