@@ -67,6 +67,15 @@ test('a sign-up whose number is taken: the consent, then the phone gate, and nex
   await page.locator('#gateClose').click();
   await page.locator('#setBtn').click();
   await expect(page.locator('#setCard')).toContainText(mine);
+  // From there the same dialog opens as an editor, which the back button closes.
+  await page.locator('#setPhone').click();
+  await expect(page.locator('#phTitle')).toHaveText('📱 تعديل رقم الجوال');
+  await expect(page.locator('#phInput')).toHaveValue(mine);
+  await expect(page.locator('#phSignOut')).toBeHidden();
+  await expect(page.locator('#phCancel')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('#phOverlay')).not.toHaveClass(/open/);
+  await expect(page.locator('#setOverlay')).toHaveClass(/open/);
   await page.locator('#setX').click();
 
   const calls = gateCalls(page);
