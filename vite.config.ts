@@ -33,18 +33,76 @@ function publicPagesSupportEmail(): Plugin {
   };
 }
 
+// The service worker keeps the app's shell for offline use. Its file list comes from this build
+// (hashed names change with every release); the root page's links and the manifest's icons add the
+// public files the shell needs.
+const SHELL_TOKEN = '__SHELL_ASSETS__';
+
+function localHrefs(html: string): string[] {
+  const out: string[] = [];
+  for (const m of html.matchAll(/<link\b[^>]*\bhref="([^"]+)"/g)) {
+    const href = m[1] ?? '';
+    if (/^[a-z][a-z0-9+.-]*:|^\/\//i.test(href)) continue;
+    out.push(href.replace(/^\.?\/+/, ''));
+  }
+  return out;
+}
+
+function manifestIcons(file: string): string[] {
+  if (!existsSync(file)) return [];
+  const found = JSON.parse(readFileSync(file, 'utf8')) as { icons?: { src?: string }[] };
+  return (found.icons ?? []).map((i) => String(i.src ?? '').replace(/^\.?\/+/, '')).filter(Boolean);
+}
+
+function serviceWorkerShell(): Plugin {
+  let publicDir = '';
+  return {
+    name: 'service-worker-shell',
+    apply: 'build',
+    // After the page plugin, so the built start page is in the bundle with its links.
+    enforce: 'post',
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
+    generateBundle(_options, bundle) {
+      const worker = bundle['sw.js'];
+      if (worker?.type !== 'chunk') return this.error('the service worker was not built as sw.js');
+      if (worker.imports.length > 0) return this.error('the service worker must not share code chunks with the page');
+      const files = new Set<string>();
+      for (const [name, item] of Object.entries(bundle)) {
+        if (name === 'sw.js' || name.endsWith('.map')) continue;
+        files.add(name);
+        if (name === 'index.html' && item.type === 'asset') {
+          for (const href of localHrefs(String(item.source))) files.add(href);
+        }
+      }
+      const manifest = resolve(publicDir, 'manifest.webmanifest');
+      if (existsSync(manifest)) files.add('manifest.webmanifest');
+      for (const icon of manifestIcons(manifest)) files.add(icon);
+      if (!worker.code.includes(SHELL_TOKEN)) return this.error('the service worker lost its shell list');
+      worker.code = worker.code.split(SHELL_TOKEN).join(JSON.stringify([...files].sort()));
+    },
+  };
+}
+
 // The app lives in app/; the service worker is its own entry so it keeps a stable name at the root.
 export default defineConfig({
   root: 'app',
   publicDir: 'public',
   envDir: '..',
   envPrefix: 'VANTORA_',
-  plugins: [publicPagesSupportEmail()],
+  plugins: [publicPagesSupportEmail(), serviceWorkerShell()],
   build: {
     outDir: OUT_DIR,
     emptyOutDir: true,
     rollupOptions: {
-      input: { main: resolve(import.meta.dirname, 'app/index.html') },
+      input: {
+        main: resolve(import.meta.dirname, 'app/index.html'),
+        sw: resolve(import.meta.dirname, 'app/sw.ts'),
+      },
+      output: {
+        entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js'),
+      },
     },
   },
 });
