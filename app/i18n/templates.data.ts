@@ -2,10 +2,7 @@
 export const TEMPLATE_FORMS: readonly (readonly [string, string])[] = [
   ['{m} دقيقة', '{m} min'],
   ['يلزم من 4 إلى 12 حاضرين لبناء الجدول — الحاضرون الآن: {n}', '4 to 12 attendees are required — currently: {n}'],
-  [
-    'لعباً صافياً بعد {warm} دقائق إحماء',
-    'Friendly full match: fixed teams × {len} of pure play after {warm} min warm-up',
-  ],
+  ['لعباً صافياً بعد {warm} دقائق إحماء', 'of pure play after {warm} min warm-up'],
   [
     '⛔ {n} {players} مع هذه المدة: مدة المباراة تخرج عن 15–25 دقيقة، فلا قسمة عادلة ولا تنطلق القرعة',
     "⛔ {n} players with this duration: match length falls outside 15–25 min, so no fair split — the draw won't run",
@@ -38,7 +35,7 @@ export const TEMPLATE_FORMS: readonly (readonly [string, string])[] = [
   ],
   [
     'جلسة اليوم: {M} {matches} × {len} — كل لاعب يلعب {per} {rest}.',
-    'Today: {M} matches × {len} — each player plays {per}, rests {r}.',
+    'Today: {M} matches × {len} — each player plays {per}{rest}.',
   ],
   ['الإصدار {v}', 'Version {v}'],
   [
@@ -49,7 +46,7 @@ export const TEMPLATE_FORMS: readonly (readonly [string, string])[] = [
   ['مباراة كاملة ودية × {len} — فريقان ثابتان', 'Friendly full match × {len} — two fixed teams'],
   [
     'جدول المباريات — {M} {matches} × {len} · كل لاعب يلعب {per} {rest}',
-    'Match schedule — {M} matches × {len} · each plays {per}, rests {r}',
+    'Match schedule — {M} matches × {len} · each plays {per}{rest}',
   ],
   ['💰 {cost} ريال ÷ {N} {players} = {share} ريال على كل لاعب', '💰 {cost} SAR ÷ {N} players = {share} SAR each'],
   [
@@ -139,10 +136,7 @@ export const TEMPLATE_FORMS: readonly (readonly [string, string])[] = [
     'مباراة كاملة ودية × {length} — فريقان ثابتان، كل 6 أشواط مجموعة',
     'Friendly full match × {length} — fixed teams, a set every 6 games',
   ],
-  [
-    '{M} {matches} × {length} · كل لاعب يلعب {per} {rest}',
-    '{M} matches × {length} · each plays {per}, rests {M − per}',
-  ],
+  ['{M} {matches} × {length} · كل لاعب يلعب {per} {rest}', '{M} matches × {length} · each plays {per}{rest}'],
   ['🎾 يبدأ: فريق {first server}', '🎾 First serve: Team {first server}'],
   ['🚑 دخل {in} مكان {out} عند {a}–{b}', '🚑 {in} in for {out} at {a}–{b}'],
   ['من {first} إلى {last}', 'From {first} to {last}'],

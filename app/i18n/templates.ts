@@ -1,6 +1,7 @@
 // The template list: composed sentences whose word order changes in English. Most come from the
 // data file as an Arabic form and an English form sharing {slot} names; a few need real code
 // (plurals, joined lists, choices of wording) and stand before them.
+import { EXTRA_FORMS } from './extra';
 import { TEMPLATE_FORMS } from './templates.data';
 import type { Template, Translator } from './translate';
 
@@ -11,6 +12,13 @@ const SLOT = /\{[^}]+\}/g;
 
 function escapeRe(s: string): string {
   return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** The rest after "each plays n": ", rests m" or ", no byes", attached to the number before it. */
+export function restEn(v: string): string {
+  const m = v.trim().match(/^ويرتاح (\S+)$/u);
+  if (m) return `, rests ${m[1]}`;
+  return v.trim() === 'بلا راحة' ? ', no byes' : ` ${v}`;
 }
 
 /** One Arabic form with its English: each slot captures a non-empty piece. */
@@ -26,6 +34,7 @@ export function compileTemplate(ar: string, en: string): Template | null {
         const i = slots.indexOf(slot);
         if (i < 0) return slot;
         const v = m[i + 1] ?? '';
+        if (slot === '{rest}') return restEn(v);
         return NAME_SLOT.test(slot.slice(1, -1)) ? v : t.trAny(v);
       }),
   };
@@ -79,7 +88,9 @@ export const SPECIAL: Template[] = [
 const GENERAL: Template[] = [{ re: /^قروب (.+)$/u, make: (m) => `${m[1]} group` }];
 
 /** More fixed text first: a longer literal frame is the more specific form. */
-export function buildTemplates(pairs: readonly (readonly [string, string])[] = TEMPLATE_FORMS): Template[] {
+export function buildTemplates(
+  pairs: readonly (readonly [string, string])[] = [...TEMPLATE_FORMS, ...EXTRA_FORMS],
+): Template[] {
   const compiled = pairs
     .map(([ar, en]) => ({ lit: ar.replace(SLOT, '').length, t: compileTemplate(ar, en) }))
     .filter((c): c is { lit: number; t: Template } => c.t !== null)

@@ -101,3 +101,21 @@ describe('template order and tables', () => {
     expect(tpl?.re.test('+3 نقطة؟')).toBe(false);
   });
 });
+
+describe('the rest after a number of matches', () => {
+  it.each([
+    [
+      'with a rest',
+      'جلسة اليوم: 8 مباريات × 21 د 15 ث — كل لاعب يلعب 4 ويرتاح 4.',
+      'Today: 8 matches × 21 m 15 s — each player plays 4, rests 4.',
+    ],
+    [
+      'without a rest',
+      'جلسة اليوم: 5 مباريات × 20 دقيقة — كل لاعب يلعب 5 بلا راحة.',
+      'Today: 5 matches × 20 min — each player plays 5, no byes.',
+    ],
+    ['split around bold pieces', '💰 قسمة الملعب: 400 ÷ 8 =', '💰 Court split: 400 ÷ 8 ='],
+  ])('%s', (_name, input, expected) => {
+    expect(t.trStr(input)).toBe(expected);
+  });
+});
