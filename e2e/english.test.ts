@@ -37,6 +37,7 @@ test('switching to English turns the page left to right with English fixed texts
   await page.locator('#startBall').click();
   for (const name of ROSTER) await page.locator(`#rosterList .r-tick[data-name="${name}"]`).click();
   await page.locator('#costInput').fill('400');
+  expect.soft(await arabicLeft(page, '#scrDraw')).toEqual([]);
   await page.locator('#drawBtn').click();
   await page.clock.runFor(8000);
   await expect(page.locator('#drawList .dr-row.revealed')).toHaveCount(8);
@@ -57,6 +58,11 @@ test('switching to English turns the page left to right with English fixed texts
   expect.soft(await arabicLeft(page, '#fsTimer')).toEqual([]);
   await page.goBack();
   await expect(page.locator('#fsTimer')).not.toHaveClass(/open/);
+
+  for (const tab of ['#tabLb', '#tabResults']) {
+    await page.locator(tab).click();
+    expect.soft(await arabicLeft(page, '#scroller')).toEqual([]);
+  }
 
   await page.locator('#setBtn').click();
   await page.clock.runFor(1000);

@@ -25,18 +25,30 @@ export function restEn(v: string): string {
 export function compileTemplate(ar: string, en: string): Template | null {
   const slots: string[] = ar.match(SLOT) ?? [];
   const literal = ar.replace(SLOT, '');
-  if (!slots.length || literal.trim().length < 2) return null;
-  const re = new RegExp(`^${ar.split(SLOT).map(escapeRe).join('(.+?)')}$`, 'u');
+  // A count ({n}) is digits only, so a one-letter frame such as "م{n}" cannot swallow a word.
+  if (!slots.length || literal.trim().length < (slots.includes('{n}') ? 1 : 2)) return null;
+  const pieces = ar.split(SLOT).map(escapeRe);
+  const body = pieces.reduce(
+    (acc, p, i) => (i === 0 ? p : `${acc}${slots[i - 1] === '{n}' ? '(\\d+)' : '(.+?)'}${p}`),
+    '',
+  );
+  const re = new RegExp(`^${body}$`, 'u');
   return {
     re,
-    make: (m, t) =>
-      en.replace(SLOT, (slot) => {
-        const i = slots.indexOf(slot);
+    make: (m, t) => {
+      // A slot name used twice ("{a} – {b} · games {a} – {b}") takes its captures in order.
+      const seen = new Map<string, number>();
+      return en.replace(SLOT, (slot) => {
+        const k = seen.get(slot) ?? 0;
+        seen.set(slot, k + 1);
+        const at = slots.flatMap((x, j) => (x === slot ? [j] : []));
+        const i = at[Math.min(k, at.length - 1)] ?? -1;
         if (i < 0) return slot;
         const v = m[i + 1] ?? '';
         if (slot === '{rest}') return restEn(v);
         return NAME_SLOT.test(slot.slice(1, -1)) ? v : t.trAny(v);
-      }),
+      });
+    },
   };
 }
 

@@ -119,3 +119,20 @@ describe('the rest after a number of matches', () => {
     expect(t.trStr(input)).toBe(expected);
   });
 });
+
+describe('composed texts of the live screens and cards', () => {
+  it.each([
+    [
+      'a slot name used twice keeps both captures',
+      'المجموعات 2 – 1 · الأشواط 15 – 11 — ودية خارج ترتيب الموسم',
+      'Sets 2 – 1 · games 15 – 11 — friendly, outside season standings',
+    ],
+    ['set in play names its ordinal', 'المجموعات 1 – 0 · المجموعة الثانية جارية', 'Sets 1 – 0 · 2nd set in play'],
+    ['column head of a set', 'م3', 'M3'],
+    ['a one-letter frame never swallows a word', 'مباراة', 'match'],
+    ['match number', 'المباراة 4', 'Match 4'],
+    ['titles in a record line', 'برصيد 40 شوطاً · 2 بطولة · 7 فوز', 'with 40 games · 2 titles · 7 wins'],
+  ])('%s', (_name, input, expected) => {
+    expect(t.trStr(input)).toBe(expected);
+  });
+});
