@@ -74,6 +74,7 @@ test('switching to English turns the page left to right with English fixed texts
   // Back to Arabic: the page returns to right to left and its Arabic texts.
   await page.goBack();
   await expect(settings).not.toBeVisible();
+  await page.clock.runFor(1000);
   await Promise.all([page.waitForEvent('load'), page.locator('#langBtn').click()]);
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await expect(page.locator('#langBtn')).toHaveText('EN');
