@@ -90,8 +90,30 @@ describe('the three-second poll', () => {
     },
     { name: 'the admin', entry: admin, claims: 0, requests: 2 },
     { name: 'a member', entry: plain, claims: 0, requests: 0 },
-  ])('20 ticks for $name', async ({ entry, claims, requests }) => {
+    {
+      name: 'a member still on the roster',
+      entry: { ...plain, membersMode: true },
+      roster: ['P1', 'P2'],
+      claims: 0,
+      requests: 0,
+    },
+    {
+      name: 'a member renamed by the admin',
+      entry: { ...plain, membersMode: true },
+      roster: ['P9', 'P2'],
+      claims: 4,
+      requests: 0,
+    },
+    {
+      name: 'a member off a hand-kept roster',
+      entry: { ...plain, membersMode: false },
+      roster: ['P9'],
+      claims: 0,
+      requests: 0,
+    },
+  ])('20 ticks for $name', async ({ entry, roster, claims, requests }) => {
     const p = await polling(entry);
+    p.state.roster = (roster ?? []).map((name) => ({ name, here: true }));
     await vi.advanceTimersByTimeAsync(60_000);
     expect(p.book.pollTick).toBe(20);
     expect(p.duty.claimMembership).toHaveBeenCalledTimes(claims);

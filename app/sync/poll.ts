@@ -1,6 +1,6 @@
 // The three-second read of the group row while the page is visible, with the duties that ride on
 // its ticks, and a read at once when the page comes back.
-import { activeGroup } from '../session/state';
+import { activeGroup, state } from '../session/state';
 import { hooks } from '../shell/hooks';
 import { book } from './bookkeeping';
 import { runHook, syncHooks } from './hooks';
@@ -12,6 +12,11 @@ function pageHidden(): boolean {
   return typeof document !== 'undefined' && document.visibilityState === 'hidden';
 }
 
+/** With the members-mode roster, a member whose name no longer stands in it was renamed elsewhere. */
+function renamedAway(player: string | undefined, membersMode: boolean | undefined): boolean {
+  return !!player && !!membersMode && state.roster.length > 0 && !state.roster.some((p) => p.name === player);
+}
+
 /** One tick. A hidden page neither reads nor counts the tick. */
 export function pollOnce(): void {
   if (pageHidden()) return;
@@ -21,8 +26,10 @@ export function pollOnce(): void {
   const g = activeGroup();
   if (!g) return;
   const t = book.pollTick;
-  // An approval of a pending request shows within about 15 seconds.
-  if (t % 5 === 0 && g.joinPending && !g.member) runHook(hooks.claimMembership);
+  // An approval of a pending request shows within about 15 seconds; so does the admin renaming
+  // this member, which takes his old name out of the group's roster but not out of his entry.
+  if (t % 5 === 0 && ((g.joinPending && !g.member) || renamedAway(g.member?.player, g.membersMode)))
+    runHook(hooks.claimMembership);
   if (t % 10 === 0 && g.member?.role === 'admin') runHook(hooks.refreshJoinRequests);
   if (t % 20 === 0) runHook(hooks.refreshBookings);
   runHook(syncHooks.checkRefReq);
