@@ -58,8 +58,21 @@ async function device(player: string, role = 'member'): Promise<Device> {
   onScreen = d;
   devices.push(d);
   await sync.pull.pullCloud(true, true);
-  await settle();
+  await caughtUp(d);
   return d;
+}
+
+/**
+ * Waits until the phone holds the backend's session. Its read settles in a few microtask turns
+ * on an idle machine; under load the module loader can take longer, so wait on it by rounds.
+ */
+async function caughtUp(d: Device): Promise<void> {
+  const same = () => JSON.stringify(d.sync.state.session ?? null) === JSON.stringify(shared() ?? null);
+  for (let k = 0; k < 50; k++) {
+    await settle();
+    if (same()) return;
+    await new Promise((r) => setTimeout(r, 5));
+  }
 }
 
 const el = (id: string) => document.getElementById(id) as HTMLElement;
@@ -115,7 +128,12 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  for (const d of devices) d.sync.poll.stopPoll();
+  // A write still waiting on its half-second timer would land in the next test's backend.
+  for (const d of devices) {
+    d.sync.poll.stopPoll();
+    if (d.sync.book.pushTimer) clearTimeout(d.sync.book.pushTimer);
+    d.sync.book.pushTimer = null;
+  }
 });
 
 describe('a handover between two phones', () => {
@@ -229,6 +247,9 @@ describe('a handover between two phones', () => {
     change(ref);
     await pushed(ref);
     await tick(asked, 2);
+    // On a loaded machine the read of the second tick can still be on its way.
+    await caughtUp(asked);
+    await tick(asked);
     expect(isOpen('refAskOverlay')).toBe(false);
     // A late tap on the answer changes nothing.
     asked.view.refAskYes();
