@@ -40,7 +40,14 @@ export function backend(): FakeBackend {
   return g[KEY];
 }
 
+/** Pending-write timers of every phone made so far, so a new test never receives an old test's write. */
+const phoneBooks: { pushTimer: ReturnType<typeof setTimeout> | null }[] = [];
+
 export function resetBackend(): FakeBackend {
+  for (const b of phoneBooks.splice(0)) {
+    if (b.pushTimer) clearTimeout(b.pushTimer);
+    b.pushTimer = null;
+  }
   g[KEY] = undefined;
   return backend();
 }
@@ -158,6 +165,7 @@ export async function phone(opts: PhoneOpts = {}) {
   const redraws = vi.fn();
   render.registerSteps({ renderRoster: redraws });
   st.onSave(push.schedulePush);
+  phoneBooks.push(bk.book);
   const member = opts.member ?? true;
   st.state.groups = [
     { code: 'G1', name: 'Padel', ...(member ? { member: { player: 'P1', role: opts.role ?? 'admin' } } : {}) },
