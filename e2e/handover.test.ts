@@ -20,6 +20,9 @@ import {
 import { expect, test } from './server';
 
 const WITHIN_ONE_POLL = 3000 + 500 + 2500;
+// A tick's handover check sees what the previous tick read, so a question or an answer may need
+// the read of one tick and the check of the next.
+const WITHIN_TWO_POLLS = 2 * 3000 + 500 + 2500;
 const PLAYERS = ['فهد', 'نواف', 'خالد', 'ماجد', 'بدر', 'تركي'];
 // Match 1 is 1+2 against 3+4: players 5 and 6 rest, and player 5 referees it.
 const REFEREE = 'بدر';
@@ -110,7 +113,7 @@ test('the referee hands over to a resting member who accepts, and the refereeing
 
   // The question reaches the resting member's phone within a poll.
   const ask = asked.page.locator('#refAskOverlay');
-  await expect(ask).toHaveClass(/open/, { timeout: WITHIN_ONE_POLL });
+  await expect(ask).toHaveClass(/open/, { timeout: WITHIN_TWO_POLLS });
   await expect(asked.page.locator('#refAskBody')).toHaveText(
     `${REFEREE} يطلب منك تحكيم المباراة 1 — بموافقتك تنتقل لك النقاط والأشواط والمؤقّت لهذه المباراة وحدها.`,
   );
@@ -127,7 +130,7 @@ test('the referee hands over to a resting member who accepts, and the refereeing
     .toEqual({ '0': RESTING });
 
   // The old referee is told once, and his phone names the new one.
-  await expectToast(ref.page, `✅ وافق ${RESTING} — صار حكم المباراة`, WITHIN_ONE_POLL);
+  await expectToast(ref.page, `✅ وافق ${RESTING} — صار حكم المباراة`, WITHIN_TWO_POLLS);
   await expect(ref.page.locator('#rolesLine b')).toHaveText(RESTING);
   await expect.poll(async () => (await storedSession(ref.page))?.refNote ?? null).toBeNull();
 
