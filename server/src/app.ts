@@ -7,6 +7,7 @@ import type { Ctx } from './context';
 import { installCors } from './cors';
 import { type Db, migrate, openDb } from './db/index';
 import { freshDb } from './db/testing';
+import { startJobs } from './jobs/loop';
 import { logFailure } from './log';
 import { createMailer, type Mailer } from './mail';
 import { createLimiter } from './ratelimit';
@@ -14,7 +15,7 @@ import { authError, restError } from './replies';
 import { restRoutes } from './rest';
 import { type Settings, testSettings } from './settings';
 import { staticRoutes } from './static';
-import { anonKey } from './tokens';
+import { anonKey, serviceKey } from './tokens';
 
 const area = (req: FastifyRequest) =>
   req.url.startsWith('/rest/') ? 'rest' : req.url.startsWith('/auth/') ? 'auth' : 'other';
@@ -80,6 +81,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
     db,
     settings,
     anonKey: await anonKey(settings.jwtSecret),
+    serviceKey: await serviceKey(settings.jwtSecret),
     mailer: opts.mailer ?? createMailer(settings),
     limiter: createLimiter(settings.rateLimits),
   };
@@ -106,6 +108,10 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   restRoutes(app, ctx);
   authRoutes(app, ctx);
   if (settings.distDir) await staticRoutes(app, settings.distDir, ctx.anonKey);
+  if (settings.jobs) {
+    const jobs = startJobs(ctx);
+    app.addHook('onClose', () => jobs.stop());
+  }
   if (ownDb) app.addHook('onClose', () => db.close());
   return app;
 }
@@ -121,6 +127,7 @@ export interface Running {
   /** The server's base address, without a trailing slash. */
   url: string;
   anonKey: string;
+  serviceKey: string;
   settings: Settings;
   db: Db;
   close(): Promise<void>;
@@ -145,6 +152,7 @@ export async function startServer(over: Partial<Settings> = {}, db?: Db): Promis
     app,
     url,
     anonKey: app.vantora.anonKey,
+    serviceKey: app.vantora.serviceKey,
     settings,
     db: app.vantora.db,
     close: async () => {

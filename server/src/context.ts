@@ -8,6 +8,8 @@ export interface Ctx {
   db: Db;
   settings: Settings;
   anonKey: string;
+  /** The operator's key (role `service_role`); printed at start, never served. */
+  serviceKey: string;
   mailer: Mailer;
   limiter: Limiter;
 }

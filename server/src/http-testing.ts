@@ -73,6 +73,9 @@ export function suiteServer(over: Partial<Settings> = {}): Running {
     get anonKey() {
       return use().anonKey;
     },
+    get serviceKey() {
+      return use().serviceKey;
+    },
     get settings() {
       return use().settings;
     },

@@ -13,6 +13,8 @@ await app.listen({ port, host: settings.host });
 console.log(`Vantora app:  ${settings.appUrl}`);
 console.log(`Backend API:  ${settings.apiUrl}`);
 console.log(`Public anonymous key: ${app.vantora.anonKey}`);
+// Shown once here, as the platform's dashboard shows it; the operator keeps it to themselves.
+console.log(`Service key (operators only, never in the app): ${app.vantora.serviceKey}`);
 console.log(`Database: ${settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `embedded, in ${settings.dataDir}`}`);
 if (!settings.smtpUrl) console.log('Mail: local outbox (links are printed here)');
 

@@ -32,6 +32,10 @@ export interface Settings {
   rateLimits: boolean;
   mailsPerHour: number;
   bodyLimit: number;
+  /** Runs the background job loop (purges, push, reminders) in this process. */
+  jobs: boolean;
+  /** How often the job loop looks for due work, in milliseconds. */
+  jobsIntervalMs: number;
   /** The built app to serve; none = API only. */
   distDir: string | null;
 }
@@ -71,6 +75,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     rateLimits: flag(env.RATE_LIMITS, true),
     mailsPerHour: Number(env.MAILS_PER_HOUR || 30),
     bodyLimit: Number(env.BODY_LIMIT || 1024 * 1024),
+    jobs: flag(env.JOBS, true),
+    jobsIntervalMs: Number(env.JOBS_INTERVAL_MS || 15_000),
     distDir: resolve(import.meta.dirname, '../../dist'),
   };
 }
@@ -94,6 +100,8 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     rateLimits: true,
     mailsPerHour: 30,
     bodyLimit: 1024 * 1024,
+    jobs: false,
+    jobsIntervalMs: 200,
     distDir: null,
     ...over,
   };

@@ -45,6 +45,19 @@ export async function anonKey(secret: string): Promise<string> {
     .sign(await keyringOf(secret).key);
 }
 
+/**
+ * The operator's key, as the hosted platform's dashboard shows it: role `service_role`, fixed
+ * claims like the anonymous key. It must never reach a phone; `npm run ops` uses it.
+ */
+export async function serviceKey(secret: string): Promise<string> {
+  const iat = 1_735_689_600;
+  return new SignJWT({ iss: 'vantora', role: 'service_role' })
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setIssuedAt(iat)
+    .setExpirationTime(iat + 20 * 365 * 24 * 3600)
+    .sign(await keyringOf(secret).key);
+}
+
 export async function signAccess(secret: string, claims: Record<string, unknown>): Promise<string> {
   return new SignJWT(claims).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).sign(await keyringOf(secret).key);
 }
