@@ -1,6 +1,7 @@
 // The draw tab: setup, the draw and its lock, the schedule and the rules. Markup, handlers and the
 // render steps the full redraw runs.
 import './session.css';
+import { state } from '../core/state';
 import { $, mountHtml } from '../shell/dom';
 import type { RenderStep } from '../shell/render';
 import { editCost, pickDuration, renderChips } from './chips';
@@ -15,7 +16,6 @@ import { addGuest, deleteGuest, renderRoster, toggleGuestRow, toggleHere } from 
 import { renderRules } from './rules';
 import { openEditRow, renderSched } from './schedList';
 import { pressStartBall, rearmStartGate, renderStartGate } from './startGate';
-import { state } from './state';
 import { WD_HTML } from './withdrawMarkup';
 import { wireWithdraw } from './withdrawView';
 
