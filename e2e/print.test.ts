@@ -3,9 +3,9 @@
 // the court split and the rules, and nothing of the screen around it.
 import { writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { computePlan } from '../app/session/plan';
-import { generateSchedule } from '../app/session/schedule';
-import type { Session } from '../app/session/types';
+import { computePlan } from '../app/core/plan';
+import { generateSchedule } from '../app/core/schedule';
+import type { Session } from '../app/core/types';
 import { LS_KEY } from './evening';
 import { expect, test } from './server';
 

@@ -1,10 +1,10 @@
 // Printing the page prints the day's programme instead of the screen. The sheet is rebuilt on each
 // before-print event, so it shows the session as it stands when printing starts.
 import './print.css';
+import { groupLabel } from '../core/people';
+import { state } from '../core/state';
 import { $ } from '../shell/dom';
-import { groupLabel } from '../shell/people';
 import { printSheetHtml } from './printSheet';
-import { state } from './state';
 
 /** Fills the print sheet from the current session; an empty sheet without one. */
 export function buildPrintSheet(now: Date = new Date()): void {

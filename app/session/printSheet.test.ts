@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { makeFull, makeSession } from '../live/testSession';
+import { makeFull, makeSession } from '../core/testSession';
+import type { Session } from '../core/types';
 import { type PrintInputs, printDate, printSheetHtml } from './printSheet';
-import type { Session } from './types';
 
 // Five players, each resting once: match i rests player i+1.
 const FIVE: Partial<Session> = {

@@ -1,11 +1,11 @@
 // The day's programme as the browser prints it: one sheet built from the session at the moment
 // printing starts. Arabic only, like every other text; the English layer translates each line of
 // the sheet on the page, except the date, which is formed directly in the interface language.
-import { restingOf, teamStr } from '../live/lineup';
-import { computeRoles } from '../live/roles';
+import { restingOf, teamStr } from '../core/lineup';
+import { computeRoles } from '../core/roles';
+import type { Session } from '../core/types';
+import { AR, fmtLen, fmtMoney, matchWord, playerWord, restWord } from '../core/words';
 import { esc } from '../shell/dom';
-import type { Session } from './types';
-import { AR, fmtLen, fmtMoney, matchWord, playerWord, restWord } from './words';
 
 export interface PrintInputs {
   session: Session;
