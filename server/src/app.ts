@@ -8,6 +8,7 @@ import { installCors } from './cors';
 import { type Db, migrate, openDb } from './db/index';
 import { freshDb } from './db/testing';
 import { startJobs } from './jobs/loop';
+import { storeGraceDays } from './jobs/purge';
 import { logFailure } from './log';
 import { createMailer, type Mailer } from './mail';
 import { createLimiter } from './ratelimit';
@@ -77,6 +78,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
       poolSize: settings.databasePool,
     }));
   if (ownDb) await migrate(db);
+  await storeGraceDays(db, settings.deletionGraceDays);
   const ctx: Ctx = {
     db,
     settings,
