@@ -26,6 +26,7 @@ describe('deleting an account over the API', () => {
       });
       expect(refresh.status).toBe(400);
       expect((await call(srv, '/auth/v1/user', { bearer: device.access_token })).status).toBe(403);
+      expect((await rpc(srv, 'my_deletion_status', device.access_token)).status).toBe(401);
     }
 
     const back = await signIn(srv, email);
