@@ -40,6 +40,10 @@ export interface Settings {
   deletionGraceDays: number;
   /** The built app to serve; none = API only. */
   distDir: string | null;
+  /** The time zone court hours, days and booking times are written in. */
+  courtTz: string;
+  /** SAR taken out of each court booking's total as the booking fee. */
+  bookingFee: number;
 }
 
 const flag = (v: string | undefined, dflt: boolean) =>
@@ -88,6 +92,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     jobsIntervalMs: Number(env.JOBS_INTERVAL_MS || 15_000),
     deletionGraceDays: graceDays(env.DELETION_GRACE_DAYS),
     distDir: resolve(import.meta.dirname, '../../dist'),
+    courtTz: env.COURT_TZ || 'Asia/Riyadh',
+    bookingFee: Number(env.BOOKING_FEE || 0),
   };
 }
 
@@ -114,6 +120,8 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     jobsIntervalMs: 200,
     deletionGraceDays: 30,
     distDir: null,
+    courtTz: 'Asia/Riyadh',
+    bookingFee: 0,
     ...over,
   };
 }
