@@ -298,6 +298,29 @@ describe('new session', () => {
   });
 });
 
+describe('a question answered after another phone changed the day', () => {
+  it.each([
+    ['unlock, after a new draw elsewhere', 'stripUnlockBtn', (s: Session) => ({ ...lockedDay(), sid: `${s.sid}-new` })],
+    [
+      'new session, after a new draw elsewhere',
+      'newSessionBtn',
+      (s: Session) => ({ ...lockedDay(), sid: `${s.sid}-new` }),
+    ],
+  ])('%s leaves that day as it is', async (_l, button, elsewhere) => {
+    const reload = vi.fn();
+    setReload(reload);
+    start({ session: lockedDay() });
+    click(button);
+    await vi.advanceTimersByTimeAsync(0);
+    const arrived = elsewhere(state.session as Session);
+    state.session = structuredClone(arrived);
+    click('cfYes');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.session).toEqual(arrived);
+    expect(reload).not.toHaveBeenCalled();
+  });
+});
+
 describe('start gate and attendance', () => {
   it('shows only the ball to a member until pressed, and re-arms when the tab is left undrawn', () => {
     start();
