@@ -1,7 +1,7 @@
 // The account dialog's behaviour: opening in a mode, the checks before any request, and what each
 // mode does with the answer. A failed request leaves the dialog open with a toast; the button that
 // sent it stays disabled until the answer is in.
-import { saveLocal, state } from '../session/state';
+import { saveLocal, state } from '../core/state';
 import { $ } from '../shell/dom';
 import { hooks } from '../shell/hooks';
 import { step } from '../shell/render';
@@ -19,7 +19,7 @@ import {
   NAME_MIN,
   normEmail,
   normPass,
-  PASS_MIN,
+  passProblem,
   uiLang,
 } from './auth';
 import { authRequest, putUser } from './authApi';
@@ -190,7 +190,8 @@ export async function authGo(): Promise<void> {
   const pass = normPass(value('authPass'));
   const mode = authUi.mode;
   if (mode === 'newpass') {
-    if (pass.length < PASS_MIN) return toast(MSG.shortPass);
+    const problem = passProblem(pass);
+    if (problem) return toast(problem);
   } else {
     const problem = credentialsProblem(normEmail(value('authEmail')), pass);
     if (problem) return toast(problem);

@@ -1,12 +1,14 @@
 // The booking card: one chip per booking length and the court price. Neither carries a role
 // check; both refuse only while the draw is locked.
+
+import { DURATIONS } from '../core/plan';
+import { save, state } from '../core/state';
 import { esc } from '../shell/dom';
 import { renderSetup } from '../shell/render';
 import { toast } from '../shell/toast';
+import { isAnimating } from './ceremony';
 import { guardLocked, isLocked } from './guards';
-import { DURATIONS } from './plan';
 import { renderPlan } from './planBox';
-import { save, state } from './state';
 
 export const MSG_LOCKED_SHORT = 'القرعة مثبتة 🔒';
 
@@ -35,12 +37,15 @@ export function pickDuration(min: number): void {
   renderSetup();
 }
 
-export function editCost(text: string): void {
+/** Stores a typed price; answers false when the setup refused it, so the field shows the stored one again. */
+export function editCost(text: string): boolean {
+  if (isAnimating()) return false;
   if (isLocked()) {
     toast(MSG_LOCKED_SHORT);
-    return;
+    return false;
   }
   state.courtCost = parseCost(text);
   save();
   renderPlan();
+  return true;
 }

@@ -1,9 +1,10 @@
 // A new session throws the day away on every phone of the group: the draw and its results go,
 // the guests leave the roster and attendance starts afresh; the page then reloads clean.
-import { guardView } from '../accounts/perms';
+
+import { save, saveLocal, state } from '../core/state';
+import type { State } from '../core/types';
 import { appConfirm } from '../shell/confirm';
-import { save, saveLocal, state } from './state';
-import type { State } from './types';
+import { guardView } from '../shell/guard';
 
 export const MSG_NEW_SESSION_ASK =
   'جلسة جديدة تمسح القرعة والنتائج على كل أجهزة المجموعة — أسماء المجموعة تبقى. متأكد؟';
@@ -40,8 +41,10 @@ export function setReload(fn: () => void): void {
 
 export async function newSession(): Promise<void> {
   if (guardView()) return;
+  const asked = state.session?.sid ?? null;
   const yes = await appConfirm(MSG_NEW_SESSION_ASK, { yes: '🗑 جلسة جديدة', variant: 'danger' });
-  if (!yes) return;
+  // A draw made on another phone while the question was open is not the day the answer clears.
+  if (!yes || (state.session?.sid ?? null) !== asked) return;
   clearDay(state);
   saveLocal();
   try {

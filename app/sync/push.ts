@@ -1,7 +1,7 @@
 // Writing the shared document with the version last seen: the first writer wins, and a refused
 // writer takes the winner's document instead of its own.
-import { authed } from '../accounts/perms';
-import { activeGroup, cloudState, saveLocal, state } from '../session/state';
+import { authed } from '../core/perms';
+import { activeGroup, cloudState, saveLocal, state } from '../core/state';
 import { step } from '../shell/render';
 import { toast } from '../shell/toast';
 import { sbRpcAuth } from './api';
@@ -58,7 +58,8 @@ async function writeOnce(code: string, text: string, payload: unknown): Promise<
     }
     // Another device wrote first. Its document replaces this one's unsent changes.
     book.cloudVersion = -v - 1;
-    await pullCloud(true);
+    // The read adopts quietly: the refusal is told once, here.
+    await pullCloud(true, true);
     toast(MSG_ADOPTED);
   } catch {
     if (!stale()) setSync('off');

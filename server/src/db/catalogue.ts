@@ -3,7 +3,7 @@
 // server's is noticed within CHECK_MS by its count of applied migrations, read then by one call.
 // A kept entry that the database no longer accepts is read again by the call that finds it stale.
 // Only names that exist are kept, so made-up names cannot fill the memory.
-import type { Db } from './index';
+import type { Db } from './types';
 
 export interface Candidate {
   retset: boolean;

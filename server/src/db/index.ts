@@ -1,35 +1,17 @@
 // The database behind the server: embedded PGlite (a data directory, or memory for tests) or a
 // real PostgreSQL server through a `pg` pool. Both answer through the same small interface.
-
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { PGlite, protocol, type Transaction } from '@electric-sql/pglite';
+import { btree_gist } from '@electric-sql/pglite/contrib/btree_gist';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import pg from 'pg';
+import type { Db, Statement } from './types';
 
 export { migrate } from './migrate';
 export { callRpc, type RpcOptions } from './rpc';
-
-export interface Statement {
-  sql: string;
-  /** Sent as text, each read by the statement as its declared type. */
-  params: (string | null)[];
-}
-
-export interface Db {
-  // biome-ignore lint/suspicious/noExplicitAny: rows of a query without a row type are read as their SQL says
-  query<T = any>(sql: string, params?: unknown[]): Promise<{ rows: T[] }>;
-  transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T>;
-  /**
-   * Runs `setup` and then `sql` as one transaction of their own in one exchange, where the driver
-   * can (the embedded database): the settings `setup` makes with set_config(…, true) hold for `sql`.
-   * Answers the json values of the first column of `sql`'s rows.
-   */
-  pipeline?(setup: Statement, sql: Statement): Promise<unknown[]>;
-  close(): Promise<void>;
-  kind: 'pglite' | 'pg';
-}
+export type { Db, Statement } from './types';
 
 type Queryable = Pick<PGlite, 'query' | 'exec'> | Transaction;
 
@@ -123,7 +105,7 @@ async function openPglite(dataDir?: string): Promise<Db> {
   if (dataDir) await createDataDir(dataDir);
   const db = await PGlite.create({
     dataDir,
-    extensions: { pgcrypto },
+    extensions: { pgcrypto, btree_gist },
     startParams: [...PGlite.defaultStartParams, ...PGLITE_PARAMS],
   });
   return {

@@ -4,7 +4,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { forgetCatalogue } from './catalogue';
-import type { Db } from './index';
+import type { Db } from './types';
 
 const DB_DIR = resolve(import.meta.dirname, '../../db');
 const LOCK_KEY = 7_314_022_651; // any fixed number; only this server takes it

@@ -7,7 +7,7 @@
 // statement, vantora_meta.call_procedure, which makes the settings and then runs the call.
 import { type Candidate, candidates } from './catalogue';
 import { apiError, fromDbError, type RpcResult } from './errors';
-import type { Db } from './index';
+import type { Db } from './types';
 
 export interface RpcOptions {
   /** GET calls run read-only, as on the platform. */
