@@ -340,5 +340,7 @@ describe('an owner whose account is deleted', () => {
     expect(listed).toEqual([]);
     const [b] = await ok(db, m.admin, 'list_bookings', { p_code: m.group });
     expect(b.status).toBe('rejected');
+    const review = await ok(db, 'service', 'ops_courts');
+    expect(review.find((x: { id: number }) => x.id === c.id)).toMatchObject({ status: 'hidden', owner: null });
   });
 });
