@@ -4,6 +4,7 @@
 import { activeGroup, state } from '../session/state';
 import type { GroupEntry } from '../session/types';
 import { $, showEl } from '../shell/dom';
+import { screenHooks } from '../shell/hooks';
 import { sbRpc } from '../sync/api';
 import { myName } from './auth';
 import { gateGroupsHtml, HELLO_ANON, HELLO_NAMED, START_NOTE_IN, START_NOTE_OUT, searchHitsHtml } from './gateMarkup';
@@ -28,7 +29,7 @@ export interface GateLinks {
 export const gateLinks: GateLinks = {
   openAuth: () => undefined,
   openSettings: () => undefined,
-  renderCourtEntry: () => undefined,
+  renderCourtEntry: () => screenHooks.renderCourtEntry(),
 };
 
 export function registerGateLinks(found: Partial<GateLinks>): void {

@@ -72,3 +72,13 @@ export function bkLocalValue(at: number): string {
   const p = (n: number) => String(n).padStart(2, '0');
   return `${dayKey(at)}T${p(d.getHours())}:${p(d.getMinutes())}`;
 }
+
+/** The interface language from the device's stored preference: English only when it says so. */
+export function langOf(stored: unknown): Lang {
+  return stored === 'en' ? 'en' : 'ar';
+}
+
+/** The chevron at the end of a tappable row, pointing the way the text reads. */
+export function chevron(lang: Lang): string {
+  return lang === 'en' ? '›' : '‹';
+}
