@@ -41,12 +41,13 @@ export function slotDays(now: number): number[] {
   return Array.from({ length: 7 }, (_, i) => d.getTime() + i * DAY_MS);
 }
 
+// The dictionary already renders "عرض" as the button "View", so the offer tag is made in the language itself.
 function dayTag(c: CourtPage, dow: number): { text: string; closed: boolean } {
   const h = (Array.isArray(c.hours) ? c.hours : []).find((x) => x.dow === dow);
   if (!h) return { text: '', closed: false };
   if (!h.open) return { text: 'مغلق', closed: true };
   if (h.mode === 'percent') return { text: `−${num(h.pct)}%`, closed: false };
-  if (h.mode === 'custom') return { text: 'عرض', closed: false };
+  if (h.mode === 'custom') return { text: lang() === 'en' ? 'Offer' : 'عرض', closed: false };
   return { text: '', closed: false };
 }
 

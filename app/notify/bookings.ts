@@ -89,7 +89,7 @@ function bodyHtml(b: Booking): string {
   const away = bkAway(b.at, L);
   if (away) h += p('muted small', away);
   if (court) h += p('bk-d-court', `🏟 ${court}${b.court?.area?.trim() ? ` · ${b.court.area.trim()}` : ''}`);
-  const who = court || 'الملعب';
+  const who = court || (L === 'en' ? 'the court' : 'الملعب');
   if (status === 'pending') h += p('bk-d-pending', `⏳ بانتظار تأكيد ${who}`);
   if (status === 'rejected') {
     const why = b.ownerNote?.trim();
