@@ -1,6 +1,6 @@
 // The decision on one booking request: who asked (the group and its organiser's phone, never the
 // players' names), confirm, or decline with a reason that reaches them with the notice.
-import { fmtMoney } from '../session/words';
+import { fmtMoney } from '../core/words';
 import { $, esc } from '../shell/dom';
 import { toast } from '../shell/toast';
 import { busy, call, errorOf, isOk } from './api';

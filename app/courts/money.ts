@@ -1,6 +1,6 @@
 // How prices read: a duration's struck list price beside its day price, the slot dialog's money
 // box, and the directory's "from" line. Only display: any booking fee is the backend's to work out.
-import { fmtMoney } from '../session/words';
+import { fmtMoney } from '../core/words';
 import type { Duration } from './slots';
 
 /** The list price to strike through: only when given and above the day's price. */

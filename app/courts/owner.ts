@@ -2,7 +2,7 @@
 // actions), the requests waiting for a decision and the history. Loads that arrive after the owner
 // has moved to another court are dropped, so one court's data never shows on another's screen.
 import { toMs } from '../core/when';
-import { fmtMoney } from '../session/words';
+import { fmtMoney } from '../core/words';
 import { $, esc } from '../shell/dom';
 import { screenHooks } from '../shell/hooks';
 import { toast } from '../shell/toast';

@@ -1,7 +1,7 @@
 // The court owner's screen (a full screen with its own bar of three tabs) and the pieces its tabs
 // are drawn from. Only Arabic is produced; the English layer translates it on the page.
 import { bkFmt, type Lang, timeLbl, toMs } from '../core/when';
-import { fmtMoney } from '../session/words';
+import { fmtMoney } from '../core/words';
 import { esc } from '../shell/dom';
 import { type Closure, DOW_AR, type HoursEntry, hm, minLbl, num } from './model';
 import type { OwnerRow } from './state';

@@ -2,7 +2,7 @@
 // between the court screens, filled once by this subsystem's wiring so that no two screen modules
 // import each other.
 import { langOf } from '../core/when';
-import { state as device } from '../session/state';
+import { state as device } from '../core/state';
 import type { CourtConfig, CourtSummary } from './model';
 import type { Availability } from './slots';
 
