@@ -5,6 +5,7 @@ import { authRoutes } from './auth/routes';
 import { BadJson, installBodyParsing } from './body';
 import type { Ctx } from './context';
 import { installCors } from './cors';
+import { applyCourtSettings } from './courts/settings';
 import { type Db, migrate, openDb } from './db/index';
 import { freshDb } from './db/testing';
 import { startJobs } from './jobs/loop';
@@ -77,6 +78,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
       poolSize: settings.databasePool,
     }));
   if (ownDb) await migrate(db);
+  await applyCourtSettings(db, settings);
   const ctx: Ctx = {
     db,
     settings,

@@ -38,6 +38,10 @@ export interface Settings {
   jobsIntervalMs: number;
   /** The built app to serve; none = API only. */
   distDir: string | null;
+  /** The time zone court hours, days and booking times are written in. */
+  courtTz: string;
+  /** SAR taken out of each court booking's total as the booking fee. */
+  bookingFee: number;
 }
 
 const flag = (v: string | undefined, dflt: boolean) =>
@@ -78,6 +82,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     jobs: flag(env.JOBS, true),
     jobsIntervalMs: Number(env.JOBS_INTERVAL_MS || 15_000),
     distDir: resolve(import.meta.dirname, '../../dist'),
+    courtTz: env.COURT_TZ || 'Asia/Riyadh',
+    bookingFee: Number(env.BOOKING_FEE || 0),
   };
 }
 
@@ -103,6 +109,8 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     jobs: false,
     jobsIntervalMs: 200,
     distDir: null,
+    courtTz: 'Asia/Riyadh',
+    bookingFee: 0,
     ...over,
   };
 }
