@@ -6,7 +6,9 @@ import {
   closePhones,
   type DeviceSeed,
   deviceOf,
+  docOf,
   expectToast,
+  fivePlayerSession,
   groupWith,
   LS_KEY,
   openTab,
@@ -14,6 +16,7 @@ import {
   type Phone,
   rpcOk,
   signUpApi,
+  writeDoc,
 } from './phones';
 import { expect, type RunningServer, test } from './server';
 
@@ -91,7 +94,10 @@ test('with the marketplace off no court control shows on any tab, in the setting
 }) => {
   await ops(server, 'flag', 'courts', 'off');
   const g = await groupWith(server.url, 'قروب بلا ملاعب', 'سعد', []);
-  const admin = await phone(browser, server.url, 'admin', deviceOf(g, g.admin));
+  // A locked session opens every tab.
+  const session = fivePlayerSession(['سعد', 'علي', 'فهد', 'خالد', 'ناصر']);
+  await writeDoc(server.url, g.code, docOf({ session }), g.admin.token);
+  const admin = await phone(browser, server.url, 'admin', { ...deviceOf(g, g.admin), session });
   const { page } = admin;
   await expect(page.locator('#scrDraw')).toBeVisible();
   for (const tab of ['draw', 'live', 'lb', 'results'] as const) {
@@ -169,6 +175,8 @@ test('an owner lists a court, an admin books it, the owner confirms, and the dra
 
     // Both admins find it in the directory; B takes the slot dialog first, for 18:30.
     const openSlotsOn = async (p: Page, day: string) => {
+      // The draw tab shows only its start ball until it is pressed.
+      await p.locator('#startBall').click();
       await p.locator('#bkOpenBtn').click();
       await expect(p.locator('#dirOverlay')).toHaveClass(/open/);
       await p.locator('#dirList .ct-row', { hasText: 'ملعب النخيل' }).click();

@@ -213,7 +213,9 @@ export function wireDirectory(): void {
   $('cvBook')?.addEventListener('click', () => {
     const c = cs.cvCourt;
     if (!c) return;
+    // The directory goes too: a sent request lands on the draw tab, and "Change" brings it back.
     openEl('cvOverlay', false);
+    openEl('dirOverlay', false);
     links.openSlots(c);
   });
 }

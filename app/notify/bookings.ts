@@ -1,7 +1,8 @@
 // The group's next court booking on the draw tab: the list as the backend last gave it (memory
 // only, never shared), the line that shows its first booking, and the dialog behind the line.
-import { bkAway, bkFmt, chevron, langOf, timeLbl, toMs } from '../core/when';
+
 import { activeGroup, state } from '../core/state';
+import { bkAway, bkFmt, chevron, langOf, timeLbl, toMs } from '../core/when';
 import { fmtMoney } from '../core/words';
 import { appConfirm } from '../shell/confirm';
 import { $, esc } from '../shell/dom';
