@@ -89,7 +89,7 @@ export function rerenderAll(): void {
   if (s) {
     step('renderDrawStatic');
     // A day cut to no match by a withdrawal has no match card to show.
-    showSection('live', s.matches.length > 0);
+    showSection('live', s.M !== 0);
     showSection('sched', true);
     showSection('lb', true);
     showSection('newSession', true);
