@@ -7,6 +7,7 @@ import type { Ctx } from './context';
 import { installCors } from './cors';
 import { type Db, migrate, openDb } from './db/index';
 import { freshDb } from './db/testing';
+import { feedRoutes } from './feed/routes';
 import { startJobs } from './jobs/loop';
 import { logFailure } from './log';
 import { createMailer, type Mailer } from './mail';
@@ -107,6 +108,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   installBodyParsing(app);
   restRoutes(app, ctx);
   authRoutes(app, ctx);
+  await feedRoutes(app, ctx);
   if (settings.distDir) await staticRoutes(app, settings.distDir, ctx.anonKey);
   if (settings.jobs) {
     const jobs = startJobs(ctx);

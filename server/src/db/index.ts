@@ -3,6 +3,7 @@
 import { PGlite, type Transaction } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import pg from 'pg';
+import { listenPg, type Unlisten } from './listen';
 
 export { migrate } from './migrate';
 export { callRpc, type RpcOptions } from './rpc';
@@ -13,6 +14,8 @@ export interface Db {
   transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T>;
   close(): Promise<void>;
   kind: 'pglite' | 'pg';
+  /** Calls `fn` with the payload of each notification on `channel` committed after this resolves. */
+  listen?(channel: string, fn: (payload: string) => void): Promise<Unlisten>;
 }
 
 type Queryable = Pick<PGlite, 'query' | 'exec'> | Transaction;
@@ -46,6 +49,10 @@ async function openPglite(dataDir?: string): Promise<Db> {
     query: (sql, params) => runOn(db, sql, params),
     transaction: (fn) => db.transaction((tx) => fn(wrapTx(tx, 'pglite'))),
     close: () => db.close(),
+    listen: async (channel, fn) => {
+      const stop = await db.listen(channel, fn);
+      return () => stop();
+    },
   };
 }
 
@@ -94,6 +101,7 @@ async function openPg(databaseUrl: string, poolSize = 10): Promise<Db> {
       }
     },
     close: () => pool.end(),
+    listen: (channel, fn) => listenPg(databaseUrl, channel, fn),
   };
 }
 
