@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeSession } from '../live/testSession';
 import type { CloudDoc } from '../session/types';
 import { docText } from './docText';
-import { MSG_ADOPTED, MSG_SYNC_FAILED } from './markup';
+import { MSG_SYNC_FAILED } from './markup';
 import {
   backend,
   callsOf,
