@@ -1,8 +1,8 @@
 // The document this device's shared data is based on: the version and text it last wrote or
 // adopted. Kept in the device state, so a reload does not forget that local changes are still
 // unsent, nor what they were made against.
-import { authed } from '../accounts/perms';
-import { activeGroup, cloudState, saveLocal, state } from '../session/state';
+import { authed } from '../core/perms';
+import { activeGroup, cloudState, saveLocal, state } from '../core/state';
 import { book } from './bookkeeping';
 import { docText } from './docText';
 

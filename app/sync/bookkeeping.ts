@@ -1,7 +1,7 @@
 // What the sync layer remembers between reads and writes. The version and the text of the document
 // this device last wrote or adopted are also kept in the device state (`syncBase`, see base.ts), so
 // after a reload the device still knows what its unsent changes were made against.
-import { state } from '../session/state';
+import { state } from '../core/state';
 
 export type SyncSt = 'ok' | 'err' | 'off';
 

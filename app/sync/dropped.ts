@@ -1,5 +1,5 @@
 // The toast that names what of this device's changes another phone's earlier write replaced.
-import { AR } from '../session/words';
+import { AR } from '../core/words';
 import { MSG_DROPPED_OTHER, MSG_DROPPED_SESSION } from './markup';
 import type { Dropped } from './merge';
 

@@ -2,7 +2,7 @@
 // version v, and the phone reads the row as it always does. Where the server offers no feed (a
 // hosted backend), or while the connection is down, the poll alone keeps the phone up to date.
 import { SB_ANON_KEY, SB_URL } from '../config';
-import { state } from '../session/state';
+import { state } from '../core/state';
 import { book } from './bookkeeping';
 import { pullCloud } from './pull';
 

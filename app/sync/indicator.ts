@@ -1,7 +1,7 @@
 // The sync indicator: a button in the top bar, shown while writes or reads fail, or while changes
 // made on this device wait for the connection to come back.
-import { authed } from '../accounts/perms';
-import { activeGroup } from '../session/state';
+import { authed } from '../core/perms';
+import { activeGroup } from '../core/state';
 import { $ } from '../shell/dom';
 import { toast } from '../shell/toast';
 import { isPending } from './base';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CloudDoc, Session } from '../session/types';
+import type { CloudDoc, Session } from '../core/types';
 import { type Dropped, mergeDocs } from './merge';
 
 // A day of five matches: match 1 played 3-1, match 2 running at 2-1 with its clock going.

@@ -2,7 +2,7 @@
 // the same base document; what the winner left alone and the loser changed is carried over, and
 // only what both changed differently is dropped. Work on results, games and the timer of
 // different matches survives; a different day, or a reshaped one, is never mixed.
-import type { CloudDoc, Session } from '../session/types';
+import type { CloudDoc, Session } from '../core/types';
 import { docText } from './docText';
 
 export type DroppedKind = 'result' | 'games' | 'timer' | 'session' | 'other';

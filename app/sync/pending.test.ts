@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeSession } from '../live/testSession';
-import type { CloudDoc, State } from '../session/types';
+import { makeSession } from '../core/testSession';
+import type { CloudDoc, State } from '../core/types';
 import { backend, callsOf, type FakeGroup, jsonbOrder, type Phone, phone, resetBackend, settle } from './testBackend';
 
 vi.mock('./api', async () => (await import('./testBackend')).fakeApi());

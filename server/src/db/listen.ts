@@ -2,11 +2,10 @@
 // connection goes back to the pool and stops hearing them. The connection is opened again when the
 // server drops it, so a restart of the database costs the listeners only the notices sent meanwhile.
 import pg from 'pg';
+import type { Unlisten } from './types';
 
 const RECONNECT_MS = 1000;
 const CHANNEL = /^[a-z_][a-z0-9_]{0,62}$/;
-
-export type Unlisten = () => Promise<void>;
 
 export async function listenPg(url: string, channel: string, fn: (payload: string) => void): Promise<Unlisten> {
   // The channel is an identifier of this server's own code, never a request's text.
