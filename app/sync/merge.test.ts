@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { snapshotOf } from '../core/standings';
 import type { CloudDoc, Session } from '../core/types';
 import { type Dropped, mergeDocs } from './merge';
 
@@ -232,6 +233,21 @@ describe('re-applying a refused phone’s changes on the winner’s document', (
     const out = mergeDocs(doc(), on(c.loser), on(c.winner));
     expect(out.doc).toEqual(on(c.expect));
     expect(out.dropped).toEqual(c.dropped);
+  });
+
+  it('keeps the day’s table as the last league’s of the merged day, not of either side', () => {
+    const withTable = (edit: Edit) =>
+      on((d) => {
+        edit(d);
+        d.lastLeague = snapshotOf(s(d), 'G1');
+      });
+    const out = mergeDocs(
+      withTable(() => {}),
+      withTable(saveMatch2(3, 2)),
+      withTable(editMatch1(4, 0)),
+    );
+    expect(out.dropped).toEqual([]);
+    expect(out.doc.lastLeague).toEqual(snapshotOf(s(on(both(editMatch1(4, 0), saveMatch2(3, 2)))), 'G1'));
   });
 
   it('leaves its three inputs as they were', () => {

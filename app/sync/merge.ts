@@ -2,6 +2,7 @@
 // the same base document; what the winner left alone and the loser changed is carried over, and
 // only what both changed differently is dropped. Work on results, games and the timer of
 // different matches survives; a different day, or a reshaped one, is never mixed.
+import { snapshotOf } from '../core/standings';
 import type { CloudDoc, Session } from '../core/types';
 import { docText } from './docText';
 
@@ -128,7 +129,12 @@ export function mergeDocs(base: CloudDoc, mine: CloudDoc, theirs: CloudDoc): Mer
   const doc = clone(theirs);
   const dropped: Dropped[] = [];
   const d = doc as unknown as Rec;
+  // The running day's table is kept as the last league's after each result: it follows the merged
+  // day rather than either side's copy of it.
+  const sid = theirs.session?.sid;
+  const dayTable = !!sid && mine.lastLeague?.sid === sid && theirs.lastLeague?.sid === sid;
   for (const k of TOP_KEYS) {
+    if (k === 'lastLeague' && dayTable) continue;
     if (same(mine[k], base[k])) continue;
     if (same(theirs[k], base[k])) d[k] = clone(mine[k]);
     else if (!same(theirs[k], mine[k])) dropped.push({ kind: 'other' });
@@ -147,6 +153,9 @@ export function mergeDocs(base: CloudDoc, mine: CloudDoc, theirs: CloudDoc): Mer
     } else if (!same(ts, ms)) {
       dropped.push(...describeDay(bs, ms));
     }
+  }
+  if (dayTable && doc.session && doc.session.mode !== 'full') {
+    doc.lastLeague = snapshotOf(doc.session, theirs.lastLeague?.code ?? mine.lastLeague?.code ?? null);
   }
   return { doc, dropped };
 }
