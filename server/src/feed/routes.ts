@@ -94,7 +94,7 @@ export async function feedRoutes(app: FastifyInstance, ctx: Ctx): Promise<Hub | 
     hub.each((l) => l.end());
   });
   app.addHook('onClose', async () => {
-    await unlisten();
+    await unlisten().catch(() => {});
   });
   return hub;
 }
