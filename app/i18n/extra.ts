@@ -50,6 +50,7 @@ export const EXTRA: Record<string, string> = {
 
 /** Pieces of composed sentences, in the same form as the template data. */
 export const EXTRA_FORMS: readonly (readonly [string, string])[] = [
+  ['المجموعة {ordinal} · {a} – {b}', '{ordinal} set · {a} – {b}'],
   ['💰 قسمة الملعب: {cost} ÷ {n} =', '💰 Court split: {cost} ÷ {n} ='],
   ['فريقان ثابتان × {len}', 'fixed teams × {len}'],
   ['مباراة كاملة ودية × {len}', 'Friendly full match × {len}'],

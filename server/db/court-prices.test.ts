@@ -89,6 +89,8 @@ describe('the day price modes', () => {
     await ok(db, m.owner, 'set_court_prices', { p_id: c.id, p_prices: { 60: 99 }, p_dow: tomorrow.dow });
     const next = await ok(db, null, 'court_availability', { p_id: c.id, p_date: riyadhDay(2).date });
     expect(next.durations.map((d: { price: number }) => d.price)).toEqual([200, 290, 360]);
+    const { hours } = await ok(db, m.owner, 'owner_court_config', { p_id: c.id });
+    expect(hours[tomorrow.dow]).toMatchObject({ mode: 'custom', dayPrices: [{ minutes: 60, price: 99 }] });
   });
 
   it('the directory shows the lowest price on an open day and counts the days with offers', async () => {
