@@ -32,6 +32,7 @@ describe('trStr over the built tables', () => {
     ['digits fixed in text without letters', '٣٫٥ – ١٢', '3.5 – 12'],
     ['Arabic comma and digits with words', 'مباراة ١٢، جلسة', 'match 12, session'],
     ['English text untouched', 'Draw result', 'Draw result'],
+    ['a set of a full match being corrected', 'المجموعة الثالثة · 5 – 6', '3rd set · 5 – 6'],
   ])('%s', (_name, input, expected) => {
     expect(t.trStr(input)).toBe(expected);
   });
@@ -133,6 +134,30 @@ describe('composed texts of the live screens and cards', () => {
     ['match number', 'المباراة 4', 'Match 4'],
     ['titles in a record line', 'برصيد 40 شوطاً · 2 بطولة · 7 فوز', 'with 40 games · 2 titles · 7 wins'],
   ])('%s', (_name, input, expected) => {
+    expect(t.trStr(input)).toBe(expected);
+  });
+});
+
+describe('what another phone replaced', () => {
+  it.each([
+    [
+      '⚠ نتيجة المباراة 4 (3–1) استُبدلت بالنتيجة المحفوظة على جوال آخر',
+      '⚠ Match 4 result 3–1 was replaced by the one saved on another phone',
+    ],
+    [
+      '⚠ أشواط المباراة 2 (5–4) استُبدلت بالمحفوظة على جوال آخر',
+      '⚠ Match 2 games 5–4 were replaced by the ones saved on another phone',
+    ],
+    [
+      '⚠ مؤقّت المباراة 3 استُبدل بالمحفوظ على جوال آخر',
+      '⚠ Match 3 timer was replaced by the one saved on another phone',
+    ],
+    [
+      '⚠ تعديلاتك على المباريات 2 · 4 استُبدلت بالمحفوظة على جوال آخر',
+      '⚠ Your changes to matches 2 · 4 were replaced by the ones saved on another phone',
+    ],
+    ['بانتظار الإرسال', 'Waiting to send'],
+  ])('%s', (input, expected) => {
     expect(t.trStr(input)).toBe(expected);
   });
 });

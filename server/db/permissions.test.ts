@@ -23,6 +23,8 @@ const ADMIN: Row['expect'] = ['401', 'NOT_ADMIN', 'NOT_ADMIN', 'NOT_ADMIN', 'ok'
 const MEMBER: Row['expect'] = ['401', 'NOT_MEMBER', 'NOT_MEMBER', 'ok', 'ok'];
 /** Any signed-in account, in and out of the group alike; without one the answer says so. */
 const ACCOUNT: Row['expect'] = ['NOT_AUTHED', 'ok', 'ok', 'ok', 'ok'];
+/** The operator's console: the service key only. */
+const OPERATOR: Row['expect'] = ['401', '403', '403', '403', '403'];
 
 const MATRIX: Row[] = [
   { fn: 'get_group_state', args: code, expect: OPEN },
@@ -165,6 +167,20 @@ const MATRIX: Row[] = [
       ['ops_booking_paid', { p_id: 1 }],
     ] as const
   ).map(([fn, args]): Row => ({ fn, args: () => args, expect: ['401', '403', '403', '403', '403'] })),
+  { fn: 'my_deletion_status', args: () => ({}), expect: ACCOUNT },
+  { fn: 'cancel_my_deletion', args: () => ({}), expect: ACCOUNT },
+  { fn: 'deletion_blockers', args: () => ({}), expect: ACCOUNT },
+  { fn: 'delete_my_account', args: () => ({ p_successors: null }), expect: ACCOUNT },
+  {
+    fn: 'request_account_deletion',
+    args: (_c, _id, kind) => ({ p_email: `${kind}.asks@example.com`, p_reason: '' }),
+    expect: OPEN,
+  },
+  { fn: 'ops_superadmin_add', args: (c) => ({ p_email: c.stranger.email }), expect: OPERATOR },
+  { fn: 'ops_superadmin_remove', args: (c) => ({ p_email: c.stranger.email }), expect: OPERATOR },
+  { fn: 'ops_superadmin_list', args: () => ({}), expect: OPERATOR },
+  { fn: 'ops_deletion_requests', args: () => ({}), expect: OPERATOR },
+  { fn: 'ops_delete_account', args: (c) => ({ p_email: c.member.email }), expect: OPERATOR },
 ];
 
 describe('who may call what', () => {

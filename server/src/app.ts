@@ -8,7 +8,9 @@ import { installCors } from './cors';
 import { applyCourtSettings } from './courts/settings';
 import { type Db, migrate, openDb } from './db/index';
 import { freshDb } from './db/testing';
+import { feedRoutes } from './feed/routes';
 import { startJobs } from './jobs/loop';
+import { storeGraceDays } from './jobs/purge';
 import { logFailure } from './log';
 import { createMailer, type Mailer } from './mail';
 import { createLimiter } from './ratelimit';
@@ -78,6 +80,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
       poolSize: settings.databasePool,
     }));
   if (ownDb) await migrate(db);
+  await storeGraceDays(db, settings.deletionGraceDays);
   await applyCourtSettings(db, settings);
   const ctx: Ctx = {
     db,
@@ -109,6 +112,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   installBodyParsing(app);
   restRoutes(app, ctx);
   authRoutes(app, ctx);
+  await feedRoutes(app, ctx);
   if (settings.distDir) await staticRoutes(app, settings.distDir, ctx.anonKey);
   if (settings.jobs) {
     const jobs = startJobs(ctx);
