@@ -1,7 +1,8 @@
 // The court directory with its search and city chips, and a court's page. Nothing of it opens
 // while the marketplace is switched off.
-import { chevron } from '../core/when';
+
 import { activeGroup } from '../core/state';
+import { chevron } from '../core/when';
 import { fmtMoney } from '../core/words';
 import { $, esc, safeUrl } from '../shell/dom';
 import { toast } from '../shell/toast';

@@ -1,7 +1,8 @@
 // The slot dialog: seven days from today, the free half-hour starts of the chosen day, the priced
 // durations, the money box and the request. The backend stays the judge of availability.
-import { dayKey, timeLbl } from '../core/when';
+
 import { activeGroup } from '../core/state';
+import { dayKey, timeLbl } from '../core/when';
 import { fmtMoney } from '../core/words';
 import { $, esc } from '../shell/dom';
 import { hooks } from '../shell/hooks';

@@ -1,8 +1,9 @@
 // What the court screens keep in memory (nothing of it is stored on the device), and the links
 // between the court screens, filled once by this subsystem's wiring so that no two screen modules
 // import each other.
-import { langOf } from '../core/when';
+
 import { state as device } from '../core/state';
+import { langOf } from '../core/when';
 import type { CourtConfig, CourtSummary } from './model';
 import type { Availability } from './slots';
 
