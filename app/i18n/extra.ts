@@ -1,6 +1,8 @@
 // Interface texts quoted without an English of their own, and the pieces a page splits around a
 // bold number or name, rendered here.
 export const EXTRA: Record<string, string> = {
+  'اختر قروبك أولاً — الدوري يُسجَّل في سجل موسم القروب':
+    'Choose your group first — the league is recorded in the group’s season log',
   'تغيّرت الأشواط من جهاز آخر — راجع النتيجة واحفظ من جديد':
     'The games changed on another phone — check the score and save again',
   'كلمة المرور أطول من المسموح — اختصرها': 'Password is longer than allowed — shorten it',

@@ -137,3 +137,27 @@ describe('composed texts of the live screens and cards', () => {
     expect(t.trStr(input)).toBe(expected);
   });
 });
+
+describe('what another phone replaced', () => {
+  it.each([
+    [
+      '⚠ نتيجة المباراة 4 (3–1) استُبدلت بالنتيجة المحفوظة على جوال آخر',
+      '⚠ Match 4 result 3–1 was replaced by the one saved on another phone',
+    ],
+    [
+      '⚠ أشواط المباراة 2 (5–4) استُبدلت بالمحفوظة على جوال آخر',
+      '⚠ Match 2 games 5–4 were replaced by the ones saved on another phone',
+    ],
+    [
+      '⚠ مؤقّت المباراة 3 استُبدل بالمحفوظ على جوال آخر',
+      '⚠ Match 3 timer was replaced by the one saved on another phone',
+    ],
+    [
+      '⚠ تعديلاتك على المباريات 2 · 4 استُبدلت بالمحفوظة على جوال آخر',
+      '⚠ Your changes to matches 2 · 4 were replaced by the ones saved on another phone',
+    ],
+    ['بانتظار الإرسال', 'Waiting to send'],
+  ])('%s', (input, expected) => {
+    expect(t.trStr(input)).toBe(expected);
+  });
+});

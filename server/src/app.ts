@@ -7,6 +7,7 @@ import type { Ctx } from './context';
 import { installCors } from './cors';
 import { applyCourtSettings } from './courts/settings';
 import { type Db, migrate, openDb } from './db/index';
+import { feedRoutes } from './feed/routes';
 import { startJobs } from './jobs/loop';
 import { storeGraceDays } from './jobs/purge';
 import { logFailure } from './log';
@@ -110,6 +111,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   installBodyParsing(app);
   restRoutes(app, ctx);
   authRoutes(app, ctx);
+  await feedRoutes(app, ctx);
   if (settings.distDir) await staticRoutes(app, settings.distDir, ctx.anonKey);
   if (settings.jobs) {
     const jobs = startJobs(ctx);
