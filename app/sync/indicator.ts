@@ -2,9 +2,9 @@
 import { authed } from '../core/perms';
 import { activeGroup } from '../core/state';
 import { $ } from '../shell/dom';
+import { runHook, syncHooks } from '../shell/syncHooks';
 import { toast } from '../shell/toast';
 import { book, type SyncSt } from './bookkeeping';
-import { runHook, syncHooks } from './hooks';
 import { MSG_SYNC_FAILED, MSG_SYNC_TAP } from './markup';
 
 export function renderSyncDot(): void {

@@ -1,10 +1,11 @@
 // Writing the shared document with the version last seen: the first writer wins, and a refused
 // writer takes the winner's document instead of its own.
+
+import { sbRpcAuth } from '../core/api';
 import { authed } from '../core/perms';
 import { activeGroup, cloudState, saveLocal, state } from '../core/state';
 import { step } from '../shell/render';
 import { toast } from '../shell/toast';
-import { sbRpcAuth } from './api';
 import { book } from './bookkeeping';
 import { docText } from './docText';
 import { setSync } from './indicator';
