@@ -13,6 +13,7 @@ import { DRAW_HTML, SESSION_OVERLAYS_HTML } from './markup';
 import { pickFullMode, pickTimeMode, renderModeCard } from './modeCard';
 import { clearDay, newSession, setPushNow } from './newSession';
 import { renderPlan } from './planBox';
+import { wirePrint } from './print';
 import {
   addGuest,
   clearRosterSynced,
@@ -46,10 +47,6 @@ function hit(e: Event, attr: string): HTMLElement | null {
   return (t?.closest?.(`[${attr}]`) as HTMLElement | null) ?? null;
 }
 
-/**
- * Attaches the handlers of this subsystem's controls. The programme share button is wired by
- * sharing.
- */
 /** What other subsystems ask of this one, and what it asks of them, through the shell's hooks. */
 export function provideHooks(): void {
   setPushNow(() => screenHooks.flushPush());
@@ -57,8 +54,13 @@ export function provideHooks(): void {
   registerScreenHooks({ clearDay, isAnimating, clearRosterSynced, syncRosterFromMembers });
 }
 
+/**
+ * Attaches the handlers of this subsystem's controls. The programme share button is wired by
+ * sharing.
+ */
 export function wire(): void {
   provideHooks();
+  wirePrint();
   on('startBall', 'click', () => pressStartBall());
   on('modeAm', 'click', () => pickTimeMode());
   on('modeFull', 'click', () => pickFullMode());
