@@ -21,7 +21,7 @@ import {
   NAME_MIN,
   normEmail,
   normPass,
-  PASS_MIN,
+  passProblem,
 } from './auth';
 import { authRequest, putUser } from './authApi';
 import { AUTH_GO, AUTH_TITLE } from './authMarkup';
@@ -191,7 +191,8 @@ export async function authGo(): Promise<void> {
   const pass = normPass(value('authPass'));
   const mode = authUi.mode;
   if (mode === 'newpass') {
-    if (pass.length < PASS_MIN) return toast(MSG.shortPass);
+    const problem = passProblem(pass);
+    if (problem) return toast(problem);
   } else {
     const problem = credentialsProblem(normEmail(value('authEmail')), pass);
     if (problem) return toast(problem);

@@ -1,6 +1,10 @@
 // Interface texts quoted without an English of their own, and the pieces a page splits around a
 // bold number or name, rendered here.
 export const EXTRA: Record<string, string> = {
+  'تغيّرت الأشواط من جهاز آخر — راجع النتيجة واحفظ من جديد':
+    'The games changed on another phone — check the score and save again',
+  'كلمة المرور أطول من المسموح — اختصرها': 'Password is longer than allowed — shorten it',
+  'هذه كلمة مرورك الحالية — اختر كلمة جديدة': 'That is your current password — choose a new one',
   'على كل لاعب': 'per player',
   'على كل لاعبة': 'per player',
   'مباراة كاملة ودية:': 'Friendly full match:',
@@ -46,6 +50,7 @@ export const EXTRA: Record<string, string> = {
 
 /** Pieces of composed sentences, in the same form as the template data. */
 export const EXTRA_FORMS: readonly (readonly [string, string])[] = [
+  ['المجموعة {ordinal} · {a} – {b}', '{ordinal} set · {a} – {b}'],
   ['💰 قسمة الملعب: {cost} ÷ {n} =', '💰 Court split: {cost} ÷ {n} ='],
   ['فريقان ثابتان × {len}', 'fixed teams × {len}'],
   ['مباراة كاملة ودية × {len}', 'Friendly full match × {len}'],

@@ -32,6 +32,7 @@ describe('trStr over the built tables', () => {
     ['digits fixed in text without letters', '٣٫٥ – ١٢', '3.5 – 12'],
     ['Arabic comma and digits with words', 'مباراة ١٢، جلسة', 'match 12, session'],
     ['English text untouched', 'Draw result', 'Draw result'],
+    ['a set of a full match being corrected', 'المجموعة الثالثة · 5 – 6', '3rd set · 5 – 6'],
   ])('%s', (_name, input, expected) => {
     expect(t.trStr(input)).toBe(expected);
   });
