@@ -9,6 +9,7 @@ import { shareImage, shareProgramImage, shareSeasonImage, shareTopImage } from '
 import { registerCardTranslator } from './cards/text';
 import { openShare, SHARE_HTML, wireShareDialog } from './dialog';
 import { copyToClipboard, registerShareTranslator } from './shareSheet';
+import { shareFooter } from './texts';
 
 export function mount(): void {
   mountHtml('overlays', SHARE_HTML);
@@ -28,6 +29,7 @@ export function wire(): void {
   on('gtShareBtn', () => openShare({ text: shareTopText, image: shareTopImage }));
   on('groupBadge', () => shareGroupInvite());
   registerScreenHooks({
+    copyShared: (text) => copyToClipboard(text + shareFooter()),
     shareResultsText: () => void shareResultsText(),
     shareResultsImage: () => void shareImage(),
     copyText: (text) => copyToClipboard(text),
