@@ -1,7 +1,7 @@
 import { request } from 'node:http';
 import { afterAll, describe, expect, it } from 'vitest';
-import { type Running, startServer } from '../app';
 import { call, signUp, suiteServer } from '../http-testing';
+import { type Running, startServer } from '../testing';
 
 interface Stream {
   status: number;
