@@ -133,7 +133,7 @@ function remindersHtml(b: Booking): string {
       kind === 'set',
       lang(),
     );
-    return `<p class="bk-rem"><span>🔔 ${esc(label)}</span> <span class="${st.bad ? 'bad' : ''}">${esc(st.text)}</span></p>`;
+    return `<p class="bk-rem">🔔 <span>${esc(label)}</span> <span class="${st.bad ? 'bad' : ''}">${esc(st.text)}</span></p>`;
   }).join('');
 }
 
