@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 type Handler = (body: Record<string, unknown>) => unknown;
 const answers: Record<string, Handler> = {};
 const sent: { fn: string; body: Record<string, unknown> }[] = [];
-vi.mock('../sync/api', () => {
+vi.mock('../core/api', () => {
   const call = async (fn: string, body: Record<string, unknown> = {}) => {
     sent.push({ fn, body: JSON.parse(JSON.stringify(body)) });
     const v = await answers[fn]?.(body);
@@ -18,6 +18,7 @@ import { state } from '../core/state';
 import { dayKey } from '../core/when';
 import { loadFrame } from '../shell/test-frame';
 import * as courts from './index';
+import type { HoursEntry } from './model';
 import { openSlots } from './slotDialog';
 import { cs, FLAGS } from './state';
 
@@ -33,7 +34,7 @@ const at = (days: number, h: number) => {
   d.setHours(h, 0, 0, 0);
   return d;
 };
-const court = (hours: object[]) => ({ id: 9, name: 'Court', city: 'City', hours, prices: [] });
+const court = (hours: HoursEntry[]) => ({ id: 9, name: 'Court', city: 'City', hours, prices: [] });
 const tomorrowDow = at(1, 12).getDay();
 const day = (days: number) => ({
   open: { from: at(days, 16).toISOString(), to: at(days, 20).toISOString() },
