@@ -530,7 +530,7 @@ export const PHRASES: Record<string, string> = {
   '👁 للحكم أو الأدمن فقط — لائحة 8': '👁 Referee or admin only — Rule 8',
   القرعة: 'Draw',
   المباراة: 'Match',
-  'أجرِ القرعة أولاً من تبويب «القرعة»': 'Run the draw first from the',
+  'أجرِ القرعة أولاً من تبويب «القرعة»': 'Run the draw first from the "Draw" tab',
   'أكّد الحضور وحدّد مدة الحجز ثم أطلق القرعة': 'Confirm attendance, set booking time, then run the draw',
   'ثبّت القرعة أولاً 🔒': 'Lock the draw first 🔒',
   تأكيد: 'Confirm',
