@@ -10,7 +10,7 @@ import { DA_HTML, openDeleteAccount, wireDeleteAccount } from './deletionDialog'
 import { clearDeletion, refreshDeletionStatus } from './deletionStrip';
 import { answer, callsOf, httpFail, NETWORK, resetRpc, settle } from './fakeRpc';
 
-vi.mock('../sync/api', async () => (await import('./fakeRpc')).fakeApi());
+vi.mock('../core/api', async () => (await import('./fakeRpc')).fakeApi());
 vi.mock('./account', () => ({ authSignOut: vi.fn() }));
 
 const EMAIL = 'sara@example.test';

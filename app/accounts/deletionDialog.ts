@@ -1,10 +1,11 @@
 // The deletion window: the check of what must be decided first, the warning, the successor
 // choices, the e-mail confirmation, the request, and the final notice that ends in the sign-out.
+
+import { sbRpcAuth } from '../core/api';
 import { state } from '../core/state';
 import { appConfirm } from '../shell/confirm';
 import { $, showEl } from '../shell/dom';
 import { toast } from '../shell/toast';
-import { sbRpcAuth } from '../sync/api';
 import { authSignOut } from './account';
 import { authed } from './auth';
 import { blockersOutcome, confirmMatches, DA, del, deleteErrMsg, noticeText, successorMap } from './deletion';

@@ -1,10 +1,11 @@
 // The strip under the header while the account's erasure is scheduled, its undo, and reading the
 // schedule from the backend (at start-up and after every sign-in: how a user finds the way back).
+
+import { sbRpcAuth } from '../core/api';
 import { state } from '../core/state';
 import { appConfirm } from '../shell/confirm';
 import { $ } from '../shell/dom';
 import { toast } from '../shell/toast';
-import { sbRpcAuth } from '../sync/api';
 import { authed } from './auth';
 import { del, STRIP, scheduleFrom, stripText } from './deletion';
 import { stripHtml } from './deletionMarkup';
