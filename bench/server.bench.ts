@@ -318,8 +318,7 @@ async function startOwnProcess(dataDir: string, jwtSecret: string) {
 }
 
 async function main() {
-  const { startServer } = await import('../server/src/app');
-  const { testSettings } = await import('../server/src/settings');
+  const { startServer, testSettings } = await import('../server/src/testing');
   const quiet = { rateLimits: false, outboxApi: false, jwtSecret: testSettings().jwtSecret };
 
   const dataDir = mkdtempSync(join(tmpdir(), 'vantora-bench-'));

@@ -1,10 +1,10 @@
 // Puts the account dialog and the settings window on the page and connects them: to the backend
 // access (token refresh), the sync indicator, the start-up sequence and the group gate.
 import './accounts.css';
+import { registerAuthHooks } from '../core/api';
 import { mountHtml } from '../shell/dom';
-import { registerHooks } from '../shell/hooks';
-import { registerAuthHooks } from '../sync/api';
-import { registerSyncHooks } from '../sync/hooks';
+import { registerHooks, registerScreenHooks } from '../shell/hooks';
+import { registerSyncHooks } from '../shell/syncHooks';
 import { authSignOut, setAuthSession, syncLangMeta } from './account';
 import { registerAccountHooks } from './accountHooks';
 import { authed } from './auth';
@@ -12,7 +12,7 @@ import { openAuth, wireAuthDialog } from './authDialog';
 import { AUTH_HTML } from './authMarkup';
 import { gate, registerGateLinks } from './gate';
 import { checkRecoveryHash } from './recovery';
-import { openSettings, SETTINGS_HTML, wireSettings } from './settings';
+import { addDeviceButton, openSettings, SETTINGS_HTML, wireSettings } from './settings';
 
 export function mountAuth(): void {
   mountHtml('overlays', SETTINGS_HTML + AUTH_HTML);
@@ -29,6 +29,13 @@ export function wireAuth(): void {
     syncLangMeta,
   });
   registerGateLinks({ openAuth, openSettings });
+  registerScreenHooks({
+    openSignIn: () => {
+      gate.pending = 'login';
+      openAuth('in');
+    },
+    addDeviceButton,
+  });
   registerAccountHooks({
     pendingGate: () => gate.pending,
     setPendingGate: (action) => {

@@ -7,18 +7,27 @@ import { registerHooks } from '../shell/hooks';
 import type { RenderStep } from '../shell/render';
 import { langBtnLabel, nextLang, uiLang } from './lang';
 
+const LANG_BUTTONS = ['langBtn', 'gateLangBtn'];
+
 export function mount(): void {}
 
 export function wire(): void {
-  $('langBtn')?.addEventListener('click', () => {
-    state.lang = nextLang(uiLang());
-    saveLocal();
-    location.reload();
-  });
+  // The group gate carries its own language button: it covers the top bar, and a newcomer chooses
+  // the language before any account or group exists.
+  for (const id of LANG_BUTTONS) {
+    $(id)?.addEventListener('click', () => {
+      state.lang = nextLang(uiLang());
+      saveLocal();
+      location.reload();
+    });
+  }
   registerHooks({
     startEnglish: () => {
-      const shown = $('langBtnNow');
-      if (shown) shown.textContent = langBtnLabel(uiLang());
+      // Each button shows the language in its own part; its full name is read beside it.
+      for (const id of LANG_BUTTONS) {
+        const shown = $(`${id}Now`);
+        if (shown) shown.textContent = langBtnLabel(uiLang());
+      }
       if (uiLang() === 'en') void startEnglishLayer();
     },
   });

@@ -281,6 +281,12 @@ export const PHRASES: Record<string, string> = {
     '⚠ Sync failed — working locally, will sync when back online',
   '⚠ تعذّرت المزامنة — تحقق من الاتصال. يعمل محلياً وسيُزامن تلقائياً':
     '⚠ Sync failed — check your connection. Working locally; will sync automatically',
+  'بانتظار الإرسال': 'Waiting to send',
+  '⏳ بانتظار الإرسال — تعديلاتك محفوظة على الجوال وتُرسل فور عودة الاتصال':
+    '⏳ Waiting to send — your changes are kept on this phone and go out as soon as the connection is back',
+  '⚠ جلستك استُبدلت بالجلسة المحفوظة على جوال آخر': '⚠ Your session was replaced by the one saved on another phone',
+  '⚠ تعديلاتك الأخيرة استُبدلت بالمحفوظة على جوال آخر':
+    '⚠ Your latest changes were replaced by the ones saved on another phone',
   '👤 تسجيل الدخول': '👤 Sign in',
   دخول: 'Sign in',
   '✨ حساب جديد': '✨ New account',
@@ -378,7 +384,16 @@ export const PHRASES: Record<string, string> = {
   'تعذّر الاتصال — حاول لاحقاً.': 'Connection failed — try again later.',
   'هذا حساب مشرف عام — يُحذف من لوحة التحكم لا من هنا.':
     'This is a super-admin account — it is deleted from the dashboard, not here.',
-  'في القروبات.': 'This deletes',
+  سيُحذف: 'This deletes',
+  حسابك: 'your account,',
+  'وبريدك و': 'your email, and',
+  'كل عضوياتك': 'all your memberships',
+  'في القروبات.': 'in its groups.',
+  'أنت الأدمن الوحيد في قروب فيها أعضاء —': 'You are the only admin of a group that has members —',
+  'أنت الأدمن الوحيد في قروبات فيها أعضاء —': 'You are the only admin of groups that have members —',
+  '⚠ تعذّر الحذف': '⚠ Deletion failed',
+  'تم. خرجت من كل أجهزتك، ويُمحى حسابك نهائياً بعد 30 يوماً. تقدر تتراجع بتسجيل الدخول قبل الموعد.':
+    'Done. You are signed out of all your devices, and your account is erased permanently in 30 days. You can undo this by signing in before that date.',
   'نتائج مبارياتك تبقى في أرشيف القروب لأنها سجل مشترك — لكن تُفصل عن هويتك.':
     'Your match results stay in the group archive as a shared record — but they are detached from your identity.',
   'لك 30 يوماً تتراجع فيها.': 'You have 30 days to change your mind.',
@@ -531,7 +546,7 @@ export const PHRASES: Record<string, string> = {
   '👁 للحكم أو الأدمن فقط — لائحة 8': '👁 Referee or admin only — Rule 8',
   القرعة: 'Draw',
   المباراة: 'Match',
-  'أجرِ القرعة أولاً من تبويب «القرعة»': 'Run the draw first from the',
+  'أجرِ القرعة أولاً من تبويب «القرعة»': 'Run the draw first from the "Draw" tab',
   'أكّد الحضور وحدّد مدة الحجز ثم أطلق القرعة': 'Confirm attendance, set booking time, then run the draw',
   'ثبّت القرعة أولاً 🔒': 'Lock the draw first 🔒',
   تأكيد: 'Confirm',

@@ -3,10 +3,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeSession } from '../core/testSession';
 import type { CloudDoc, Score, Session, SubEvent } from '../core/types';
 import { backend, callsOf, phone, resetBackend, settle } from '../sync/testBackend';
-import { END_YES, endLeagueQuestion, MSG_NO_RESULTS, trimUnplayed } from './endLeague';
+import { END_YES, endLeagueQuestion, MSG_NO_GROUP, MSG_NO_RESULTS, trimUnplayed } from './endLeague';
 import { CHAMP_HTML } from './markup';
 
-vi.mock('../sync/api', async () => (await import('../sync/testBackend')).fakeApi());
+vi.mock('../core/api', async () => (await import('../sync/testBackend')).fakeApi());
 
 const ev = (out: number, inn: number): SubEvent => ({ out, in: inn, at: { a: 1, b: 1 } });
 const r = (a: number, b: number): Score => ({ a, b });
@@ -74,6 +74,8 @@ async function evening(opts: { role?: string; perms?: boolean } = {}) {
   const end = await import('./endLeague');
   const champion = await import('./champion');
   const confirm = await import('../shell/confirm');
+  const { registerScreenHooks } = await import('../shell/hooks');
+  registerScreenHooks({ clearDay: (await import('../session/newSession')).clearDay });
   document.body.innerHTML = FRAME;
   end.mountEndLeague();
   end.wireEndLeague();
@@ -160,6 +162,17 @@ describe('ending the league', () => {
     await p.end.endLeague();
     expect(toastText()).toBe(MSG_NO_RESULTS);
     expect(isOpen('confirmOverlay')).toBe(false);
+  });
+
+  it('without an active group it keeps the day and says where it must be recorded', async () => {
+    const p = await evening();
+    p.state.activeGroup = null;
+    const day = structuredClone(p.state.session);
+    await p.end.endLeague();
+    expect(toastText()).toBe(MSG_NO_GROUP);
+    expect(isOpen('confirmOverlay')).toBe(false);
+    expect(p.state.session).toEqual(day);
+    expect(p.reload).not.toHaveBeenCalled();
   });
 
   it('a member who is not the admin is refused while permissions are on', async () => {

@@ -1,22 +1,22 @@
 // The end of the league day: the admin's button on the match card trims the unplayed matches,
 // crowns the champion, seals the day into the season archive and, once the champion dialog is
 // closed, clears the day on every phone and reloads.
+import { screenHooks } from '../shell/hooks';
 import './endLeague.css';
-import { save, saveLocal, state } from '../core/state';
+import { activeGroup, save, saveLocal, state } from '../core/state';
 import type { Session, SubEvent } from '../core/types';
 import { AR } from '../core/words';
-import { clearDay } from '../session/newSession';
 import { appConfirm } from '../shell/confirm';
 import { $ } from '../shell/dom';
 import { guardView } from '../shell/guard';
 import { rerenderAll } from '../shell/render';
 import { toast } from '../shell/toast';
-import { flushPush } from '../sync/push';
 import { archiveSettled, archiveToCloud } from './archive';
 import { championView, registerChampHooks, setEndingLeague, showChampion } from './champion';
 
 export const END_LEAGUE_LABEL = '🏁 إنهاء دوري اليوم — تسجيل في الموسم ومسح الجلسة';
 export const MSG_NO_RESULTS = 'لا نتائج مسجلة بعد';
+export const MSG_NO_GROUP = 'اختر قروبك أولاً — الدوري يُسجَّل في سجل موسم القروب';
 export const END_YES = '🏁 إنهاء الدوري';
 
 export const END_LEAGUE_HTML = `<button type="button" class="btn danger block end-league-btn hidden" id="endLeagueBtn">${END_LEAGUE_LABEL}</button>`;
@@ -81,11 +81,11 @@ export function setEndReload(fn: () => void): void {
 
 /** Clears the sealed day, makes sure the cleared document has left the device, and starts clean. */
 export async function finalizeEndLeague(): Promise<void> {
-  clearDay(state);
+  screenHooks.clearDay(state);
   saveLocal();
   try {
     await archiveSettled();
-    await flushPush();
+    await screenHooks.flushPush();
   } catch {
     // The reload follows regardless; the queue keeps the archive summary if it was not sent.
   }
@@ -100,11 +100,17 @@ export async function endLeague(): Promise<void> {
     toast(MSG_NO_RESULTS);
     return;
   }
+  // The day is recorded in a group's season log; without a group there is nowhere to record it,
+  // and clearing it would lose it after saying it was recorded.
+  if (!activeGroup()) {
+    toast(MSG_NO_GROUP);
+    return;
+  }
   const yes = await appConfirm(endLeagueQuestion(unplayedCount(s0)), { yes: END_YES, variant: 'danger' });
   if (!yes) return;
   // The question waited on the user; a document adopted meanwhile may have replaced or cleared the day.
   const s = state.session;
-  if (!s || s.mode === 'full' || !s.results.some((r) => !!r)) return;
+  if (!s || s.mode === 'full' || !s.results.some((r) => !!r) || !activeGroup()) return;
   trimUnplayed(s);
   save();
   rerenderAll();

@@ -1,5 +1,7 @@
-// What the sync layer remembers between reads and writes. Held in memory only: after a reload the
-// first read adopts the group's document afresh.
+// What the sync layer remembers between reads and writes. The version and the text of the document
+// this device last wrote or adopted are also kept in the device state (`syncBase`, see base.ts), so
+// after a reload the device still knows what its unsent changes were made against.
+import { state } from '../core/state';
 
 export type SyncSt = 'ok' | 'err' | 'off';
 
@@ -8,12 +10,24 @@ export interface SyncBook {
   cloudVersion: number;
   /** Text of the cloud document last accepted by the backend or adopted from it. */
   lastPushed: string;
+  /** The stored base has been read back (once per page, or made moot by a group switch). */
+  restored: boolean;
+  /**
+   * A write was refused: the backend is at `cloudVersion` but this device has not seen that
+   * document yet, so its unsent changes wait for the read that re-applies them on top of it.
+   */
+  baseStale: boolean;
   pushTimer: ReturnType<typeof setTimeout> | null;
   /** A write is in flight; `pushDone` settles when it ends. */
   pushing: boolean;
   pushDone: Promise<void> | null;
   /** Text of the document being written, to recognise its echo in a read that overtakes the answer. */
   pushText: string;
+  /**
+   * Text of the last document the backend refused outright (not a version conflict): sending the
+   * same text again would only be refused again, so it waits for the next change.
+   */
+  refusedText: string;
   /** A read is in flight; `pullDone` settles when it ends. */
   polling: boolean;
   pullDone: Promise<void> | null;
@@ -29,10 +43,13 @@ export interface SyncBook {
 export const book: SyncBook = {
   cloudVersion: 0,
   lastPushed: '',
+  restored: false,
+  baseStale: false,
   pushTimer: null,
   pushing: false,
   pushDone: null,
   pushText: '',
+  refusedText: '',
   polling: false,
   pullDone: null,
   pollTick: 0,
@@ -44,6 +61,9 @@ export const book: SyncBook = {
 export function resetSync(): void {
   book.cloudVersion = 0;
   book.lastPushed = '';
+  book.restored = true;
+  book.baseStale = false;
+  delete state.syncBase;
   book.epoch++;
   if (book.pushTimer) clearTimeout(book.pushTimer);
   book.pushTimer = null;

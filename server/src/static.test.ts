@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Running, startServer } from './app';
 import { call } from './http-testing';
 import { pickEncoding, withKey } from './static';
+import { type Running, startServer } from './testing';
 
 /** A GET whose body is left as sent, so the encoding can be checked. */
 function raw(url: string, headers: Record<string, string>) {

@@ -7,6 +7,7 @@ import { PGlite, protocol, type Transaction } from '@electric-sql/pglite';
 import { btree_gist } from '@electric-sql/pglite/contrib/btree_gist';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import pg from 'pg';
+import { listenPg } from './listen';
 import type { Db, Statement } from './types';
 
 export { migrate } from './migrate';
@@ -114,6 +115,10 @@ async function openPglite(dataDir?: string): Promise<Db> {
     pipeline: (setup, main) => pipelineOn(db, setup, main),
     transaction: (fn) => db.transaction((tx) => fn(wrapTx(tx, 'pglite'))),
     close: () => db.close(),
+    listen: async (channel, fn) => {
+      const stop = await db.listen(channel, fn);
+      return () => stop();
+    },
   };
 }
 
@@ -162,6 +167,7 @@ async function openPg(databaseUrl: string, poolSize = 10): Promise<Db> {
       }
     },
     close: () => pool.end(),
+    listen: (channel, fn) => listenPg(databaseUrl, channel, fn),
   };
 }
 

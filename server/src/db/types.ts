@@ -18,4 +18,8 @@ export interface Db {
   pipeline?(setup: Statement, sql: Statement): Promise<unknown[]>;
   close(): Promise<void>;
   kind: 'pglite' | 'pg';
+  /** Calls `fn` with the payload of each notification on `channel` committed after this resolves. */
+  listen?(channel: string, fn: (payload: string) => void): Promise<Unlisten>;
 }
+
+export type Unlisten = () => Promise<void>;
