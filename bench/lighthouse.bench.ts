@@ -39,7 +39,12 @@ async function once(url: string): Promise<Figures> {
     if (!result) throw new Error('lighthouse gave no result');
     const { lhr } = result;
     const audit = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
-    const summary = (lhr.audits['resource-summary']?.details as { items?: { resourceType: string; transferSize: number; requestCount: number }[] })?.items ?? [];
+    const summary =
+      (
+        lhr.audits['resource-summary']?.details as {
+          items?: { resourceType: string; transferSize: number; requestCount: number }[];
+        }
+      )?.items ?? [];
     const of = (type: string) => summary.find((i) => i.resourceType === type);
     return {
       performance: Math.round((lhr.categories.performance?.score ?? 0) * 100),
@@ -60,14 +65,16 @@ async function once(url: string): Promise<Figures> {
 async function main() {
   const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit' });
   if (build.status !== 0) throw new Error('the build failed');
-  const { startServer } = await import('../server/src/app');
+  const { startServer } = await import('../server/src/testing');
   const srv = await startServer({ distDir: resolve(ROOT, 'dist'), rateLimits: false });
   try {
     const runs: Figures[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await once(`${srv.url}/`));
     const m = (k: keyof Figures) => median(runs.map((r) => r[k]));
-    console.log(`Lighthouse ${'12.2.3'} mobile, median of ${RUNS} runs, fresh browser each`);
-    console.log(`performance ${m('performance')}   accessibility ${m('accessibility')}   (runs: ${runs.map((r) => r.performance).join(', ')})`);
+    console.log(`Lighthouse 12.2.3 mobile, median of ${RUNS} runs, fresh browser each`);
+    console.log(
+      `performance ${m('performance')}   accessibility ${m('accessibility')}   (runs: ${runs.map((r) => r.performance).join(', ')})`,
+    );
     console.log(`LCP ${m('lcpMs').toFixed(0)} ms   FCP ${m('fcpMs').toFixed(0)} ms   TBT ${m('tbtMs').toFixed(0)} ms`);
     console.log(
       `first load: ${m('totalKiB').toFixed(1)} KiB in ${m('requests')} requests; script ${m('scriptKiB').toFixed(1)} KiB, fonts ${m('fontKiB').toFixed(1)} KiB (as sent)`,

@@ -7,6 +7,9 @@ import type { Page } from '@playwright/test';
 import { fivePlayerSession, LS_KEY, PHONE_VIEW, rosterOf } from './phones';
 import { expect, test } from './server';
 
+// Sixteen independent looks: they run side by side.
+test.describe.configure({ mode: 'parallel' });
+
 const PLAYERS = ['سارة', 'نورة', 'فهد', 'خالد', 'ريم'] as const;
 const RESULTS = [
   { a: 6, b: 3 },
