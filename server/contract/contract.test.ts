@@ -2,6 +2,7 @@
 // names it sends and be open to the caller it goes out as, and the answers it reads must come back
 // in the shape it reads them, from the test stand-ins too.
 import { beforeAll, describe, expect, it } from 'vitest';
+import { httpFail, notGranted } from '../../app/accounts/fakeRpc';
 import { backend, fakeApi, resetBackend } from '../../app/sync/testBackend';
 import { summary } from '../db/fixtures';
 import { call, signUp, suiteServer } from '../src/http-testing';
@@ -139,6 +140,24 @@ describe('the sync test backend', () => {
       const fake = await fromStandIn(row, w);
       const expected = { status: row.status, body: row.body(w) };
       expect({ real: { status: real.status, body: real.body }, fake }).toEqual({ real: expected, fake: expected });
+    },
+  );
+});
+
+describe("the accounts stand-in's refusals", () => {
+  // Each refusal the server really sends, built with the stand-in's helper for it.
+  const built = (row: AnswerRow) => {
+    if (row.status === 401) return notGranted(row.fn);
+    return httpFail(row.status, (row.body(world) as { message: string }).message);
+  };
+  const refusals = ANSWERS.filter((r) => r.status === 401 || r.status === 400);
+
+  it.each(refusals.map((r) => [`${r.fn}: ${r.label}`, r] as const))(
+    'are what the server sends: %s',
+    async (_label, row) => {
+      const real = await rpc(row.who, row.fn, row.args(await current()));
+      const fake = built(row);
+      expect({ status: fake.status, body: fake.body }).toEqual({ status: real.status, body: real.body });
     },
   );
 });
