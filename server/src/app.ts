@@ -10,6 +10,7 @@ import { freshDb } from './db/testing';
 import { startJobs } from './jobs/loop';
 import { logFailure } from './log';
 import { createMailer, type Mailer } from './mail';
+import { configurePush } from './push/sender';
 import { createLimiter } from './ratelimit';
 import { authError, restError } from './replies';
 import { restRoutes } from './rest';
@@ -85,6 +86,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
     mailer: opts.mailer ?? createMailer(settings),
     limiter: createLimiter(settings.rateLimits),
   };
+  await configurePush(ctx);
   const app = Fastify({
     logger: false,
     bodyLimit: settings.bodyLimit,
@@ -107,7 +109,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   installBodyParsing(app);
   restRoutes(app, ctx);
   authRoutes(app, ctx);
-  if (settings.distDir) await staticRoutes(app, settings.distDir, ctx.anonKey);
+  if (settings.distDir) await staticRoutes(app, settings.distDir, ctx.anonKey, settings.vapid.publicKey);
   if (settings.jobs) {
     const jobs = startJobs(ctx);
     app.addHook('onClose', () => jobs.stop());

@@ -1,8 +1,9 @@
-// Server settings, from the environment. The token secret is never printed; when it is not given
-// it is generated once and kept in the data directory (or only in memory for a memory database).
+// Server settings, from the environment. The token secret and the push key are never printed; when
+// they are not given they are generated once and kept in the data directory.
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { generateVAPIDKeys } from 'web-push';
 
 export interface Settings {
   port: number;
@@ -38,6 +39,20 @@ export interface Settings {
   jobsIntervalMs: number;
   /** The built app to serve; none = API only. */
   distDir: string | null;
+  /** The Web Push key pair (base64url) and the contact the push services may reach. */
+  vapid: VapidKeys;
+  vapidSubject: string;
+  /** Lets push endpoints be private addresses and plain http: a local test receiver only. */
+  pushAllowPrivate: boolean;
+  /** FCM's service account (JSON text or a file holding it): native tokens are sent to only with it. */
+  fcmCredentials: string | null;
+  /** FCM's API address (a local stand-in in tests). */
+  fcmApiUrl: string;
+}
+
+export interface VapidKeys {
+  publicKey: string;
+  privateKey: string;
 }
 
 const flag = (v: string | undefined, dflt: boolean) =>
@@ -53,6 +68,25 @@ function storedSecret(dataDir: string): string {
     if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
   }
   return readFileSync(file, 'utf8').trim();
+}
+
+/** The Web Push key pair: both given, or generated once into the data directory. */
+function vapidKeys(env: NodeJS.ProcessEnv, dataDir: string): VapidKeys {
+  const publicKey = env.VAPID_PUBLIC_KEY || '';
+  const privateKey = env.VAPID_PRIVATE_KEY || '';
+  if (publicKey || privateKey) {
+    if (!publicKey || !privateKey) throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be set together');
+    return { publicKey, privateKey };
+  }
+  const file = join(dataDir, 'vapid-keys.json');
+  mkdirSync(dataDir, { recursive: true });
+  try {
+    writeFileSync(file, JSON.stringify(generateVAPIDKeys()), { flag: 'wx', mode: 0o600 });
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+  }
+  const stored = JSON.parse(readFileSync(file, 'utf8')) as VapidKeys;
+  return { publicKey: stored.publicKey, privateKey: stored.privateKey };
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -78,6 +112,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     jobs: flag(env.JOBS, true),
     jobsIntervalMs: Number(env.JOBS_INTERVAL_MS || 15_000),
     distDir: resolve(import.meta.dirname, '../../dist'),
+    vapid: vapidKeys(env, dataDir),
+    vapidSubject: env.VAPID_SUBJECT || 'mailto:support@vantora.app',
+    pushAllowPrivate: flag(env.PUSH_ALLOW_PRIVATE, false),
+    fcmCredentials: env.FCM_CREDENTIALS || null,
+    fcmApiUrl: env.FCM_API_URL || 'https://fcm.googleapis.com',
   };
 }
 
@@ -103,6 +142,11 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     jobs: false,
     jobsIntervalMs: 200,
     distDir: null,
+    vapid: generateVAPIDKeys(),
+    vapidSubject: 'mailto:support@vantora.app',
+    pushAllowPrivate: false,
+    fcmCredentials: null,
+    fcmApiUrl: 'https://fcm.googleapis.com',
     ...over,
   };
 }

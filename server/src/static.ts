@@ -1,5 +1,5 @@
-// The built app. Pages get the public key written into their key tag as they are served (the key
-// is made at the first start, after the build); unknown paths without a file get the app itself.
+// The built app. Pages get the public key and the push key written into their tags as they are
+// served (both are made at the first start, after the build); unknown paths without a file get the app itself.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -7,8 +7,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 const KEY_TAG = /(<meta\s+name="vantora-anon-key"\s+content=")[^"]*(")/;
 
-export function withKey(html: string, key: string): string {
-  return html.replace(KEY_TAG, (_m, a: string, b: string) => a + key.replace(/[^A-Za-z0-9._-]/g, '') + b);
+const VAPID_TAG = /(<meta\s+name="vantora-vapid-key"\s+content=")[^"]*(")/;
+
+export function withKey(html: string, key: string, vapidKey = ''): string {
+  return html
+    .replace(KEY_TAG, (_m, a: string, b: string) => a + key.replace(/[^A-Za-z0-9._-]/g, '') + b)
+    .replace(VAPID_TAG, (_m, a: string, b: string) => a + vapidKey.replace(/[^A-Za-z0-9_-]/g, '') + b);
 }
 
 function fileIn(root: string, rel: string): string | null {
@@ -21,7 +25,7 @@ function fileIn(root: string, rel: string): string | null {
   }
 }
 
-export async function staticRoutes(app: FastifyInstance, distDir: string, key: string): Promise<void> {
+export async function staticRoutes(app: FastifyInstance, distDir: string, key: string, vapidKey = ''): Promise<void> {
   if (!existsSync(distDir)) return;
   const root = resolve(distDir);
   await app.register(fastifyStatic, { root, serve: false });
@@ -31,7 +35,7 @@ export async function staticRoutes(app: FastifyInstance, distDir: string, key: s
       .code(200)
       .header('content-type', 'text/html; charset=utf-8')
       .header('cache-control', 'no-cache')
-      .send(withKey(readFileSync(file, 'utf8'), key));
+      .send(withKey(readFileSync(file, 'utf8'), key, vapidKey));
 
   const serve = async (req: FastifyRequest, reply: FastifyReply) => {
     const rel = ((req.params as { '*'?: string })['*'] ?? '').replace(/^\/+/, '');
