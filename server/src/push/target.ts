@@ -24,7 +24,6 @@ for (const [net, bits] of [
 }
 for (const [net, bits] of [
   ['::', 127],
-  ['::ffff:0:0', 96],
   ['64:ff9b::', 96],
   ['100::', 64],
   ['2001:db8::', 32],
@@ -40,7 +39,12 @@ for (const [net, bits] of [
 export function isInward(address: string): boolean {
   const family = isIP(address);
   if (family === 4) return INWARD.check(address, 'ipv4');
-  if (family === 6) return INWARD.check(address, 'ipv6');
+  // IPv4 in IPv6 form is never a push service's address; the block list would also read every
+  // IPv4 address as its mapped form, so this range cannot be one of its rules.
+  if (family === 6) {
+    const canonical = new URL(`http://[${address}]/`).hostname.slice(1, -1);
+    return /^::ffff:/i.test(canonical) || INWARD.check(canonical, 'ipv6');
+  }
   return true;
 }
 
