@@ -1,6 +1,6 @@
 // Time and quality of the schedule search for every plan the booking lengths offer.
-import { computePlan, DURATIONS } from '../app/session/plan';
-import { generateSchedule, scheduleScore } from '../app/session/schedule';
+import { computePlan, DURATIONS } from '../app/core/plan';
+import { generateSchedule, scheduleScore } from '../app/core/schedule';
 
 const RUNS = 20;
 

@@ -3,7 +3,7 @@
 // real drawing on it (many colours, the text colour present), not an empty or one-colour canvas.
 import { readFileSync, writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import type { Lineup, Session } from '../app/session/types';
+import type { Lineup, Session } from '../app/core/types';
 import { LS_KEY } from './evening';
 import { openTab } from './phones';
 import { expect, test } from './server';

@@ -1,7 +1,7 @@
 // The referee hands the current match to a resting member on another phone: nothing changes until
 // that member accepts there, and then the points, the timer and the save move with the refereeing.
 import type { Page } from '@playwright/test';
-import type { Lineup, Session } from '../app/session/types';
+import type { Lineup, Session } from '../app/core/types';
 import {
   closePhones,
   deviceOf,

@@ -3,7 +3,7 @@
 // must show them letter for letter, no handler attribute may appear in the page and the flag the
 // payloads would set must stay unset.
 import type { Page } from '@playwright/test';
-import type { LastLeague, Session } from '../app/session/types';
+import type { LastLeague, Session } from '../app/core/types';
 import {
   closePhones,
   confirmYes,

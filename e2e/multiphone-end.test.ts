@@ -1,7 +1,7 @@
 // The end of the league day on several phones: one archive row, the session cleared everywhere, the
 // week's table and the season record on every phone; and a phone that ended it signed out.
 import type { Page } from '@playwright/test';
-import type { LastLeague, PendingArchive, RosterEntry, Session } from '../app/session/types';
+import type { LastLeague, PendingArchive, RosterEntry, Session } from '../app/core/types';
 import {
   archiveRows,
   closePhones,

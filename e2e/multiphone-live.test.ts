@@ -1,7 +1,7 @@
 // The live match on several phones: who may count under the permission switch, and two phones
 // changing the session at the same moment.
 import type { Page } from '@playwright/test';
-import type { Score, Session } from '../app/session/types';
+import type { Score, Session } from '../app/core/types';
 import {
   closePhones,
   confirmYes,

@@ -2,7 +2,7 @@
 // own storage), and the backend is reached over HTTP for set-up that is not under test.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { PRIVACY_VERSION } from '../app/accounts/privacyVersion';
-import type { AuthRecord, CloudDoc, GroupEntry, Lineup, RosterEntry, Session } from '../app/session/types';
+import type { AuthRecord, CloudDoc, GroupEntry, Lineup, RosterEntry, Session } from '../app/core/types';
 import { expect } from './server';
 
 export const LS_KEY = 'vantora-state-v1';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultState, LS_KEY, replaceState, state } from '../session/state';
-import type { AuthRecord } from '../session/types';
+import { defaultState, LS_KEY, replaceState, state } from '../core/state';
+import type { AuthRecord } from '../core/types';
 import { authToken, registerAuthHooks } from '../sync/api';
 import { book } from '../sync/bookkeeping';
 import { registerSyncHooks } from '../sync/hooks';

@@ -1,8 +1,9 @@
 // The account on this device: the record built from an auth answer, the metadata the device writes
 // to the account, and the two ways out (silent when the backend refused the refresh token,
 // explicit when the user signs out).
+
+import { saveLocal, state } from '../core/state';
 import { clearRosterSynced } from '../session/roster';
-import { saveLocal, state } from '../session/state';
 import { $ } from '../shell/dom';
 import { rerenderAll, step } from '../shell/render';
 import { toast } from '../shell/toast';

@@ -1,11 +1,11 @@
 // Who "I" am on this device and what the account dialog checks before it asks the backend: the
 // readings of the auth record, the typed values in their canonical form, and the message for a
 // refused auth answer. Nothing here touches the page or the network.
-import { activeGroup, state } from '../session/state';
-import type { State } from '../session/types';
+import { activeGroup, state } from '../core/state';
+import type { State } from '../core/types';
 import { normDigits } from '../shell/dom';
 
-export { authed } from './perms';
+export { authed } from '../core/perms';
 
 /** The answer of an auth endpoint as the dialog sees it: HTTP success, status (0 = no answer), body. */
 export interface AuthResult {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultState, replaceState, state } from '../session/state';
+import { defaultState, replaceState, state } from '../core/state';
 import { wireConfirm } from '../shell/confirm';
 import { $, mountHtml } from '../shell/dom';
 import { registerHooks } from '../shell/hooks';

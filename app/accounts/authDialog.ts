@@ -1,7 +1,7 @@
 // The account dialog's behaviour: opening in a mode, the checks before any request, and what each
 // mode does with the answer. A failed request leaves the dialog open with a toast; the button that
 // sent it stays disabled until the answer is in.
-import { saveLocal, state } from '../session/state';
+import { saveLocal, state } from '../core/state';
 import { $ } from '../shell/dom';
 import { hooks } from '../shell/hooks';
 import { step } from '../shell/render';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultState, replaceState, state } from '../session/state';
-import type { GroupEntry } from '../session/types';
+import { defaultState, replaceState, state } from '../core/state';
+import type { GroupEntry } from '../core/types';
 import { closeConfirm, wireConfirm } from '../shell/confirm';
 import { loadFrame } from '../shell/test-frame';
 import { book } from '../sync/bookkeeping';

@@ -1,13 +1,14 @@
 // The group gate's drawing: which ways in it offers (signed in or not), the device's groups, the
 // invitation card, the two forms and the name search, plus the start card of the draw tab. The
 // actions behind its buttons are in gateFlow.ts.
-import { activeGroup, state } from '../session/state';
-import type { GroupEntry } from '../session/types';
+
+import { authed } from '../core/perms';
+import { activeGroup, state } from '../core/state';
+import type { GroupEntry } from '../core/types';
 import { $, showEl } from '../shell/dom';
 import { sbRpc } from '../sync/api';
 import { myName } from './auth';
 import { gateGroupsHtml, HELLO_ANON, HELLO_NAMED, START_NOTE_IN, START_NOTE_OUT, searchHitsHtml } from './gateMarkup';
-import { authed } from './perms';
 
 export type GateAction = 'create' | 'join' | 'login';
 

@@ -1,7 +1,9 @@
 // What the gate's buttons do: create a group, ask to join one, watch one, switch between the
 // device's groups, come back after the sign-in dialog, and follow an invitation link at start.
-import { saveLocal, state } from '../session/state';
-import type { GroupEntry } from '../session/types';
+
+import { authed } from '../core/perms';
+import { saveLocal, state } from '../core/state';
+import type { GroupEntry } from '../core/types';
 import { appConfirm } from '../shell/confirm';
 import { $ } from '../shell/dom';
 import { hooks } from '../shell/hooks';
@@ -32,7 +34,6 @@ import {
 import { codeOk, joinedEntry, MSG_CODE_SHORT, normalizeCode, replaceEntry, viewerEntry } from './groups';
 import { resetJoinRequests } from './members';
 import { type Answer, claimMembership, mergeMyGroups } from './membership';
-import { authed } from './perms';
 import { clearRosterSynced, syncRosterFromMembers } from './rosterSync';
 
 export const MSG = {

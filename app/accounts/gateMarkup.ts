@@ -1,7 +1,7 @@
 // The group gate's markup: a full screen through which a user enters a group, and the start card of
 // the draw tab for a device without one. Dynamic parts (greeting, lists) are filled by gate.ts.
 
-import type { GroupEntry } from '../session/types';
+import type { GroupEntry } from '../core/types';
 import { esc } from '../shell/dom';
 
 export const GATE_TITLE = 'فانتورا';

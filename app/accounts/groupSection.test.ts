@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultState, replaceState, state } from '../session/state';
-import type { GroupEntry } from '../session/types';
+import { defaultState, replaceState, state } from '../core/state';
+import type { GroupEntry } from '../core/types';
 import { answer, resetRpc } from './fakeRpc';
 import { groupSectionHtml } from './groupSection';
 import { refreshJoinRequests, resetJoinRequests } from './members';

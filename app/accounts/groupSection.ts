@@ -1,13 +1,14 @@
 // The group's section of the settings window: who I am in the active group and the ways to the
 // gate, the members window and the permission switch.
-import { activeGroup, state } from '../session/state';
-import { AR } from '../session/words';
+
+import { authed } from '../core/perms';
+import { activeGroup, state } from '../core/state';
+import { AR } from '../core/words';
 import { inviteText } from '../sharing/invite';
 import { copyToClipboard } from '../sharing/shareSheet';
 import { esc } from '../shell/dom';
 import { openJoinForm, setField, showGate } from './gate';
 import { joinRequestCount, openMembers, renderReqBadge, togglePerms } from './members';
-import { authed } from './perms';
 import { openPlayerRename, openRename } from './renameView';
 import { syncRosterFromMembers } from './rosterSync';
 import { addSettingsSection, closeSettings, gcSec } from './settings';

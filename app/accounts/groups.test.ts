@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { GroupEntry } from '../session/types';
+import type { GroupEntry } from '../core/types';
 import { codeOk, joinedEntry, mergeGroupRows, normalizeCode, replaceEntry, validGroupRows } from './groups';
 
 describe('normalizeCode', () => {

@@ -1,7 +1,7 @@
 // The group entries this device knows, and the code format every way into a group goes through.
 // Pure: these functions take the list they change and never touch the page or the network.
 
-import type { GroupEntry, MemberInfo } from '../session/types';
+import type { GroupEntry, MemberInfo } from '../core/types';
 import { normDigits } from '../shell/dom';
 
 export const CODE_PREFIX = 'PADEL-';

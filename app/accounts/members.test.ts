@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultState, replaceState, state } from '../session/state';
-import type { GroupEntry } from '../session/types';
+import { MSG_ADMIN_ONLY } from '../core/perms';
+import { defaultState, replaceState, state } from '../core/state';
+import type { GroupEntry } from '../core/types';
 import { closeConfirm, wireConfirm } from '../shell/confirm';
 import { loadFrame } from '../shell/test-frame';
 import { answer, answers, callsOf, httpFail, NETWORK, resetRpc, settle } from './fakeRpc';
 import { mountGate, wireGate } from './gateWire';
 import { joinRequestCount, MSG, openMembers, refreshJoinRequests, resetJoinRequests, togglePerms } from './members';
 import { MB_EMPTY, MB_NET, MB_NOT_ADMIN } from './membersMarkup';
-import { MSG_ADMIN_ONLY } from './perms';
 
 vi.mock('../sync/api', async () => (await import('./fakeRpc')).fakeApi());
 vi.mock('./account', () => ({ syncNameMeta: vi.fn(), authSignOut: vi.fn() }));

@@ -1,9 +1,12 @@
 // The admin's side of membership: the switch that turns the permission system on or off for the
 // whole group, the members window (join requests, members, gender, removal) and the alert that
 // tells the admin a request is waiting.
-import { activeGroup, saveLocal, state } from '../session/state';
+
+import { authed } from '../core/perms';
+import { activeGroup, saveLocal, state } from '../core/state';
 import { appConfirm } from '../shell/confirm';
 import { $ } from '../shell/dom';
+import { denyAdmin } from '../shell/guard';
 import { rerenderAll, step } from '../shell/render';
 import { toast } from '../shell/toast';
 import { type Answer, authAnswer } from './membership';
@@ -17,7 +20,6 @@ import {
   membersHtml,
   requestsHtml,
 } from './membersMarkup';
-import { authed, denyAdmin } from './perms';
 import { syncRosterFromMembers } from './rosterSync';
 
 export const MSG = {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultState, replaceState, state } from '../session/state';
-import type { GroupEntry } from '../session/types';
+import { defaultState, replaceState, state } from '../core/state';
+import type { GroupEntry } from '../core/types';
 import { toast } from '../shell/toast';
 import { answer, callsOf, httpFail, NETWORK, resetRpc } from './fakeRpc';
 import {

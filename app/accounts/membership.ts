@@ -1,13 +1,14 @@
 // Tying the signed-in account to its member row: the claim that confirms my membership of the
 // active group (and notices an approval or a refusal of my request), and the merge of my account's
 // groups into the device's list.
-import { activeGroup, saveLocal, state } from '../session/state';
-import type { GroupEntry } from '../session/types';
+
+import { authed } from '../core/perms';
+import { activeGroup, saveLocal, state } from '../core/state';
+import type { GroupEntry } from '../core/types';
 import { renderSetup, step } from '../shell/render';
 import { toast } from '../shell/toast';
 import { sbRpcAuth } from '../sync/api';
 import { type MyGroupRow, mergeGroupRows, validGroupRows } from './groups';
-import { authed } from './perms';
 import { clearRosterSynced, syncRosterFromMembers } from './rosterSync';
 
 export const MSG_APPROVED = (player: string) => `🎉 قبلك الأدمن — صرت عضواً كاملاً باسم ${player}`;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultState, replaceState, state } from '../session/state';
+import { defaultState, replaceState, state } from '../core/state';
 import { wireConfirm } from '../shell/confirm';
 import { $, mountHtml } from '../shell/dom';
 import { registerSteps } from '../shell/render';

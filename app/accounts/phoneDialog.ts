@@ -1,6 +1,6 @@
 // The phone gate and the phone editor: asking the backend for the account's number when the
 // device does not know it, the dialog in its two modes, saving, and leaving the gate by signing out.
-import { state } from '../session/state';
+import { state } from '../core/state';
 import { appConfirm } from '../shell/confirm';
 import { $, esc, normDigits } from '../shell/dom';
 import { step } from '../shell/render';

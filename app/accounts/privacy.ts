@@ -1,7 +1,7 @@
 // The two account gates after sign-in: consent to the current privacy notice (once per notice
 // version, remembered on the device for this account), then the account's phone number.
 import { APP_URL } from '../config';
-import { saveLocal, state } from '../session/state';
+import { saveLocal, state } from '../core/state';
 import { appConfirm } from '../shell/confirm';
 import { $, safeUrl } from '../shell/dom';
 import { toast } from '../shell/toast';

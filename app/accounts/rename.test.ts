@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { defaultState } from '../session/state';
-import type { Session, State } from '../session/types';
+import { defaultState } from '../core/state';
+import type { Session, State } from '../core/types';
 import {
   checkPlayerRename,
   groupRenameOutcome,

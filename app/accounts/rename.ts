@@ -1,7 +1,7 @@
 // Renaming a player or the group: the texts, the checks made before anything is sent, the mapping
 // of the backend's refusals, and the rename applied to everything the device holds. Results are
 // tied to names letter for letter, so a rename the backend took must reach every copy of the name.
-import type { State } from '../session/types';
+import type { State } from '../core/types';
 
 export const PN = {
   title: '✏ تعديل اسم لاعب',

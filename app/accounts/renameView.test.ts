@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defaultState, LS_KEY, onSave, replaceState, state } from '../core/state';
+import type { MemberInfo } from '../core/types';
 import { dropSeasonCaches, seasonCache } from '../results/seasonView';
 import { renderRules } from '../session/rules';
-import { defaultState, LS_KEY, onSave, replaceState, state } from '../session/state';
-import type { MemberInfo } from '../session/types';
 import { $, mountHtml } from '../shell/dom';
 import { registerSteps } from '../shell/render';
 import { loadFrame } from '../shell/test-frame';

@@ -2,8 +2,8 @@
 // straight to their own) and the group rename. The backend renames first; the device follows only
 // once it has taken the new name.
 import './rename.css';
+import { activeGroup, save, saveLocal, state } from '../core/state';
 import { dropSeasonCaches, loadSeason, seasonCache } from '../results/seasonView';
-import { activeGroup, save, saveLocal, state } from '../session/state';
 import { $, esc } from '../shell/dom';
 import { currentTab, rerenderAll, step } from '../shell/render';
 import { toast } from '../shell/toast';

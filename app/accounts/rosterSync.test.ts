@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultState, replaceState, state } from '../session/state';
+import { defaultState, replaceState, state } from '../core/state';
 import { answer, answers, callsOf, httpFail, NETWORK, resetRpc } from './fakeRpc';
 import { clearRosterSynced, installRosterSync, syncRosterFromMembers } from './rosterSync';
 

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_VERSION } from '../config';
+import { defaultState, replaceState, state } from '../core/state';
+import type { GroupEntry } from '../core/types';
 import { renderRules } from '../session/rules';
-import { defaultState, replaceState, state } from '../session/state';
-import type { GroupEntry } from '../session/types';
 import { $, mountHtml } from '../shell/dom';
 import { loadFrame } from '../shell/test-frame';
 import { resetRpc } from './fakeRpc';

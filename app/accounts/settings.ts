@@ -2,7 +2,7 @@
 // the app add their own sections with `addSettingsSection`, drawn after it in the order added, and
 // the device's own preferences with `addDeviceButton`, drawn last under their own title.
 import './settings.css';
-import { activeGroup, state } from '../session/state';
+import { activeGroup, state } from '../core/state';
 import { appConfirm } from '../shell/confirm';
 import { $, esc } from '../shell/dom';
 import { authSignOut } from './account';

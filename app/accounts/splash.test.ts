@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultState, replaceState, state } from '../session/state';
-import type { AuthRecord, GroupEntry, State } from '../session/types';
+import { defaultState, replaceState, state } from '../core/state';
+import type { AuthRecord, GroupEntry, State } from '../core/types';
 import { SPLASH_FADE_MS, SPLASH_MS, showSplash, splashLines } from './splash';
 
 const CODE = 'PADEL-AB12';

@@ -1,8 +1,8 @@
 // The welcome splash: a signed-in player is greeted by name for a moment at every start. It covers
 // everything, toasts included, and goes at the first tap or on its own shortly after.
 import './splash.css';
-import { activeGroup, state } from '../session/state';
-import type { State } from '../session/types';
+import { activeGroup, state } from '../core/state';
+import type { State } from '../core/types';
 import { esc } from '../shell/dom';
 import { myName } from './auth';
 

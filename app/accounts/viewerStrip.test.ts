@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { defaultState, replaceState, state } from '../session/state';
-import type { GroupEntry } from '../session/types';
+import { defaultState, replaceState, state } from '../core/state';
+import type { GroupEntry } from '../core/types';
 import { loadFrame } from '../shell/test-frame';
 import { renderSettings, SETTINGS_HTML } from './settings';
 import { STRIP_PENDING, STRIP_VIEW } from './viewerStrip';

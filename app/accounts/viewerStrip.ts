@@ -1,8 +1,8 @@
 // The strip under the header for a device that follows a group without being its member: it says
 // the phone only watches (or waits for the admin), so a viewer is not left wondering why the setup
 // answers every tap with a refusal.
-import { activeGroup, state } from '../session/state';
-import type { State } from '../session/types';
+import { activeGroup, state } from '../core/state';
+import type { State } from '../core/types';
 import { $, esc } from '../shell/dom';
 
 export const STRIP_PENDING = '⏳ طلبك قيد موافقة الأدمن — مشاهدة حتى القبول';

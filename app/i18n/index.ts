@@ -1,7 +1,7 @@
 // This subsystem's entry points for start-up: the language button, and the English layer that
 // starts last, over everything the first drawing put on the page.
 import './i18n.css';
-import { saveLocal, state } from '../session/state';
+import { saveLocal, state } from '../core/state';
 import { $ } from '../shell/dom';
 import { registerHooks } from '../shell/hooks';
 import type { RenderStep } from '../shell/render';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Lineup, Score, Session } from '../session/types';
+import { computeRoles, refOf } from '../core/roles';
+import { makeSession } from '../core/testSession';
+import type { Lineup, Score, Session } from '../core/types';
 import { deferMatch, deferQuestion, deferredIndex, isLastMatch, remapKeys } from './defer';
-import { computeRoles, refOf } from './roles';
-import { makeSession } from './testSession';
 
 /** The eight-match template with first servers that differ along the schedule, so they can be followed. */
 function tagged(over: Partial<Session> = {}): Session {

@@ -1,7 +1,7 @@
 // The latecomer's rule: the current match moves to the end of the schedule and the next one takes
 // the court at once. Nothing is regenerated; every per-match record travels with its match.
-import type { Session } from '../session/types';
-import { AR } from '../session/words';
+import type { Session } from '../core/types';
+import { AR } from '../core/words';
 
 export const DEFER_TIP = 'تأجيل هذه المباراة لنهاية الجدول — لائحة المتأخر';
 export const DEFER_LAST_TOAST = 'هذه آخر مباراة — لا مجال للتأجيل';

@@ -1,19 +1,19 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MSG_SCORE_ONLY } from '../accounts/perms';
-import { LS_KEY, state } from '../session/state';
-import type { Session } from '../session/types';
+import { teamStr } from '../core/lineup';
+import { MSG_SCORE_ONLY } from '../core/perms';
+import { LS_KEY, state } from '../core/state';
+import { makeSession } from '../core/testSession';
+import type { Session } from '../core/types';
 import { wireConfirm } from '../shell/confirm';
 import { mountHtml } from '../shell/dom';
 import { registerSteps } from '../shell/render';
 import { loadFrame } from '../shell/test-frame';
 import { DEFER_LAST_TOAST, DEFER_TIP, DEFER_YES, DEFERRED_TOAST } from './defer';
 import { wireDefer } from './deferView';
-import { teamStr } from './lineup';
 import { LIVE_HTML } from './markup';
 import { loadMatchView } from './matchView';
 import { mountScoring, scoringSteps, wireScoring } from './scoring';
-import { makeSession } from './testSession';
 import { refreshTimerUI } from './timerView';
 
 const el = (id: string) => document.getElementById(id) as HTMLElement;

@@ -1,9 +1,10 @@
 // The defer button of the match card: asks, moves the current match to the end of the schedule and
 // brings the next one on court with a fresh clock.
-import { guardScore } from '../accounts/perms';
-import { save, state } from '../session/state';
+
+import { save, state } from '../core/state';
 import { appConfirm } from '../shell/confirm';
 import { $ } from '../shell/dom';
+import { guardScore } from '../shell/guard';
 import { step } from '../shell/render';
 import { toast } from '../shell/toast';
 import {

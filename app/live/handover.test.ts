@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { canScore } from '../accounts/perms';
-import { state } from '../session/state';
-import type { Session } from '../session/types';
+import { canScore } from '../core/perms';
+import { refOf } from '../core/roles';
+import { state } from '../core/state';
+import { makeFull, makeSession } from '../core/testSession';
+import type { Session } from '../core/types';
 import {
   acceptRequest,
   askText,
@@ -21,8 +23,6 @@ import {
   takeNote,
   waitingText,
 } from './handover';
-import { refOf } from './roles';
-import { makeFull, makeSession } from './testSession';
 
 // Eight players, match 1 is P1+P2 against P3+P4: P5 (the rotation's referee), P6, P7 and P8 rest.
 // Match 2 is P5+P6 against P7+P8, refereed by P1.

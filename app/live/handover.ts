@@ -2,9 +2,10 @@
 // member accepts on their own phone, so nobody gains or loses the responsibility without knowing
 // and the court always has a referee. Request, answer and result all travel in the shared session;
 // these are the rules over it, with the person at this device passed in.
-import type { Session } from '../session/types';
-import { AR } from '../session/words';
-import { refCandidates, refOf } from './roles';
+
+import { refCandidates, refOf } from '../core/roles';
+import type { Session } from '../core/types';
+import { AR } from '../core/words';
 
 export type RefReq = NonNullable<Session['refReq']>;
 

@@ -2,9 +2,9 @@
 // Two or three phones of one group, each with its own module graph and its own page, sharing one
 // stand-in backend: a request travels in the shared session and each phone notices it on its poll.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Session } from '../session/types';
+import { makeFull, makeSession } from '../core/testSession';
+import type { Session } from '../core/types';
 import { backend, phone, resetBackend, settle } from '../sync/testBackend';
-import { makeFull, makeSession } from './testSession';
 
 vi.mock('../sync/api', async () => (await import('../sync/testBackend')).fakeApi());
 

@@ -1,9 +1,10 @@
 // The handover on the page: the entry in the referee screen's menu, the picker of a resting
 // member, and the question that the poll opens on the asked member's phone. Every phone learns of
 // a request or an answer on its next poll, so the check below runs on every tick.
-import { denyScore, myPlayer, myRole, permsActive } from '../accounts/perms';
-import { save, state } from '../session/state';
+import { myPlayer, myRole, permsActive } from '../core/perms';
+import { save, state } from '../core/state';
 import { $, esc, showEl } from '../shell/dom';
+import { denyScore } from '../shell/guard';
 import { rerenderAll } from '../shell/render';
 import { toast } from '../shell/toast';
 import {

@@ -3,7 +3,7 @@
 import './live.css';
 import './subs.css';
 import './handover.css';
-import { state } from '../session/state';
+import { state } from '../core/state';
 import { $, mountHtml } from '../shell/dom';
 import type { RenderStep } from '../shell/render';
 import { step } from '../shell/render';

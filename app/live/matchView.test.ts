@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { state } from '../session/state';
-import type { Session } from '../session/types';
+import { state } from '../core/state';
+import { makeFull, makeSession } from '../core/testSession';
+import type { Session } from '../core/types';
 import { LIVE_HTML } from './markup';
 import { FULL_NEXT, LAST_MATCH, loadMatch, loadMatchView, SAVE_FULL, SAVE_TIME } from './matchView';
-import { makeFull, makeSession } from './testSession';
 
 const txt = (id: string) => document.getElementById(id)?.textContent ?? null;
 const cls = (id: string) => document.getElementById(id)?.classList;

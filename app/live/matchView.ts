@@ -1,13 +1,14 @@
 // The current-match card: which match, the teams as they stand on court, who serves, who referees
 // and keeps the time, and what comes next. Drawing never writes to the state, because it is also
 // what runs when a state adopted from another phone is drawn.
-import { save, state } from '../session/state';
-import type { Session } from '../session/types';
-import { AR } from '../session/words';
+
+import { effectiveLineup, matchSubs, nameOf, teamStr } from '../core/lineup';
+import { computeRoles, refOf, screenSide, serveNow } from '../core/roles';
+import { save, state } from '../core/state';
+import type { Session } from '../core/types';
+import { AR } from '../core/words';
 import { $, esc, showEl } from '../shell/dom';
 import { step } from '../shell/render';
-import { effectiveLineup, matchSubs, nameOf, teamStr } from './lineup';
-import { computeRoles, refOf, screenSide, serveNow } from './roles';
 import { notStarted } from './timer';
 import { refreshTimerUI } from './timerView';
 

@@ -1,18 +1,18 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ADV_WORD } from '../core/points';
+import { state } from '../core/state';
+import { makeFull, makeSession } from '../core/testSession';
+import type { Session } from '../core/types';
 import { CHAMP_HTML } from '../results/markup';
-import { state } from '../session/state';
-import type { Session } from '../session/types';
 import { wireConfirm } from '../shell/confirm';
 import { mountHtml } from '../shell/dom';
 import { registerSteps } from '../shell/render';
 import { loadFrame } from '../shell/test-frame';
 import { LIVE_HTML } from './markup';
 import { loadMatchView } from './matchView';
-import { ADV_WORD } from './points';
 import { closeFs, fsBack, isRefOpen, openRefScreen, STRANDED_TOAST } from './referee';
 import { mountScoring, scoringSteps, wireScoring } from './scoring';
-import { makeFull, makeSession } from './testSession';
 import { refreshTimerUI, T } from './timerView';
 
 const el = (id: string) => document.getElementById(id) as HTMLElement;

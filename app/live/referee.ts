@@ -1,19 +1,20 @@
 // The referee screen's handlers: opening and closing it, counting points (a won game goes to the
 // games counter), the more menu, and saving from the screen. Everything it shows lives in the
 // shared session, so closing it never loses a count and another phone shows the same screen.
-import { guardScore } from '../accounts/perms';
-import { save, state } from '../session/state';
-import type { Score, Session } from '../session/types';
-import { AR } from '../session/words';
+
+import { applyPoint, type Side } from '../core/points';
+import { FINISHED_TOAST, gameToast } from '../core/score';
+import { save, state } from '../core/state';
+import type { Score, Session } from '../core/types';
+import { AR } from '../core/words';
 import { appConfirm } from '../shell/confirm';
 import { $ } from '../shell/dom';
+import { guardScore } from '../shell/guard';
 import { registerLayer } from '../shell/layers';
 import { step } from '../shell/render';
 import { toast } from '../shell/toast';
 import { vibrate } from './platform';
-import { applyPoint, type Side } from './points';
 import { flashHalf, renderFsMatch } from './refereeView';
-import { FINISHED_TOAST, gameToast } from './score';
 import { bump, renderScore, saveResult } from './scoreEntry';
 import { timerRemaining, timerState } from './timer';
 import { holdScreenAwake, refreshTimerUI, requireStarted, toggleTimer } from './timerView';

@@ -1,11 +1,12 @@
 // Drawing pieces of the referee screen that the score drawing shares with the screen's handlers:
 // the flash of the half that got a point or a game, and the match line on the net.
-import { state } from '../session/state';
-import type { Session } from '../session/types';
-import { AR } from '../session/words';
+
+import type { Side } from '../core/points';
+import { state } from '../core/state';
+import type { Session } from '../core/types';
+import { AR } from '../core/words';
 import { $ } from '../shell/dom';
 import { teamOnCourt } from './matchView';
-import type { Side } from './points';
 
 export const FLASH_MS = 220;
 const flashTimers: Partial<Record<Side, ReturnType<typeof setTimeout>>> = {};

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
+import { state } from '../core/state';
+import { makeFull, makeSession } from '../core/testSession';
+import type { Session } from '../core/types';
 import { CHAMP_HTML } from '../results/markup';
 import { renderStrip } from '../session/lock';
-import { state } from '../session/state';
-import type { Session } from '../session/types';
 import { wireConfirm } from '../shell/confirm';
 import { mountHtml } from '../shell/dom';
 import { registerSteps } from '../shell/render';
@@ -12,7 +13,6 @@ import { LIVE_HTML } from './markup';
 import { loadMatchView } from './matchView';
 import { editingIndex, openEdit, saveResult } from './scoreEntry';
 import { mountScoring, scoringSteps, wireScoring } from './scoring';
-import { makeFull, makeSession } from './testSession';
 import { refreshTimerUI } from './timerView';
 
 const el = (id: string) => document.getElementById(id) as HTMLElement;

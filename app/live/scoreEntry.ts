@@ -1,20 +1,9 @@
 // The games counters of the current match (card and referee screen), the sets of a full match,
 // saving a result and moving on, and the admin's correction of a saved result.
-import { guardScore, guardView } from '../accounts/perms';
-import { showChampion, showFullResult } from '../results/champion';
-import { setsWon } from '../session/plan';
-import { save, state } from '../session/state';
-import type { Score, Session } from '../session/types';
-import { AR } from '../session/words';
-import { appConfirm } from '../shell/confirm';
-import { $, showEl } from '../shell/dom';
-import { step } from '../shell/render';
-import { toast } from '../shell/toast';
-import { teamStr } from './lineup';
-import { loadMatch, renderServeMark } from './matchView';
-import { vibrate } from './platform';
-import { isAdv, normPts, ptLabel, type Side } from './points';
-import { flashHalf } from './refereeView';
+
+import { teamStr } from '../core/lineup';
+import { setsWon } from '../core/plan';
+import { isAdv, normPts, ptLabel, type Side } from '../core/points';
 import {
   applyFullGame,
   bumpGames,
@@ -32,7 +21,19 @@ import {
   setToast,
   timeSaveQuestion,
   timeSaveYes,
-} from './score';
+} from '../core/score';
+import { save, state } from '../core/state';
+import type { Score, Session } from '../core/types';
+import { AR } from '../core/words';
+import { showChampion, showFullResult } from '../results/champion';
+import { appConfirm } from '../shell/confirm';
+import { $, showEl } from '../shell/dom';
+import { guardScore, guardView } from '../shell/guard';
+import { step } from '../shell/render';
+import { toast } from '../shell/toast';
+import { loadMatch, renderServeMark } from './matchView';
+import { vibrate } from './platform';
+import { flashHalf } from './refereeView';
 import { notStarted } from './timer';
 import { requireStarted, T } from './timerView';
 

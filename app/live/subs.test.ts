@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { standings } from '../results/standings';
-import type { Session, SubEvent } from '../session/types';
-import { effectiveLineup } from './lineup';
+import { effectiveLineup } from '../core/lineup';
+import { standings } from '../core/standings';
+import { makeSession } from '../core/testSession';
+import type { Session, SubEvent } from '../core/types';
 import {
   addSub,
   canSubstitute,
@@ -16,7 +17,6 @@ import {
   undoQuestion,
   undoSub,
 } from './subs';
-import { makeSession } from './testSession';
 
 /** Six players, one match: 1+2 against 3+4, players 5 and 6 rest. */
 function six(over: Partial<Session> = {}): Session {

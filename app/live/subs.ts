@@ -1,9 +1,10 @@
 // The emergency substitute's rule: a resting player comes in for one on court, and the change is
 // kept as an event of the match (who went out, who came in, at which games score), so it can be
 // undone, reversed and shown, and the standings can split the games by it.
-import type { Score, Session, SubEvent } from '../session/types';
-import { AR } from '../session/words';
-import { effectiveLineup, matchSubs, nameOf, withdrawnSet } from './lineup';
+
+import { effectiveLineup, matchSubs, nameOf, withdrawnSet } from '../core/lineup';
+import type { Score, Session, SubEvent } from '../core/types';
+import { AR } from '../core/words';
 
 export const SUB_FINISHED_TOAST = 'المباراة منتهية — لا تبديل بعد النتيجة';
 export const SUB_NO_RESTING_TOAST = 'لا مرتاحين — اللائحة تشترط دخول البديل من المرتاحين';

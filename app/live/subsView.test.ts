@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MSG_SIGN_IN } from '../accounts/perms';
-import { LS_KEY, state } from '../session/state';
-import type { Session } from '../session/types';
+import { MSG_SIGN_IN } from '../core/perms';
+import { LS_KEY, state } from '../core/state';
+import { makeFull, makeSession } from '../core/testSession';
+import type { Session } from '../core/types';
 import { wireConfirm } from '../shell/confirm';
 import { mountHtml } from '../shell/dom';
 import { registerSteps } from '../shell/render';
@@ -14,7 +15,6 @@ import { mountScoring, scoringSteps, wireScoring } from './scoring';
 import { SUB_FINISHED_TOAST, SUB_NO_RESTING_TOAST, SUB_YES, UNDO_YES, UNDONE_TOAST } from './subs';
 import { SUB_HTML } from './subsMarkup';
 import { closeSubOverlay, isSubOpen, wireSubs } from './subsView';
-import { makeFull, makeSession } from './testSession';
 import { refreshTimerUI } from './timerView';
 
 const el = (id: string) => document.getElementById(id) as HTMLElement;

@@ -1,13 +1,14 @@
 // The emergency substitution dialog of the referee screen: who leaves, who comes in, the question,
 // and taking the last change back. The clock is never touched: the match plays on meanwhile.
-import { guardScore } from '../accounts/perms';
-import { save, state } from '../session/state';
-import type { Session } from '../session/types';
+
+import { matchSubs, nameOf } from '../core/lineup';
+import { save, state } from '../core/state';
+import type { Session } from '../core/types';
 import { appConfirm } from '../shell/confirm';
 import { $, esc, showEl } from '../shell/dom';
+import { guardScore } from '../shell/guard';
 import { step } from '../shell/render';
 import { toast } from '../shell/toast';
-import { matchSubs, nameOf } from './lineup';
 import { loadMatchView } from './matchView';
 import {
   addSub,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Score, TimerRecord } from '../session/types';
-import { makeFull, makeSession } from './testSession';
+import { makeFull, makeSession } from '../core/testSession';
+import type { Score, TimerRecord } from '../core/types';
 import {
   type AlarmKeys,
   alarmEdges,

@@ -1,7 +1,7 @@
 // The shared match timer. The record holds the wall-clock moment the match ends (or the seconds
 // left when paused); every phone computes what to show from its own clock, so no ticks travel.
-import { state } from '../session/state';
-import type { Session, TimerRecord } from '../session/types';
+import { state } from '../core/state';
+import type { Session, TimerRecord } from '../core/types';
 
 /** The danger zone: the last three minutes. */
 export const DANGER_SECS = 180;

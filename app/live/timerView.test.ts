@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { state } from '../session/state';
-import type { Session, TimerRecord } from '../session/types';
+import { state } from '../core/state';
+import { makeFull, makeSession } from '../core/testSession';
+import type { Session, TimerRecord } from '../core/types';
 import { registerSteps } from '../shell/render';
 import { LIVE_HTML } from './markup';
 import { beep, warnBeep } from './sounds';
-import { makeFull, makeSession } from './testSession';
 import {
   pressStart,
   REFRESH_MS,

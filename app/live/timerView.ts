@@ -1,18 +1,19 @@
 // The shared timer on screen: the ring and digits of the card, the digits and play button of the
 // referee screen, the state line, the warning and the alarm (each once per run), and the done box
 // that takes the timer's place once every match has a result.
-import { guardScore } from '../accounts/perms';
-import { championOf, standings } from '../results/standings';
-import { save, state } from '../session/state';
-import type { Session } from '../session/types';
+
+import { teamStr } from '../core/lineup';
+import { gw } from '../core/people';
+import { fullWinner } from '../core/score';
+import { championOf, standings } from '../core/standings';
+import { save, state } from '../core/state';
+import type { Session } from '../core/types';
 import { $, showEl } from '../shell/dom';
-import { gw } from '../shell/people';
+import { guardScore } from '../shell/guard';
 import { step } from '../shell/render';
 import { toast } from '../shell/toast';
-import { teamStr } from './lineup';
 import { CIRC } from './markup';
 import { keepAwake } from './platform';
-import { fullWinner } from './score';
 import { beep, warnBeep } from './sounds';
 import {
   type AlarmKeys,

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { LS_KEY, state } from '../session/state';
+import { LS_KEY, state } from '../core/state';
 import type { Platform } from '../shell/platform';
 import { loadFrame } from '../shell/test-frame';
 import { mount, wire } from './index';

@@ -1,6 +1,6 @@
 // The install offer: the browser's deferred prompt behind our own bar, the iOS manual hint, and
 // the service worker registration that makes the installed app work offline.
-import { save, state } from '../session/state';
+import { save, state } from '../core/state';
 import { $, showEl } from '../shell/dom';
 import { IS_IOS, IS_NATIVE, IS_STANDALONE, type Platform } from '../shell/platform';
 import { toast } from '../shell/toast';

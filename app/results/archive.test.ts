@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeSession } from '../live/testSession';
-import type { Score, Session } from '../session/types';
+import { makeSession } from '../core/testSession';
+import type { Score, Session } from '../core/types';
 import { backend, callsOf, gate, type Phone, phone, resetBackend, settle } from '../sync/testBackend';
 import { ARCHIVED_SIDS_MAX, MSG_PENDING_SEALED, MSG_SEALED, type SessionSummary, withSid } from './archive';
 

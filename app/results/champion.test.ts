@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultState, replaceState } from '../session/state';
-import type { MemberInfo, Session } from '../session/types';
+import { defaultState, replaceState } from '../core/state';
+import { day } from '../core/testLeague';
+import type { MemberInfo, Session } from '../core/types';
 import { $ } from '../shell/dom';
 import { loadFrame } from '../shell/test-frame';
 import {
@@ -14,7 +15,6 @@ import {
   TODO_MEMBER,
 } from './champion';
 import { mount, wire } from './index';
-import { day } from './testSession';
 
 const text = (id: string) => $(id)?.textContent;
 const isOpen = () => !!$('champOverlay')?.classList.contains('open');

@@ -1,16 +1,17 @@
 // The champion dialog: the week's champion after the last result or at the end of the league, and
 // the outcome of a full match. It has no close mark and no backdrop tap, because closing it during
 // the end of the league seals the day and clears the session.
-import { canAdmin } from '../accounts/perms';
-import { teamStr } from '../live/lineup';
-import { fullWinner } from '../live/score';
-import { gamesTotal, setsWon } from '../session/plan';
-import { state } from '../session/state';
-import type { Session } from '../session/types';
-import { AR, matchWord } from '../session/words';
+
+import { teamStr } from '../core/lineup';
+import { gw } from '../core/people';
+import { canAdmin } from '../core/perms';
+import { gamesTotal, setsWon } from '../core/plan';
+import { fullWinner } from '../core/score';
+import { championOf, standings } from '../core/standings';
+import { state } from '../core/state';
+import type { Session } from '../core/types';
+import { AR, matchWord } from '../core/words';
 import { $, showEl } from '../shell/dom';
-import { gw } from '../shell/people';
-import { championOf, standings } from './standings';
 
 export const TODO_ADMIN =
   '⚠ لم تُسجَّل في سجل الموسم بعد — اضغط «🏁 إنهاء الدوري» في شاشة المباراة لتسجيلها. وتصحيح أي نتيجة يكون قبل ذلك.';

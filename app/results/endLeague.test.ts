@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeSession } from '../live/testSession';
-import type { CloudDoc, Score, Session, SubEvent } from '../session/types';
+import { makeSession } from '../core/testSession';
+import type { CloudDoc, Score, Session, SubEvent } from '../core/types';
 import { backend, callsOf, phone, resetBackend, settle } from '../sync/testBackend';
 import { END_YES, endLeagueQuestion, MSG_NO_RESULTS, trimUnplayed } from './endLeague';
 import { CHAMP_HTML } from './markup';

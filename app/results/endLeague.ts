@@ -2,13 +2,13 @@
 // crowns the champion, seals the day into the season archive and, once the champion dialog is
 // closed, clears the day on every phone and reloads.
 import './endLeague.css';
-import { guardView } from '../accounts/perms';
+import { save, saveLocal, state } from '../core/state';
+import type { Session, SubEvent } from '../core/types';
+import { AR } from '../core/words';
 import { clearDay } from '../session/newSession';
-import { save, saveLocal, state } from '../session/state';
-import type { Session, SubEvent } from '../session/types';
-import { AR } from '../session/words';
 import { appConfirm } from '../shell/confirm';
 import { $ } from '../shell/dom';
+import { guardView } from '../shell/guard';
 import { rerenderAll } from '../shell/render';
 import { toast } from '../shell/toast';
 import { flushPush } from '../sync/push';

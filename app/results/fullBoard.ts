@@ -1,10 +1,10 @@
 // The board of a four-player full match: the two fixed teams in their own order (a friendly match
 // is not ranked) and one line with every set.
-import { teamStr } from '../live/lineup';
-import { fullWinner } from '../live/score';
-import { gamesTotal, setsWon } from '../session/plan';
-import type { Session } from '../session/types';
-import { AR } from '../session/words';
+import { teamStr } from '../core/lineup';
+import { gamesTotal, setsWon } from '../core/plan';
+import { fullWinner } from '../core/score';
+import type { Session } from '../core/types';
+import { AR } from '../core/words';
 
 export interface FullTeamRow {
   /** 1 or 2. */

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultState, replaceState, state } from '../session/state';
-import type { AuthRecord, GroupEntry } from '../session/types';
+import { defaultState, replaceState, state } from '../core/state';
+import type { AuthRecord, GroupEntry } from '../core/types';
 import { loadFrame } from '../shell/test-frame';
 
 const rpc = vi.hoisted(() => {

@@ -1,8 +1,8 @@
 // The top-players board across all groups. The backend ranks it (average games per archived day,
 // three days at least); the device only draws it and keeps one copy in memory.
-import { myPlayer } from '../accounts/perms';
-import { activeGroup, state } from '../session/state';
-import { AR } from '../session/words';
+import { myPlayer } from '../core/perms';
+import { activeGroup, state } from '../core/state';
+import { AR } from '../core/words';
 import { $, esc } from '../shell/dom';
 import { sbRpc } from '../sync/api';
 import { crownMarks, num, sessionWord } from './season';

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { defaultState, replaceState, state } from '../session/state';
-import type { Session } from '../session/types';
+import { defaultState, replaceState, state } from '../core/state';
+import { day } from '../core/testLeague';
+import type { Session } from '../core/types';
 import { $, mountHtml } from '../shell/dom';
 import { loadFrame } from '../shell/test-frame';
 import { mount } from './index';
 import { renderLB } from './lbView';
-import { day } from './testSession';
 
 const texts = (sel: string) => [...document.querySelectorAll(sel)].map((e) => e.textContent?.trim());
 const shown = (id: string) => !!$(id) && !$(id)?.classList.contains('hidden');

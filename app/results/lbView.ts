@@ -1,12 +1,13 @@
 // The results tab: the running day's standings, the last league's kept table once the day is
 // over, or the board of a full match.
-import { state } from '../session/state';
-import type { Session } from '../session/types';
-import { AR, matchWord } from '../session/words';
+
+import { type BoardMeta, isLive, lastLeague, sessionMeta, snapshotLeague, standings } from '../core/standings';
+import { state } from '../core/state';
+import type { Session } from '../core/types';
+import { AR, matchWord } from '../core/words';
 import { $, esc, showEl } from '../shell/dom';
 import { fullBoard } from './fullBoard';
 import { LB_EMPTY, LB_TITLE_FULL, LB_TITLE_LAST, LB_TITLE_LIVE } from './markup';
-import { type BoardMeta, isLive, lastLeague, sessionMeta, snapshotLeague, standings } from './standings';
 
 export interface LbRow {
   name: string;

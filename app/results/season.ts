@@ -1,6 +1,6 @@
 // The season record built on the device from the group's archived days: the cumulative table
 // with its crowns, and the words and dates its rows show. Nothing here touches the page.
-import { AR } from '../session/words';
+import { AR } from '../core/words';
 
 /** One archived player line, as the archive summary stores it (older rows may lack fields). */
 export interface ArchivedStanding {

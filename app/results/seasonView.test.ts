@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultState, onSave, replaceState, state } from '../session/state';
-import type { GroupEntry, LastLeague } from '../session/types';
+import { defaultState, onSave, replaceState, state } from '../core/state';
+import type { GroupEntry, LastLeague } from '../core/types';
 import { closeConfirm, isConfirmOpen } from '../shell/confirm';
 import { $ } from '../shell/dom';
 import { registerSteps } from '../shell/render';

@@ -1,11 +1,12 @@
 // The group's season record on the champions tab: the cumulative table, the latest archived days
 // with their tables, and the admin's deletion of a day. The archive is read from the backend once
 // and kept in memory until something signals that it changed.
-import { denyAdmin, myRole } from '../accounts/perms';
-import { activeGroup, save, state } from '../session/state';
-import { AR, matchWord, playerWord } from '../session/words';
+import { myRole } from '../core/perms';
+import { activeGroup, save, state } from '../core/state';
+import { AR, matchWord, playerWord } from '../core/words';
 import { appConfirm } from '../shell/confirm';
 import { $, esc, showEl } from '../shell/dom';
+import { denyAdmin } from '../shell/guard';
 import { rerenderAll } from '../shell/render';
 import { toast } from '../shell/toast';
 import { sbRpc, sbRpcAuth } from '../sync/api';

@@ -1,9 +1,10 @@
 // The reveal of a fresh draw on the phone that ran it: one number at a time, the name spinning
 // through the present players before it stops on the drawn one.
+
+import type { Rand } from '../core/schedule';
+import { AR } from '../core/words';
 import { vibrate } from '../live/platform';
 import { esc } from '../shell/dom';
-import type { Rand } from './schedule';
-import { AR } from './words';
 
 export const SPIN_MS = 70;
 export const SPIN_TICKS = 10;

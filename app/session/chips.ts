@@ -1,12 +1,13 @@
 // The booking card: one chip per booking length and the court price. Neither carries a role
 // check; both refuse only while the draw is locked.
+
+import { DURATIONS } from '../core/plan';
+import { save, state } from '../core/state';
 import { esc } from '../shell/dom';
 import { renderSetup } from '../shell/render';
 import { toast } from '../shell/toast';
 import { guardLocked, isLocked } from './guards';
-import { DURATIONS } from './plan';
 import { renderPlan } from './planBox';
-import { save, state } from './state';
 
 export const MSG_LOCKED_SHORT = 'القرعة مثبتة 🔒';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { FULL_SPLITS } from '../core/schedule';
+import type { Lineup, RosterEntry, State } from '../core/types';
 import { drawSession, newSid, nextSplit, shuffle, splitIndex } from './draw';
-import { FULL_SPLITS } from './schedule';
-import type { Lineup, RosterEntry, State } from './types';
 
 /** A repeatable uniform source (mulberry32). */
 function seeded(seed: number): () => number {

@@ -1,8 +1,8 @@
 // The draw as a pure step: from the setup to a new session record, or the reason it cannot run.
 // Randomness and the clock come in as arguments so the record can be checked field by field.
-import { computePlan, fullPlan } from './plan';
-import { FULL_SPLITS, generateSchedule, type Rand } from './schedule';
-import type { Lineup, Mode, Session, State } from './types';
+import { computePlan, fullPlan } from '../core/plan';
+import { FULL_SPLITS, generateSchedule, type Rand } from '../core/schedule';
+import type { Lineup, Mode, Session, State } from '../core/types';
 
 export type DrawFailure = 'plan' | 'cost' | 'schedule';
 export type DrawOutcome = { ok: true; session: Session } | { ok: false; reason: DrawFailure };

@@ -1,5 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FULL_SPLITS } from '../core/schedule';
+import { defaultState, LS_KEY, replaceState, state } from '../core/state';
+import type { GroupEntry, RosterEntry, Session } from '../core/types';
 import { wireConfirm } from '../shell/confirm';
 import { $ } from '../shell/dom';
 import { registerSteps, renderSetup, rerenderAll, setTab } from '../shell/render';
@@ -8,9 +11,6 @@ import { GAP_MS, isAnimating, SPIN_MS, SPIN_TICKS } from './ceremony';
 import { drawSession } from './draw';
 import { mount, renderSteps, wire } from './index';
 import { setReload } from './newSession';
-import { FULL_SPLITS } from './schedule';
-import { defaultState, LS_KEY, replaceState, state } from './state';
-import type { GroupEntry, RosterEntry, Session } from './types';
 
 function lockedDay(): Session {
   const out = drawSession({ roster: people(8), mode4: 'am', bookMin: 180, courtCost: 240 });

@@ -1,9 +1,12 @@
 // The draw button, the reveal on this phone, the stored draw as every other phone shows it, and
 // the team split of a full match.
-import { guardView } from '../accounts/perms';
+
+import { presentNames, save, state } from '../core/state';
+import type { Lineup, Session } from '../core/types';
 import { loadMatch } from '../live/matchView';
 import { appConfirm } from '../shell/confirm';
 import { $, esc, SCROLLER } from '../shell/dom';
+import { guardView } from '../shell/guard';
 import { DRAW_LABEL, renderHeader, step } from '../shell/render';
 import { showSection } from '../shell/sections';
 import { toast } from '../shell/toast';
@@ -14,8 +17,6 @@ import { renderPlan } from './planBox';
 import { renderRules } from './rules';
 import { renderSched } from './schedList';
 import { clearDrawOpened } from './startGate';
-import { presentNames, save, state } from './state';
-import type { Lineup, Session } from './types';
 
 export const REDRAW_LABEL = '🎲 إعادة القرعة (يمسح النتائج)';
 export const MSG_REDRAW_ASK = 'إعادة القرعة تمسح نتائج الجلسة الحالية — متأكد؟';

@@ -7,9 +7,9 @@ const { guardGuest, guardLocked, guardView, MSG_LOCKED, MSG_SIGN_IN_FIRST } = aw
 const { gateShown } = await import('./startGate');
 const { fullSelected, modeHint } = await import('./modeCard');
 const { parseCost } = await import('./chips');
-const { defaultState, replaceState, state } = await import('./state');
+const { defaultState, replaceState, state } = await import('../core/state');
 
-import type { GroupEntry, Session, State } from './types';
+import type { GroupEntry, Session, State } from '../core/types';
 
 const member = (role = 'member'): GroupEntry => ({ code: 'PADEL-0001', name: 'G', member: { player: 'Ali', role } });
 const viewer: GroupEntry = { code: 'PADEL-0001', name: 'G' };

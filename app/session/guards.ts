@@ -1,9 +1,10 @@
 // The setup screen's refusals. Each shows its own toast and answers true when the caller must stop,
 // the same shape as the permission guards, so handlers chain them with `||`.
-import { guardView } from '../accounts/perms';
+
+import { activeGroup, state } from '../core/state';
+import type { State } from '../core/types';
+import { guardView } from '../shell/guard';
 import { toast } from '../shell/toast';
-import { activeGroup, state } from './state';
-import type { State } from './types';
 
 export const MSG_LOCKED = 'القرعة مثبتة 🔒 — ألغِ التثبيت أولاً';
 export const MSG_SIGN_IN_FIRST = '👤 سجّل الدخول أولاً';

@@ -1,6 +1,7 @@
 // The draw tab: setup, the draw and its lock, the schedule and the rules. Markup, handlers and the
 // render steps the full redraw runs.
 import './session.css';
+import { state } from '../core/state';
 import { $, mountHtml } from '../shell/dom';
 import type { RenderStep } from '../shell/render';
 import { editCost, pickDuration, renderChips } from './chips';
@@ -10,11 +11,11 @@ import { DRAW_HTML, SESSION_OVERLAYS_HTML } from './markup';
 import { pickFullMode, pickTimeMode, renderModeCard } from './modeCard';
 import { newSession } from './newSession';
 import { renderPlan } from './planBox';
+import { wirePrint } from './print';
 import { addGuest, deleteGuest, renderRoster, toggleGuestRow, toggleHere } from './roster';
 import { renderRules } from './rules';
 import { openEditRow, renderSched } from './schedList';
 import { pressStartBall, rearmStartGate, renderStartGate } from './startGate';
-import { state } from './state';
 import { WD_HTML } from './withdrawMarkup';
 import { wireWithdraw } from './withdrawView';
 
@@ -40,6 +41,7 @@ function hit(e: Event, attr: string): HTMLElement | null {
  * sharing.
  */
 export function wire(): void {
+  wirePrint();
   on('startBall', 'click', () => pressStartBall());
   on('modeAm', 'click', () => pickTimeMode());
   on('modeFull', 'click', () => pickFullMode());

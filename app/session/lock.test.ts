@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { TEMPLATE } from '../core/schedule';
+import type { Lineup, Session } from '../core/types';
 import { stripSub, stripTitle } from './lock';
-import { TEMPLATE } from './schedule';
-import type { Lineup, Session } from './types';
 
 function day(over: Partial<Session> = {}): Session {
   return {

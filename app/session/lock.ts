@@ -1,17 +1,18 @@
 // Locking freezes the setup, folds the draw tab down to a strip and opens the live tab; unlocking
 // brings the setup back with the schedule and its results kept until the next draw.
-import { guardView } from '../accounts/perms';
-import { effectiveLineup, teamStr } from '../live/lineup';
-import { serveNow } from '../live/roles';
+
+import { effectiveLineup, teamStr } from '../core/lineup';
+import { serveNow } from '../core/roles';
+import { save, saveLocal, state } from '../core/state';
+import type { Session } from '../core/types';
+import { AR, fmtLen, matchWord, playerWord } from '../core/words';
 import { appConfirm } from '../shell/confirm';
 import { $, esc, scrollTop } from '../shell/dom';
+import { guardView } from '../shell/guard';
 import { currentTab, setTab } from '../shell/render';
 import { toast } from '../shell/toast';
 import { renderTeamsBox } from './drawView';
 import { renderPlan } from './planBox';
-import { save, saveLocal, state } from './state';
-import type { Session } from './types';
-import { AR, fmtLen, matchWord, playerWord } from './words';
 
 export const MSG_LOCKED_DONE = 'انثبّتت القرعة 🔒 — المباراة الأولى جاهزة';
 export const MSG_UNLOCK_ASK = 'فك التثبيت يلغي جدول المباريات الحالي؟';

@@ -1,10 +1,11 @@
 // The session mode: time mode for any count, or one full match in sets for exactly four present
 // players. The stored choice survives attendance changes and applies again when the count is four.
+
+import { presentNames, save, state } from '../core/state';
+import type { State } from '../core/types';
 import { renderSetup } from '../shell/render';
 import { toast } from '../shell/toast';
 import { guardLocked } from './guards';
-import { presentNames, save, state } from './state';
-import type { State } from './types';
 
 export const MSG_FULL_NEEDS_FOUR = 'مباراة كاملة 🎾 — خيار جلسة الأربعة: يتفعل عند 4 حاضرين بالضبط';
 

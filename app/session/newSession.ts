@@ -1,9 +1,10 @@
 // A new session throws the day away on every phone of the group: the draw and its results go,
 // the guests leave the roster and attendance starts afresh; the page then reloads clean.
-import { guardView } from '../accounts/perms';
+
+import { save, saveLocal, state } from '../core/state';
+import type { State } from '../core/types';
 import { appConfirm } from '../shell/confirm';
-import { save, saveLocal, state } from './state';
-import type { State } from './types';
+import { guardView } from '../shell/guard';
 
 export const MSG_NEW_SESSION_ASK =
   'جلسة جديدة تمسح القرعة والنتائج على كل أجهزة المجموعة — أسماء المجموعة تبقى. متأكد؟';

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
+import { defaultState, replaceState, state } from '../core/state';
+import type { Mode, Session } from '../core/types';
 import { PLAN_BOX_HTML, renderPlan } from './planBox';
-import { defaultState, replaceState, state } from './state';
-import type { Mode, Session } from './types';
 
 const NEED_COST = '💰 أدخل قيمة حجز الملعب لإكمال الإعداد — القرعة لا تنطلق بدونها';
 

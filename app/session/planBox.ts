@@ -1,9 +1,9 @@
 // The plan box of the setup screen: before a draw it says what the draw will produce, or why it
 // cannot run, and it alone decides whether the draw button is enabled.
-import { computePlan, DURATIONS, fullPlan, type Plan, WARMUP_MIN } from './plan';
-import { presentNames, state } from './state';
-import type { State } from './types';
-import { AR, fmtLen, fmtMoney, matchWord, playerWord, restWord } from './words';
+import { computePlan, DURATIONS, fullPlan, type Plan, WARMUP_MIN } from '../core/plan';
+import { presentNames, state } from '../core/state';
+import type { State } from '../core/types';
+import { AR, fmtLen, fmtMoney, matchWord, playerWord, restWord } from '../core/words';
 
 /** The plan box as the setup screen embeds it in the draw tab. */
 export const PLAN_BOX_HTML = '<div id="planBox" class="plan-box" aria-live="polite"></div>';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { defaultState } from '../core/state';
+import type { RosterEntry } from '../core/types';
 import { clearDay } from './newSession';
 import { checkGuestName, mergeMembers } from './roster';
-import { defaultState } from './state';
-import type { RosterEntry } from './types';
 
 const roster: RosterEntry[] = [
   { name: 'Ali', here: true },

@@ -1,13 +1,14 @@
 // The attendance card: group members and today's guests, ticked when present. Members come from the
 // group's member list; guests are added here and leave the roster when the session is cleared.
-import { authed, guardView } from '../accounts/perms';
+import { authed } from '../core/perms';
+import { activeGroup, presentNames, save, state } from '../core/state';
+import type { RosterEntry } from '../core/types';
+import { AR } from '../core/words';
 import { esc } from '../shell/dom';
+import { guardView } from '../shell/guard';
 import { renderSetup } from '../shell/render';
 import { toast } from '../shell/toast';
 import { guardGuest, guardLocked, isMember } from './guards';
-import { activeGroup, presentNames, save, state } from './state';
-import type { RosterEntry } from './types';
-import { AR } from './words';
 
 export const GUEST_MAX = 14;
 export const MSG_NAME_TAKEN = 'الاسم موجود في المجموعة';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { defaultState } from '../core/state';
+import type { GroupEntry, RosterEntry, Session, State } from '../core/types';
 import { piecesText } from './pieces';
 import { EXAMPLE_PARAMS, footLines, ruleParams, ruleRows } from './rules';
-import { defaultState } from './state';
-import type { GroupEntry, RosterEntry, Session, State } from './types';
 
 const people = (n: number, here: number): RosterEntry[] =>
   Array.from({ length: n }, (_, i) => ({ name: `P${i + 1}`, here: i < here }));

@@ -1,12 +1,12 @@
 // The group's thirteen numbered rules with today's numbers filled in, the full match appendix,
 // the closing note, and the status lines at the foot of the settings dialog.
 import { APP_URL, APP_VERSION } from '../config';
+import { computePlan } from '../core/plan';
+import { activeGroup, presentNames, state } from '../core/state';
+import type { State } from '../core/types';
+import { AR, fmtLen, matchWord, restWord } from '../core/words';
 import { esc } from '../shell/dom';
 import { type Piece, piecesHtml } from './pieces';
-import { computePlan } from './plan';
-import { activeGroup, presentNames, state } from './state';
-import type { State } from './types';
-import { AR, fmtLen, matchWord, restWord } from './words';
 
 export interface RuleParams {
   N: number;

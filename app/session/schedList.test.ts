@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { TEMPLATE } from '../core/schedule';
+import type { Lineup, Session } from '../core/types';
 import { moneyLine, schedRows } from './schedList';
-import { TEMPLATE } from './schedule';
-import type { Lineup, Session } from './types';
 
 const players = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H'];
 

@@ -1,14 +1,15 @@
 // The day's schedule under the draw: every match with its teams, first server, referee, state and
 // result, and the court price split. It stays visible while the draw is locked, as the programme.
-import { canAdmin } from '../accounts/perms';
-import { matchSubs, nameOf, teamStr } from '../live/lineup';
-import { computeRoles, refOf } from '../live/roles';
+
+import { matchSubs, nameOf, teamStr } from '../core/lineup';
+import { canAdmin } from '../core/perms';
+import { computeRoles, refOf } from '../core/roles';
+import { state } from '../core/state';
+import type { Session } from '../core/types';
+import { AR, fmtMoney } from '../core/words';
 import { openEdit } from '../live/scoreEntry';
 import { showEl } from '../shell/dom';
 import { type Piece, piecesHtml } from './pieces';
-import { state } from './state';
-import type { Session } from './types';
-import { AR, fmtMoney } from './words';
 
 export interface SchedRow {
   index: number;

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
+import { TEMPLATE } from '../core/schedule';
+import { defaultState, replaceState, state } from '../core/state';
+import type { GroupEntry, Lineup, Session } from '../core/types';
 import { $, mountHtml } from '../shell/dom';
 import { loadFrame } from '../shell/test-frame';
 import { DRAW_HTML, SESSION_OVERLAYS_HTML } from './markup';
 import { renderRules } from './rules';
 import { renderSched } from './schedList';
-import { TEMPLATE } from './schedule';
-import { defaultState, replaceState, state } from './state';
-import type { GroupEntry, Lineup, Session } from './types';
 
 const ADMIN_ON: GroupEntry = { code: 'G1', name: 'G', membersMode: true, member: { player: 'A', role: 'admin' } };
 const MEMBER_ON: GroupEntry = { code: 'G1', name: 'G', membersMode: true, member: { player: 'A', role: 'member' } };

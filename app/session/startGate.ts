@@ -1,9 +1,10 @@
 // The start gate: a member with no session in progress first sees only a large ball. Pressing it
 // opens the setup for this page's life, until a session exists or the draw tab is left undrawn.
+
+import { state } from '../core/state';
+import type { State } from '../core/types';
 import { scrollTop } from '../shell/dom';
 import { isMember } from './guards';
-import { state } from './state';
-import type { State } from './types';
 
 let drawOpened = false;
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { computePlan } from './plan';
-import { generateSchedule, type Rand, TEMPLATE } from './schedule';
-import type { Lineup, Session } from './types';
+import { computePlan } from '../core/plan';
+import { generateSchedule, type Rand, TEMPLATE } from '../core/schedule';
+import type { Lineup, Session } from '../core/types';
 import {
   buildFromNeeds,
   choosablePlayers,

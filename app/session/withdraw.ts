@@ -1,8 +1,8 @@
 // A player leaves for good with nobody to take his place: what was played stands, and the matches
 // still to come are built again for the players who remain, levelling what everyone will have
 // played in the end. Pure functions over the session record; the dialog lives in withdrawView.ts.
-import type { Rand } from './schedule';
-import type { Lineup, Session } from './types';
+import type { Rand } from '../core/schedule';
+import type { Lineup, Session } from '../core/types';
 
 export const REDISTRIBUTED_TOAST = 'أُعيدت قسمة ما تبقى بعدل ✓';
 export const CUT_TOAST = 'ما يكفي من اللاعبين للاستكمال — اعتُمد الملعوب';

@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MSG_ADMIN_ONLY } from '../accounts/perms';
+import { MSG_ADMIN_ONLY } from '../core/perms';
+import { TEMPLATE } from '../core/schedule';
+import { LS_KEY, state } from '../core/state';
+import type { Lineup, Session } from '../core/types';
 import { LIVE_HTML } from '../live/markup';
 import { loadMatchView } from '../live/matchView';
 import { wireConfirm } from '../shell/confirm';
@@ -9,9 +12,6 @@ import { registerSteps } from '../shell/render';
 import { loadFrame } from '../shell/test-frame';
 import { DRAW_HTML } from './markup';
 import { renderSched } from './schedList';
-import { TEMPLATE } from './schedule';
-import { LS_KEY, state } from './state';
-import type { Lineup, Session } from './types';
 import { CUT_TOAST, FAILED_TOAST, REDISTRIBUTED_TOAST, WD_YES } from './withdraw';
 import { WD_HTML } from './withdrawMarkup';
 import { closeWdOverlay, isWdOpen, wireWithdraw } from './withdrawView';

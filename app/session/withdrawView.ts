@@ -1,15 +1,16 @@
 // The withdrawal button under the schedule: pick who leaves, confirm, and the rest of the day is
 // shared out again among those who stay.
 import './withdraw.css';
-import { guardView } from '../accounts/perms';
+import type { Rand } from '../core/schedule';
+import { save, state } from '../core/state';
+import type { Session } from '../core/types';
+import { AR } from '../core/words';
 import { loadMatch } from '../live/matchView';
 import { appConfirm } from '../shell/confirm';
 import { $, esc } from '../shell/dom';
+import { guardView } from '../shell/guard';
 import { renderHeader, step } from '../shell/render';
 import { toast } from '../shell/toast';
-import type { Rand } from './schedule';
-import { save, state } from './state';
-import type { Session } from './types';
 import {
   CUT_TOAST,
   choosablePlayers,
@@ -20,7 +21,6 @@ import {
   type WithdrawOutcome,
   withdrawQuestion,
 } from './withdraw';
-import { AR } from './words';
 
 export function isWdOpen(): boolean {
   return !!$('wdOverlay')?.classList.contains('open');

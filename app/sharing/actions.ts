@@ -1,12 +1,13 @@
 // What each share control sends: the text built from the device state or from the loaded archive
 // and board. Texts that need data stop with a toast when there is none.
+
+import { groupLabel } from '../core/people';
+import { standings } from '../core/standings';
+import { state } from '../core/state';
 import { globalTopCache, renderGlobalTop } from '../results/globalTop';
 import { seasonAgg } from '../results/season';
 import { GT_FAILED, SEASON_FAILED } from '../results/seasonMarkup';
 import { loadSeason, seasonCache } from '../results/seasonView';
-import { standings } from '../results/standings';
-import { state } from '../session/state';
-import { groupLabel } from '../shell/people';
 import { toast } from '../shell/toast';
 import { shareText } from './shareSheet';
 import { fullResultText, programText, resultsText, seasonText, type TextContext, topText } from './texts';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { standings } from '../core/standings';
+import { defaultState } from '../core/state';
+import type { Lineup, Score, Session, State } from '../core/types';
 import type { TopRow } from '../results/globalTop';
 import type { SeasonTable } from '../results/season';
-import { standings } from '../results/standings';
-import { defaultState } from '../session/state';
-import type { Lineup, Score, Session, State } from '../session/types';
 import { inviteLink, inviteText } from './invite';
 import {
   fmtToday,

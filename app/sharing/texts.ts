@@ -2,19 +2,19 @@
 // the top players. Plain lines with WhatsApp's bold markup (a segment between two asterisks); each
 // ends with the app's name and address. Pure: every builder takes what it reads.
 import { APP_URL } from '../config';
-import { matchSubs, nameOf, teamStr } from '../live/lineup';
-import { computeRoles, refOf } from '../live/roles';
-import { fullWinner } from '../live/score';
+import { matchSubs, nameOf, teamStr } from '../core/lineup';
+import { gwAll } from '../core/people';
+import { gamesTotal, setsWon, WARMUP_MIN } from '../core/plan';
+import { computeRoles, refOf } from '../core/roles';
+import { fullWinner } from '../core/score';
+import type { StandingRow } from '../core/standings';
+import { championOf } from '../core/standings';
+import type { Session, State } from '../core/types';
+import { AR, fmtLen, fmtMoney, matchWord, restWord } from '../core/words';
 import type { TopRow } from '../results/globalTop';
 import { avgText } from '../results/globalTop';
 import type { SeasonTable } from '../results/season';
 import { crownMarks, fmtDay, MONTHS_AR, sessionWord } from '../results/season';
-import type { StandingRow } from '../results/standings';
-import { championOf } from '../results/standings';
-import { gamesTotal, setsWon, WARMUP_MIN } from '../session/plan';
-import type { Session, State } from '../session/types';
-import { AR, fmtLen, fmtMoney, matchWord, restWord } from '../session/words';
-import { gwAll } from '../shell/people';
 
 /** The published address without its scheme or trailing slash, as the footer shows it. */
 export function shareHost(url: string = APP_URL): string {

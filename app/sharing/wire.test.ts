@@ -21,7 +21,7 @@ const results = await import('../results/index');
 const { GT_FAILED, SEASON_FAILED } = await import('../results/seasonMarkup');
 const { dropSeasonCaches } = await import('../results/seasonView');
 const session = await import('../session/index');
-const { defaultState, replaceState, state } = await import('../session/state');
+const { defaultState, replaceState, state } = await import('../core/state');
 const { $, mountHtml } = await import('../shell/dom');
 const { loadFrame } = await import('../shell/test-frame');
 const { MSG_SEASON_EMPTY, MSG_TOP_EMPTY } = await import('./actions');
@@ -31,7 +31,7 @@ const sharing = await import('./index');
 const { MSG_COPIED } = await import('./shareSheet');
 const { SHARE_HOST } = await import('./texts');
 
-import type { Session } from '../session/types';
+import type { Session } from '../core/types';
 
 const GROUP = { code: 'PADEL-4242', name: 'ربع الخميس' };
 const PLAYERS = ['سعد', 'فهد', 'علي', 'نورة'];

@@ -2,8 +2,8 @@
 // from a secondary tab to the home tab, and at the home tab asks before leaving. The page history
 // carries one entry per open layer; the layers are found by watching their `open` class, so no
 // owner calls in here, and back only changes what is shown, never the data.
-import { saveLocal, state } from '../session/state';
-import type { Session, Tab } from '../session/types';
+import { saveLocal, state } from '../core/state';
+import type { Session, Tab } from '../core/types';
 import { appConfirm } from './confirm';
 import { scrollTop } from './dom';
 import { closeLayer, type OpenWatch, trackable, trackedIds, watchOpen } from './layers';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { defaultState, LS_KEY, replaceState, state } from '../session/state';
+import { defaultState, LS_KEY, replaceState, state } from '../core/state';
 import { bootProper } from './boot';
 import { $ } from './dom';
 import { type BootHooks, hooks, registerHooks } from './hooks';

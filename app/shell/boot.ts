@@ -1,6 +1,6 @@
 // The start-up sequence: the page's handlers and loops first, then the boot proper that loads the
 // device state and draws everything from it. Subsystems have mounted and wired before this runs.
-import { load, state } from '../session/state';
+import { load, state } from '../core/state';
 import { wireConfirm } from './confirm';
 import { bindScroller } from './dom';
 import { type Hook, hooks } from './hooks';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { defaultState, replaceState, state } from '../session/state';
-import type { Session } from '../session/types';
+import { defaultState, replaceState, state } from '../core/state';
+import type { Session } from '../core/types';
 import { $, mountHtml } from './dom';
 import { DRAW_LABEL, headerLine, type RenderStep, registerSteps, renderSetup, rerenderAll } from './render';
 import { loadFrame } from './test-frame';

@@ -1,9 +1,9 @@
 // The full redraw and the setup redraw call render steps owned by other subsystems. Those
 // subsystems also call back into the redraw, so the steps are registered here at start-up
 // (main.ts) instead of imported, which keeps the module graph free of cycles.
-import { activeGroup, state } from '../session/state';
-import type { Session, State, Tab } from '../session/types';
-import { AR, fmtLen, matchWord, playerWord } from '../session/words';
+import { activeGroup, state } from '../core/state';
+import type { Session, State, Tab } from '../core/types';
+import { AR, fmtLen, matchWord, playerWord } from '../core/words';
 import { $ } from './dom';
 import { showSection } from './sections';
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultState, LS_KEY, replaceState, state } from '../session/state';
-import type { Session, State } from '../session/types';
+import { defaultState, LS_KEY, replaceState, state } from '../core/state';
+import type { Session, State } from '../core/types';
 import { $ } from './dom';
 import { registerSteps } from './render';
 import { LOCK_FIRST, pressTab, restoreTab, restoreTabChoice, wireTabs } from './tabs';

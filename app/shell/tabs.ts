@@ -1,7 +1,7 @@
 // The tab bar: which tabs exist, which need a locked draw, what a press does, and which tab a
 // start-up restores from the stored preference.
-import { saveLocal, state } from '../session/state';
-import type { Session, State, Tab } from '../session/types';
+import { saveLocal, state } from '../core/state';
+import type { Session, State, Tab } from '../core/types';
 import { scrollTop } from './dom';
 import { setTab, step } from './render';
 import { toast } from './toast';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { defaultState, LS_KEY, load, replaceState, state } from '../session/state';
-import type { State } from '../session/types';
+import { defaultState, LS_KEY, load, replaceState, state } from '../core/state';
+import type { State } from '../core/types';
 import { $ } from './dom';
 import { loadFrame } from './test-frame';
 import { applyGenderTheme, nextTheme, PINK_OFF, PINK_ON, startTheme, themeView, wantsGenderPink } from './theme';

@@ -2,8 +2,8 @@
 // are device preferences (never shared); pink is the default for female players until the user
 // picks an identity by hand.
 import { myGender } from '../accounts/auth';
-import { save, saveLocal, state } from '../session/state';
-import type { State } from '../session/types';
+import { save, saveLocal, state } from '../core/state';
+import type { State } from '../core/types';
 import { $ } from './dom';
 import { toast } from './toast';
 

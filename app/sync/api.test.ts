@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultState, replaceState, state } from '../session/state';
+import { defaultState, replaceState, state } from '../core/state';
 import { authToken, buildAuthRecord, registerAuthHooks, sbRpc, sbRpcAuth } from './api';
 
 vi.mock('../config', async (orig) => ({

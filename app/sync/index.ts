@@ -1,8 +1,9 @@
 // This subsystem's entry points for start-up: the indicator in the top bar, the delayed push that
 // every save schedules, the poll of the group's document and the read at start-up.
+
+import { onSave } from '../core/state';
 import { retryPendingArchive } from '../results/archive';
 import { setPushNow } from '../session/newSession';
-import { onSave } from '../session/state';
 import { $ } from '../shell/dom';
 import { registerHooks } from '../shell/hooks';
 import type { RenderStep } from '../shell/render';

@@ -1,6 +1,6 @@
 // The sync indicator: a warning button in the top bar, shown only while writes or reads fail.
-import { authed } from '../accounts/perms';
-import { activeGroup } from '../session/state';
+import { authed } from '../core/perms';
+import { activeGroup } from '../core/state';
 import { $ } from '../shell/dom';
 import { toast } from '../shell/toast';
 import { book, type SyncSt } from './bookkeeping';

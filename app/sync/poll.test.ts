@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { GroupEntry } from '../session/types';
+import type { GroupEntry } from '../core/types';
 import { MSG_SYNC_FAILED, MSG_SYNC_TAP } from './markup';
 import { callsOf, type Phone, phone, resetBackend } from './testBackend';
 

@@ -1,6 +1,6 @@
 // The three-second read of the group row while the page is visible, with the duties that ride on
 // its ticks, and a read at once when the page comes back.
-import { activeGroup, state } from '../session/state';
+import { activeGroup, state } from '../core/state';
 import { hooks } from '../shell/hooks';
 import { book } from './bookkeeping';
 import { runHook, syncHooks } from './hooks';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeSession } from '../live/testSession';
-import type { CloudDoc, LastLeague } from '../session/types';
+import { makeSession } from '../core/testSession';
+import type { CloudDoc, LastLeague } from '../core/types';
 import { MSG_ADOPTED } from './markup';
 import { backend, callsOf, jsonbOrder, phone, resetBackend } from './testBackend';
 

@@ -1,7 +1,8 @@
 // Reading the group row and adopting a newer shared document from another device.
+
+import { activeGroup, cloudState, saveLocal, state } from '../core/state';
+import type { CloudDoc, GroupEntry, Session } from '../core/types';
 import { isAnimating } from '../session/ceremony';
-import { activeGroup, cloudState, saveLocal, state } from '../session/state';
-import type { CloudDoc, GroupEntry, Session } from '../session/types';
 import { rerenderAll, step } from '../shell/render';
 import { toast } from '../shell/toast';
 import { sbRpc } from './api';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeSession } from '../live/testSession';
-import type { CloudDoc } from '../session/types';
+import { makeSession } from '../core/testSession';
+import type { CloudDoc } from '../core/types';
 import { docText } from './docText';
 import { MSG_ADOPTED, MSG_SYNC_FAILED } from './markup';
 import {

@@ -1,7 +1,7 @@
 // Writing the shared document with the version last seen: the first writer wins, and a refused
 // writer takes the winner's document instead of its own.
-import { authed } from '../accounts/perms';
-import { activeGroup, cloudState, saveLocal, state } from '../session/state';
+import { authed } from '../core/perms';
+import { activeGroup, cloudState, saveLocal, state } from '../core/state';
 import { step } from '../shell/render';
 import { toast } from '../shell/toast';
 import { sbRpcAuth } from './api';

@@ -153,7 +153,7 @@ export interface PhoneOpts {
  */
 export async function phone(opts: PhoneOpts = {}) {
   vi.resetModules();
-  const st = await import('../session/state');
+  const st = await import('../core/state');
   const push = await import('./push');
   const pull = await import('./pull');
   const poll = await import('./poll');

@@ -2,6 +2,7 @@
 // when there is one, must be ours and current.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from './context';
+import { sessionLive } from './liveSessions';
 import { gatewayError, restError } from './replies';
 import { verifyToken } from './tokens';
 
@@ -45,7 +46,15 @@ export async function restClaims(
   const token = bearerOf(req);
   if (token === null) return null;
   const v = token ? await verifyToken(ctx.settings.jwtSecret, token) : null;
-  if (v?.ok) return v.claims;
+  if (v?.ok) {
+    // A signed-out or revoked session ends its access tokens too, before they expire. Such a
+    // token is refused outright, never taken as an anonymous call.
+    if (v.claims.role !== 'authenticated' || (await sessionLive(ctx.db, v.claims.session_id))) return v.claims;
+    const gone = 'Session from session_id claim in JWT does not exist';
+    reply.header('www-authenticate', `Bearer error="invalid_token", error_description="${gone}"`);
+    restError(reply, 401, 'PGRST301', gone);
+    return undefined;
+  }
   const expired = v?.expired ?? false;
   const message = v ? v.message : 'JWSError (CompactDecodeError Invalid number of parts)';
   reply.header('www-authenticate', `Bearer error="invalid_token", error_description="${message}"`);

@@ -171,8 +171,14 @@ describe('bearer tokens', () => {
   });
 
   it('allows thirty seconds of clock skew', async () => {
-    const t = await sign(srv.settings.jwtSecret, { role: 'authenticated', sub: userId }, -10);
+    const session_id = JSON.parse(Buffer.from(userToken.split('.')[1], 'base64url').toString()).session_id;
+    const t = await sign(srv.settings.jwtSecret, { role: 'authenticated', sub: userId, session_id }, -10);
     expect((await call(srv, '/rest/v1/rpc/t_me', { body: {}, bearer: t })).status).toBe(200);
+  });
+
+  it('refuses a signed token of a signed-in role that names no session', async () => {
+    const t = await sign(srv.settings.jwtSecret, { role: 'authenticated', sub: userId }, 3600);
+    expect((await call(srv, '/rest/v1/rpc/t_me', { body: {}, bearer: t })).status).toBe(401);
   });
 
   it('refuses a token naming a role the server does not hand out', async () => {

@@ -1,6 +1,6 @@
 // What a card holds, as data: its size, the lines of text with their places and styles, the pill,
 // the tables and its file. The builders of each card produce this; one renderer draws it.
-import { AR } from '../../session/words';
+import { AR } from '../../core/words';
 import { fmtToday } from '../texts';
 import type { TableSpec, Tone } from './table';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { day, type MatchRow } from '../../results/testSession';
+import { day, type MatchRow } from '../../core/testLeague';
 import { drawRows, PROGRAM_MAX_H, programCard, programGeometry, programInfo, scheduleRows } from './program';
 import { layoutTable } from './table';
 

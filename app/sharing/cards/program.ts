@@ -1,9 +1,9 @@
 // The day's programme card: the draw in pairs of players and the schedule with each match's
 // referee. Its height follows the number of players and matches.
-import { nameOf, teamStr } from '../../live/lineup';
-import { computeRoles, refOf } from '../../live/roles';
-import type { Session } from '../../session/types';
-import { AR, fmtLen, fmtMoney, matchWord, playerWord } from '../../session/words';
+import { nameOf, teamStr } from '../../core/lineup';
+import { computeRoles, refOf } from '../../core/roles';
+import type { Session } from '../../core/types';
+import { AR, fmtLen, fmtMoney, matchWord, playerWord } from '../../core/words';
 import {
   CARD_W,
   type CardContext,

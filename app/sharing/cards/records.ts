@@ -1,10 +1,11 @@
 // The cards of what outlives a day: the group's season table and the board of the best players
 // across every group.
+
+import { AR } from '../../core/words';
 import type { TopRow } from '../../results/globalTop';
 import { avgText, medal } from '../../results/globalTop';
 import type { SeasonTable } from '../../results/season';
 import { sessionWord } from '../../results/season';
-import { AR } from '../../session/words';
 import { seasonRange } from '../texts';
 import {
   BIG_FONTS,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { standings } from '../../results/standings';
-import { day, type MatchRow, NAMES } from '../../results/testSession';
-import { defaultState } from '../../session/state';
-import type { State } from '../../session/types';
+import { standings } from '../../core/standings';
+import { defaultState } from '../../core/state';
+import { day, type MatchRow, NAMES } from '../../core/testLeague';
+import type { State } from '../../core/types';
 import { fullCard, fullCols, fullRows, hasFullGames, hasTimeResults, resultRows, resultsCard } from './results';
 import { layoutTable } from './table';
 

@@ -1,13 +1,13 @@
 // The day's cards: the time-mode results with the champion (or the leader while matches remain)
 // and the full match in sets with its winning team.
-import { teamStr } from '../../live/lineup';
-import { fullWinner } from '../../live/score';
-import type { StandingRow } from '../../results/standings';
-import { championOf } from '../../results/standings';
-import { gamesTotal, setsWon } from '../../session/plan';
-import type { Session, State } from '../../session/types';
-import { AR, fmtLen, matchWord, playerWord } from '../../session/words';
-import { gw } from '../../shell/people';
+import { teamStr } from '../../core/lineup';
+import { gw } from '../../core/people';
+import { gamesTotal, setsWon } from '../../core/plan';
+import { fullWinner } from '../../core/score';
+import type { StandingRow } from '../../core/standings';
+import { championOf } from '../../core/standings';
+import type { Session, State } from '../../core/types';
+import { AR, fmtLen, matchWord, playerWord } from '../../core/words';
 import {
   BIG_FONTS,
   CARD_H,

@@ -32,16 +32,16 @@ const results = await import('../../results/index');
 const { GT_FAILED, SEASON_FAILED } = await import('../../results/seasonMarkup');
 const { dropSeasonCaches } = await import('../../results/seasonView');
 const session = await import('../../session/index');
-const { defaultState, replaceState } = await import('../../session/state');
+const { defaultState, replaceState } = await import('../../core/state');
 const { $ } = await import('../../shell/dom');
 const { loadFrame } = await import('../../shell/test-frame');
 const { MSG_SEASON_EMPTY, MSG_TOP_EMPTY } = await import('../actions');
 const sharing = await import('../index');
 const { MSG_IMAGE_FAILED } = await import('./deliver');
 const { MSG_NO_RESULTS } = await import('./share');
-const { day } = await import('../../results/testSession');
+const { day } = await import('../../core/testLeague');
 
-import type { Session } from '../../session/types';
+import type { Session } from '../../core/types';
 
 const GROUP = { code: 'PADEL-4242', name: 'ربع الخميس' };
 

@@ -1,14 +1,14 @@
 // The image choice of each share control: check that there is something to show, build the card
 // from the device state or the loaded archive and board, draw it and hand it over.
 import { uiLang } from '../../accounts/auth';
+import { groupLabel } from '../../core/people';
+import { standings } from '../../core/standings';
+import { activeGroup, state } from '../../core/state';
 import { globalTopCache, renderGlobalTop } from '../../results/globalTop';
 import type { ArchiveRow } from '../../results/season';
 import { seasonAgg } from '../../results/season';
 import { GT_FAILED, SEASON_FAILED } from '../../results/seasonMarkup';
 import { loadSeason, seasonCache } from '../../results/seasonView';
-import { standings } from '../../results/standings';
-import { activeGroup, state } from '../../session/state';
-import { groupLabel } from '../../shell/people';
 import { themeView } from '../../shell/theme';
 import { toast } from '../../shell/toast';
 import { MSG_SEASON_EMPTY, MSG_TOP_EMPTY } from '../actions';

@@ -5,6 +5,7 @@
 import { createHmac } from 'node:crypto';
 import type { Ctx } from '../context';
 import type { Db } from '../db/index';
+import { forgetSessions } from '../liveSessions';
 import { ACCESS_TTL, digest, randomToken, signAccess } from '../tokens';
 import { markSignIn, type UserRow, userById, userObject } from './users';
 
@@ -121,6 +122,7 @@ export async function refreshSession(ctx: Ctx, db: Db, presented: string): Promi
     return { ok: true, answer: await answer(ctx, u, row.session_id, childToken(ctx, hash), 'password') };
   }
   await db.query('delete from auth.sessions where id = $1::uuid', [row.session_id]);
+  forgetSessions();
   return { ok: false, code: 'already_used' };
 }
 
@@ -133,4 +135,5 @@ export async function endSessions(db: Db, userId: string, sessionId: string, sco
   if (scope === 'global') await db.query('delete from auth.sessions where user_id = $1::uuid', [userId]);
   else if (scope === 'local') await db.query('delete from auth.sessions where id = $1::uuid', [sessionId]);
   else await db.query('delete from auth.sessions where user_id = $1::uuid and id <> $2::uuid', [userId, sessionId]);
+  forgetSessions();
 }

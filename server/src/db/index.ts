@@ -3,17 +3,11 @@
 import { PGlite, type Transaction } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import pg from 'pg';
+import type { Db } from './types';
 
 export { migrate } from './migrate';
 export { callRpc, type RpcOptions } from './rpc';
-
-export interface Db {
-  // biome-ignore lint/suspicious/noExplicitAny: rows of a query without a row type are read as their SQL says
-  query<T = any>(sql: string, params?: unknown[]): Promise<{ rows: T[] }>;
-  transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T>;
-  close(): Promise<void>;
-  kind: 'pglite' | 'pg';
-}
+export type { Db } from './types';
 
 type Queryable = Pick<PGlite, 'query' | 'exec'> | Transaction;
 

@@ -3,7 +3,7 @@
 // applied under a transaction-wide advisory lock, and the record is checked again under it.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import type { Db } from './index';
+import type { Db } from './types';
 
 const DB_DIR = resolve(import.meta.dirname, '../../db');
 const LOCK_KEY = 7_314_022_651; // any fixed number; only this server takes it

@@ -3,7 +3,7 @@
 // from the request is a bound parameter cast to the declared type. Whether the caller's role may
 // execute the function is left to the database, which checks it on every call.
 import { apiError, fromDbError, type RpcResult } from './errors';
-import type { Db } from './index';
+import type { Db } from './types';
 
 export interface RpcOptions {
   /** GET calls run read-only, as on the platform. */

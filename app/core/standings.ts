@@ -1,8 +1,9 @@
 // The day's ranking under the group's champion rule: most games, then most team wins, then the
 // direct meetings; and the kept copy of the last league's table that outlives its session.
-import { activeGroup, saveLocal, state } from '../session/state';
-import type { LastLeague, LastLeagueRow, Session, State } from '../session/types';
+
 import { matchCredits } from './credits';
+import { activeGroup, saveLocal, state } from './state';
+import type { LastLeague, LastLeagueRow, Session, State } from './types';
 
 export interface StandingRow {
   num: number;

@@ -1,8 +1,9 @@
 // Who referees each match (the rotation among resting players, the referee also keeps the time),
 // who may be asked to take over, and who serves from which side right now.
-import { state } from '../session/state';
-import type { Session } from '../session/types';
+
 import { effectiveLineup, nameOf, withdrawnSet } from './lineup';
+import { state } from './state';
+import type { Session } from './types';
 
 /** One element per match: the referee's player number, or null when nobody rests. */
 export type Roles = ({ ref: number } | null)[];

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { defaultState } from '../session/state';
-import type { State } from '../session/types';
 import { matchCredits } from './credits';
 import { championOf, hasWdOf, headToHead, lastLeague, type StandingRow, snapshotOf, standings } from './standings';
-import { day, type MatchRow } from './testSession';
+import { defaultState } from './state';
+import { day, type MatchRow } from './testLeague';
+import type { State } from './types';
 
 const order = (rows: StandingRow[]) => rows.map((r) => r.num);
 const byNum = (rows: StandingRow[], n: number) => rows.find((r) => r.num === n) as StandingRow;

@@ -1,7 +1,7 @@
 // How the games of one match are credited to the players who were on court. A substitution
 // splits the team's games at the score it happened: what came before stays with the player who
 // left, what came after goes to the one who came in.
-import type { Lineup, Score, Session } from '../session/types';
+import type { Lineup, Score, Session } from './types';
 
 export interface MatchCredits {
   /** Games credited, by player number. */

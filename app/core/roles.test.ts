@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Lineup, Session } from '../session/types';
 import { computeRoles, refCandidates, refOf, screenSide, serveNow } from './roles';
 import { makeFull, makeSession } from './testSession';
+import type { Lineup, Session } from './types';
 
 const refs = (s: Session) => computeRoles(s).map((r) => r?.ref ?? null);
 const at = { a: 0, b: 0 };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { SubEvent } from '../session/types';
 import { effectiveLineup, matchSubs, restingOf, teamStr } from './lineup';
 import { makeSession } from './testSession';
+import type { SubEvent } from './types';
 
 const at = { a: 0, b: 0 };
 

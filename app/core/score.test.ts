@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { Score, Session } from '../session/types';
 import {
   applyFullGame,
   bumpGames,
@@ -11,6 +10,7 @@ import {
   setToast,
   timeSaveQuestion,
 } from './score';
+import type { Score, Session } from './types';
 
 function fullSession(sets: Score[], score: Score, result: Score | null = null): Session {
   return {

@@ -1,7 +1,7 @@
 // The lineup of a match as it stands on court, and who sits out. Pure readings of the session
 // record: nothing is cached, so a state adopted from another phone shows at the next redraw.
-import { state } from '../session/state';
-import type { Lineup, Session, SubEvent } from '../session/types';
+import { state } from './state';
+import type { Lineup, Session, SubEvent } from './types';
 
 /** The name of player number `n` (numbers run from 1), or the empty text when there is none. */
 export function nameOf(n: number, s: Session | null = state.session): string {

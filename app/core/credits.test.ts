@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Score, SubEvent } from '../session/types';
 import { matchCredits } from './credits';
-import { day } from './testSession';
+import { day } from './testLeague';
+import type { Score, SubEvent } from './types';
 
 const ev = (out: number, inn: number, at?: Score): SubEvent => ({ out, in: inn, at }) as SubEvent;
 

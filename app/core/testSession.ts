@@ -1,7 +1,7 @@
 // A small session builder shared by this folder's tests: the draw's fields with neutral values,
 // overridden per case.
-import { TEMPLATE } from '../session/schedule';
-import type { Lineup, Session } from '../session/types';
+import { TEMPLATE } from './schedule';
+import type { Lineup, Session } from './types';
 
 export function makeSession(over: Partial<Session> = {}): Session {
   const matches = over.matches ?? TEMPLATE.map((m) => m.map((t) => [...t]) as Lineup);

@@ -1,6 +1,6 @@
 // A small session builder for this folder's tests: the draw's fields with neutral values, the
 // schedule and results given per case as compact tuples.
-import type { Lineup, Score, Session } from '../session/types';
+import type { Lineup, Score, Session } from './types';
 
 /** [team 1, team 2, result or null]; a result is [a, b]. */
 export type MatchRow = [[number, number], [number, number], [number, number] | null];

@@ -1,7 +1,7 @@
 // Points inside a game: raw counts 0, 1, 2, 3, 4… per side, shown as 15-30-40 with advantage.
 // There is no golden point: from 40-40 on a game needs a two-point lead, so raw counts keep
 // growing through deuce and the label is derived from both sides every time.
-import type { Score } from '../session/types';
+import type { Score } from './types';
 
 export type Side = 'a' | 'b';
 

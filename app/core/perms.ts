@@ -1,10 +1,10 @@
 // Who may change shared data on this device. Every handler that writes asks one of these first
-// and stops when it refuses; the backend enforces the same roles, so these checks only decide
-// what the interface allows and which message explains a refusal.
-import { refOf } from '../live/roles';
-import { state } from '../session/state';
-import type { GroupEntry } from '../session/types';
-import { toast } from '../shell/toast';
+// and stops when it refuses (the refusing guards, which show the message, sit in the shell); the
+// backend enforces the same roles, so these checks only decide what the interface allows and which
+// message explains a refusal.
+import { refOf } from './roles';
+import { state } from './state';
+import type { GroupEntry } from './types';
 
 export const MSG_ADMIN_ONLY = '👑 هذا الإجراء للأدمن فقط';
 export const MSG_SCORE_ONLY = '👁 للحكم أو الأدمن فقط — لائحة 8';
@@ -51,26 +51,4 @@ export function canScore(i?: number): boolean {
   if (!me) return false;
   const ref = refOf(i ?? s.current);
   return !!ref && ref === me;
-}
-
-export function denyAdmin(): void {
-  toast(authed() ? MSG_ADMIN_ONLY : MSG_SIGN_IN);
-}
-
-export function denyScore(): void {
-  toast(authed() ? MSG_SCORE_ONLY : MSG_SIGN_IN);
-}
-
-/** True when the caller must stop (the refusal toast has been shown). */
-export function guardView(): boolean {
-  if (canAdmin()) return false;
-  denyAdmin();
-  return true;
-}
-
-/** True when the caller must stop (the refusal toast has been shown). */
-export function guardScore(i?: number): boolean {
-  if (canScore(i)) return false;
-  denyScore();
-  return true;
 }

@@ -1,6 +1,6 @@
 // Wording that follows the players' gender, and the group's name as every title shows it.
-import { activeGroup, state } from '../session/state';
-import type { State } from '../session/types';
+import { activeGroup, state } from './state';
+import type { State } from './types';
 
 /** True when the roster entry with exactly this name is marked female. */
 export function isFemale(name: string, st: State = state): boolean {

@@ -1,10 +1,10 @@
 // Games and sets: the limits of the counters, the sets of a full match (a set closes the moment a
 // side reaches six games, with no margin and no tie-break), the winner of a full match and the
 // texts that describe a score. Everything here works on the records it is given; nothing draws.
-import { gamesTotal, setsWon } from '../session/plan';
-import type { Score, Session } from '../session/types';
-import { AR } from '../session/words';
+import { gamesTotal, setsWon } from './plan';
 import type { Side } from './points';
+import type { Score, Session } from './types';
+import { AR } from './words';
 
 /** Games of one time-mode match, and of the edit dialog's counters. */
 export const GAME_CAP = 15;

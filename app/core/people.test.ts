@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { defaultState } from '../session/state';
-import type { GroupEntry, RosterEntry, State } from '../session/types';
 import { groupLabel, groupTitle, gw, gwAll, isFemale } from './people';
+import { defaultState } from './state';
+import type { GroupEntry, RosterEntry, State } from './types';
 
 function withRoster(roster: RosterEntry[]): State {
   return { ...defaultState(), roster };
