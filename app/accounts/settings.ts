@@ -4,6 +4,7 @@
 import './settings.css';
 import { activeGroup, state } from '../core/state';
 import { appConfirm } from '../shell/confirm';
+import { addDeviceButton, deviceButtons } from '../shell/deviceButtons';
 import { $, esc } from '../shell/dom';
 import { authSignOut } from './account';
 import { accountHooks } from './accountHooks';
@@ -40,17 +41,7 @@ export function addSettingsSection(id: string, part: SettingsSection): void {
   else sections.push({ id, part });
 }
 
-const deviceButtons: { id: string; part: SettingsSection }[] = [];
-
-/**
- * Adds a button to the "this device" section (push, courts); its `html` gives the empty text where
- * the feature is not available here. Adding the same id again replaces it in place.
- */
-export function addDeviceButton(id: string, part: SettingsSection): void {
-  const at = deviceButtons.findIndex((s) => s.id === id);
-  if (at >= 0) deviceButtons[at] = { id, part };
-  else deviceButtons.push({ id, part });
-}
+export { addDeviceButton };
 
 /** A section's title line. */
 export function gcSec(title: string): string {

@@ -1,11 +1,14 @@
-// This subsystem's entry points for start-up: the install bar, the worker registration and the
-// iOS install hint.
+// This subsystem's entry points for start-up: the install bar, the worker registration, the iOS
+// install hint and the notifications toggle.
 import './install.css';
 import { $ } from '../shell/dom';
 import { registerHooks } from '../shell/hooks';
 import type { RenderStep } from '../shell/render';
 import { installOffline, showIosInstallHint, wireInstallBar } from './install';
 import { INSTALL_HTML } from './installMarkup';
+import { listenForResubscribe, refreshPushState } from './push';
+import { addPushButton } from './pushButton';
+import { initNativePush } from './pushNative';
 
 /** The bar floats above the tab bar, outside the scrolling screens. */
 export function mount(): void {
@@ -17,7 +20,14 @@ export function mount(): void {
 
 export function wire(): void {
   wireInstallBar();
-  registerHooks({ installOffline, showIosInstallHint: () => showIosInstallHint() });
+  addPushButton();
+  listenForResubscribe();
+  registerHooks({
+    installOffline,
+    showIosInstallHint: () => showIosInstallHint(),
+    refreshPushState: () => refreshPushState(true),
+    initNativePush,
+  });
 }
 
 /** The bar shows on browser events, not from the state: nothing to redraw. */

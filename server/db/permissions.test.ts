@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { browserKeys } from '../src/push/receiver';
 import { type Caller, type Cast, cast, ok, outcome, snapshot, suiteDb, summary } from './fixtures';
 
 const { db, rpc } = suiteDb();
@@ -23,6 +24,8 @@ const ADMIN: Row['expect'] = ['401', 'NOT_ADMIN', 'NOT_ADMIN', 'NOT_ADMIN', 'ok'
 const MEMBER: Row['expect'] = ['401', 'NOT_MEMBER', 'NOT_MEMBER', 'ok', 'ok'];
 /** Any signed-in account, in and out of the group alike; without one the answer says so. */
 const ACCOUNT: Row['expect'] = ['NOT_AUTHED', 'ok', 'ok', 'ok', 'ok'];
+
+const PUSH_KEYS = browserKeys();
 
 const MATRIX: Row[] = [
   { fn: 'get_group_state', args: code, expect: OPEN },
@@ -86,6 +89,24 @@ const MATRIX: Row[] = [
     args: (_c, _id, kind) => ({ p_phone: `05${String(KINDS.indexOf(kind)).repeat(8)}` }),
     expect: ACCOUNT,
   },
+  {
+    fn: 'push_subscribe',
+    args: (c, _id, kind) => ({
+      p_endpoint: `https://push.example.com/${c.code}/${kind}`,
+      p_p256dh: PUSH_KEYS.p256dh,
+      p_auth: PUSH_KEYS.auth,
+      p_ua: 'Test',
+    }),
+    expect: ACCOUNT,
+  },
+  { fn: 'push_unsubscribe', args: () => ({ p_endpoint: 'https://push.example.com/x' }), expect: ACCOUNT },
+  {
+    fn: 'push_token_save',
+    args: (c, _id, kind) => ({ p_token: `token-${c.code}-${kind}`, p_platform: 'android', p_ua: 'Test' }),
+    expect: ACCOUNT,
+  },
+  { fn: 'push_token_delete', args: () => ({ p_token: 'token-of-nobody-0001' }), expect: ACCOUNT },
+  { fn: 'my_push_state', args: () => ({ p_endpoint: null, p_token: 'token-of-nobody-0001' }), expect: ACCOUNT },
 ];
 
 describe('who may call what', () => {

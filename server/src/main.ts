@@ -17,6 +17,9 @@ console.log(`Public anonymous key: ${app.vantora.anonKey}`);
 console.log(`Service key (operators only, never in the app): ${app.vantora.serviceKey}`);
 console.log(`Database: ${settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `embedded, in ${settings.dataDir}`}`);
 if (!settings.smtpUrl) console.log('Mail: local outbox (links are printed here)');
+console.log(`Web push public key: ${settings.vapid.publicKey}`);
+if (!settings.fcmCredentials)
+  console.log('Native push: no FCM credentials, device tokens are kept and nothing is sent to them');
 
 const stop = async () => {
   await app.close();

@@ -289,14 +289,16 @@ language plpgsql stable security definer
 set search_path = ''
 as $$
 declare
+  -- Read as jsonb first: a value that cannot be stored (a NUL character) is a bad request.
+  v_given jsonb := p_endpoint::jsonb;
   v_uid uuid := vantora.account_id();
   v_endpoint text;
 begin
   if v_uid is null then
     return vantora.error('NOT_AUTHED');
   end if;
-  if p_endpoint is not null and pg_catalog.json_typeof(p_endpoint) = 'string' then
-    v_endpoint := p_endpoint #>> '{}';
+  if pg_catalog.jsonb_typeof(v_given) = 'string' then
+    v_endpoint := v_given #>> '{}';
   end if;
   return pg_catalog.jsonb_build_object('subscribed',
     (v_endpoint is not null and exists (select 1 from vantora.push_subscriptions s
