@@ -20,7 +20,7 @@ const state = async (who: Awaited<ReturnType<typeof person>>, endpoint: string |
   (await ok(rpc(who, 'my_push_state', { p_endpoint: endpoint, p_token: token }))).subscribed;
 
 async function allowPrivate(on: boolean) {
-  await db.query('update vantora.push_config set allow_private = $1', [on]);
+  await db.query(`update vantora.settings set value = $1 where key = 'push_allow_private'`, [on ? 'on' : 'off']);
 }
 
 describe('web push subscriptions', () => {

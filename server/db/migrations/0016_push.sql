@@ -1,13 +1,9 @@
 -- Push notifications: the devices an account has registered (browser subscriptions and native
 -- tokens), and the queue of notifications the server's job sends to them.
 
--- What the server itself is told at start: whether endpoints on private addresses (and plain
--- http) are allowed, which only a test setup turns on. One row.
-create table vantora.push_config (
-  id boolean primary key default true check (id),
-  allow_private boolean not null default false
-);
-insert into vantora.push_config (id) values (true);
+-- Whether endpoints on private addresses (and plain http) are allowed: the server writes it at
+-- every start from its environment, and only a test setup turns it on.
+insert into vantora.settings (key, value) values ('push_allow_private', 'off');
 
 -- A browser's push subscription. One endpoint belongs to one account: a browser that signs in
 -- with another account and registers again moves to it.
@@ -123,7 +119,7 @@ language plpgsql stable
 set search_path = ''
 as $$
 declare
-  allow boolean := coalesce((select c.allow_private from vantora.push_config c), false);
+  allow boolean := coalesce(vantora.setting('push_allow_private') = 'on', false);
   m text[];
   host text;
   ip inet;

@@ -142,7 +142,7 @@ describe('web push delivery', () => {
     } finally {
       await closed.app.close();
       // The suite's own server tells the database again what it allows.
-      await srv.db.query('update vantora.push_config set allow_private = true');
+      await srv.db.query(`update vantora.settings set value = 'on' where key = 'push_allow_private'`);
     }
   });
 });

@@ -31,8 +31,6 @@ export const MAX_ATTEMPTS = 5;
 const LEASE_S = 120;
 const BATCH = 20;
 const ROUNDS = 10;
-/** The courts' time zone, in which booking times are told. */
-export const ZONE = 'Asia/Riyadh';
 
 /** Seconds before attempt `n + 1`: 30 s, 2 min, 8 min, 32 min. */
 export const backoff = (attempts: number) => 30 * 4 ** Math.max(0, attempts - 1);
@@ -55,7 +53,9 @@ function ttlFor(d: Claimed): number {
 }
 
 async function deliver(ctx: Ctx, d: Claimed): Promise<Outcome> {
-  const message = composePush(d.kind, d.booking_id, d.data ?? {}, langOf(d.lang), ZONE);
+  // Booking times are told in the court's zone, else the deployment's.
+  const zone = typeof d.data?.tz === 'string' && d.data.tz ? d.data.tz : ctx.settings.courtTz;
+  const message = composePush(d.kind, d.booking_id, d.data ?? {}, langOf(d.lang), zone);
   if (!message) return 'failed';
   const ttl = ttlFor(d);
   if (d.endpoint && d.p256dh && d.auth) {
@@ -118,5 +118,9 @@ export async function drainPush(ctx: Ctx): Promise<number> {
 
 /** Tells the database what this server allows (private endpoints for a local test receiver). */
 export async function configurePush(ctx: Ctx): Promise<void> {
-  await ctx.db.query('update vantora.push_config set allow_private = $1', [ctx.settings.pushAllowPrivate]);
+  await ctx.db.query(
+    `insert into vantora.settings (key, value) values ('push_allow_private', $1::text)
+     on conflict (key) do update set value = excluded.value`,
+    [ctx.settings.pushAllowPrivate ? 'on' : 'off'],
+  );
 }

@@ -17,6 +17,8 @@ export interface BookingData {
   note?: string | null;
   reason?: string | null;
   status?: string | null;
+  /** The court's time zone. */
+  tz?: string | null;
 }
 
 export const langOf = (v: unknown): Lang => (v === 'en' ? 'en' : 'ar');
@@ -26,9 +28,17 @@ export function whenText(iso: string | undefined, lang: Lang, zone: string): str
   const d = iso ? new Date(iso) : null;
   if (!d || Number.isNaN(d.getTime())) return '';
   const locale = lang === 'en' ? 'en-GB' : 'ar-SA-u-ca-gregory-nu-latn';
-  const day = new Intl.DateTimeFormat(locale, { weekday: 'long', day: 'numeric', month: 'long', timeZone: zone });
-  const time = new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit', timeZone: zone });
-  return `${day.format(d)} · ${time.format(d)}`;
+  const format = (timeZone: string) => {
+    const day = new Intl.DateTimeFormat(locale, { weekday: 'long', day: 'numeric', month: 'long', timeZone });
+    const time = new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit', timeZone });
+    return `${day.format(d)} · ${time.format(d)}`;
+  };
+  try {
+    return format(zone);
+  } catch {
+    // A zone this runtime does not know: the courts' usual one.
+    return format('Asia/Riyadh');
+  }
 }
 
 type Texts = Record<Lang, { title: string; body: (when: string, d: BookingData) => string }>;
