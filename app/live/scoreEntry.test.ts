@@ -11,7 +11,7 @@ import { registerSteps } from '../shell/render';
 import { loadFrame } from '../shell/test-frame';
 import { LIVE_HTML } from './markup';
 import { loadMatchView } from './matchView';
-import { editingIndex, openEdit, saveResult } from './scoreEntry';
+import { editingIndex, GAMES_MOVED_TOAST, openEdit, saveResult } from './scoreEntry';
 import { mountScoring, scoringSteps, wireScoring } from './scoring';
 import { refreshTimerUI } from './timerView';
 
@@ -172,6 +172,17 @@ describe('saving a time-mode result', () => {
     expect(adopted.results[2]).toEqual({ a: 1, b: 6 });
     expect(adopted.results[3]).toBeNull();
     expect(adopted.current).toBe(3);
+  });
+
+  it('a game counted on another phone while asking keeps the match open with that game', async () => {
+    const s = show(makeSession({ current: 2, score: { a: 5, b: 3 }, timer: LIVE_TIMER() }));
+    const done = saveResult();
+    await flush();
+    state.session = { ...s, score: { a: 5, b: 4 } };
+    el('cfYes').click();
+    await done;
+    expect([state.session.current, state.session.results[2], state.session.score]).toEqual([2, null, { a: 5, b: 4 }]);
+    expect(txt('toast')).toBe(GAMES_MOVED_TOAST);
   });
 
   it('is refused for a member who is not the referee', async () => {

@@ -35,9 +35,10 @@ import { loadMatch, renderServeMark } from './matchView';
 import { vibrate } from './platform';
 import { flashHalf } from './refereeView';
 import { notStarted } from './timer';
-import { requireStarted, T } from './timerView';
+import { guardLeagueOver, requireStarted, T } from './timerView';
 
 const SET_BUZZ = [80, 60, 160];
+export const GAMES_MOVED_TOAST = 'تغيّرت الأشواط من جهاز آخر — راجع النتيجة واحفظ من جديد';
 
 function setText(id: string, text: string): void {
   const el = $(id);
@@ -95,6 +96,7 @@ export function bump(side: Side, d: 1 | -1): void {
   if (!s) return;
   if (guardScore()) return;
   if (!requireStarted()) return;
+  if (s.mode !== 'full' && guardLeagueOver(s)) return;
   if (d > 0) flashHalf(side);
   if (s.mode === 'full') {
     fullBump(side, d);
@@ -145,6 +147,12 @@ async function saveTime(s: Session): Promise<void> {
   // another phone meanwhile (a different day, or a match that moved on) must not receive them.
   if (!sameMatch(sid, idx)) return;
   const now = state.session as Session;
+  // A game counted on another phone while the question was open: the games asked about are no
+  // longer the match's, and saving them would drop that game.
+  if (now.score?.a !== score.a || now.score?.b !== score.b) {
+    toast(GAMES_MOVED_TOAST);
+    return;
+  }
   now.results[idx] = score;
   // The next match becomes current before the schedule is drawn, so its row shows as the current one.
   if (!last) loadMatch(idx + 1);
