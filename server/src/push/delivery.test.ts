@@ -86,7 +86,7 @@ describe('web push delivery', () => {
   it.each([404, 410])('forgets a subscription its push service answers %i for', async (status) => {
     const s = await subscriber();
     receiver.answer.set(s.path, status);
-    await queue('24h', { user: s.id }, 600 + status, { at });
+    await queue('confirmed', { user: s.id }, 600 + status, { at });
     await drainPush(srv.app.vantora);
     expect(got(s.path)).toHaveLength(1);
     const left = await srv.db.query('select 1 from vantora.push_subscriptions where user_id = $1', [s.id]);
@@ -96,7 +96,7 @@ describe('web push delivery', () => {
   it('tries again later when the push service fails, and delivers once it answers', async () => {
     const s = await subscriber();
     receiver.answer.set(s.path, 503);
-    const row = await queue('1h', { user: s.id }, 700, { at });
+    const row = await queue('rejected', { user: s.id }, 700, { at });
     await drainPush(srv.app.vantora);
     // Not again at once: the next attempt waits.
     await drainPush(srv.app.vantora);

@@ -78,7 +78,7 @@ async function device(srv: Running, email: string, token: string, lang?: string)
 }
 
 const queue = (srv: Running, user: string, booking: number) =>
-  srv.db.query(`insert into vantora.push_queue (kind, booking_id, user_id, data) values ('1h', $1, $2, $3)`, [
+  srv.db.query(`insert into vantora.push_queue (kind, booking_id, user_id, data) values ('confirmed', $1, $2, $3)`, [
     booking,
     user,
     JSON.stringify({ at: '2026-12-31T18:30:00Z', court: 'Palm Court' }),
@@ -106,7 +106,10 @@ describe('native delivery through FCM', () => {
     const mine = sent.find((s) => s.body.message.token === live);
     expect(mine?.auth).toBe('Bearer granted-token');
     expect(mine?.body.message).toMatchObject({
-      notification: { title: '⏰ One hour to your booking', body: 'Thursday 31 December · 21:30 · Palm Court' },
+      notification: {
+        title: '✅ Booking confirmed',
+        body: 'Palm Court confirmed your booking: Thursday 31 December · 21:30',
+      },
       data: { url: '/' },
     });
     expect(await tokens(srv)).toEqual([live]);
