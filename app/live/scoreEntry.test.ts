@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
+import { fullWinner } from '../core/score';
 import { state } from '../core/state';
 import { makeFull, makeSession } from '../core/testSession';
 import type { Session } from '../core/types';
@@ -282,6 +283,35 @@ describe('correcting a saved result', () => {
     openEdit(0);
     expect(isOpen('editOverlay')).toBe(false);
     expect(txt('toast')).toBe(msg);
+  });
+
+  it('a full match is corrected on its sets, so the result and the winner follow', () => {
+    const s = show(
+      makeFull({
+        sets: [
+          { a: 6, b: 4 },
+          { a: 3, b: 6 },
+          { a: 6, b: 5 },
+        ],
+        results: [{ a: 2, b: 1 }],
+      }),
+    );
+    openEdit(0);
+    expect(el('editSets').querySelectorAll('[data-eset]')).toHaveLength(3);
+    expect([txt('evalA'), txt('evalB')]).toEqual(['6', '5']);
+    editBump('a', -1);
+    editBump('b', 1);
+    (el('editSets').querySelector('[data-eset="0"]') as HTMLElement).click();
+    expect([txt('evalA'), txt('evalB')]).toEqual(['6', '4']);
+    for (let k = 0; k < 3; k++) editBump('a', -1);
+    el('editSave').click();
+    expect(s.sets).toEqual([
+      { a: 3, b: 4 },
+      { a: 3, b: 6 },
+      { a: 5, b: 6 },
+    ]);
+    expect(s.results[0]).toEqual({ a: 0, b: 3 });
+    expect(fullWinner(s)).toBe(1);
   });
 
   it('opens nothing for a match without a result', () => {

@@ -31,6 +31,7 @@ import { $, showEl } from '../shell/dom';
 import { guardScore, guardView } from '../shell/guard';
 import { step } from '../shell/render';
 import { toast } from '../shell/toast';
+import { applyEditedSets, editableSets, setChipsHtml } from './editSets';
 import { loadMatch, renderServeMark } from './matchView';
 import { vibrate } from './platform';
 import { flashHalf } from './refereeView';
@@ -184,6 +185,9 @@ export async function saveResult(): Promise<void> {
 let editIdx: number | null = null;
 let editSid: string | null = null;
 let editScore: Score = { a: 0, b: 0 };
+/** A full match is corrected set by set: the working copies of its sets and the one being edited. */
+let editSets: Score[] | null = null;
+let editSet = 0;
 
 export function editingIndex(): number | null {
   return editIdx;
@@ -192,6 +196,19 @@ export function editingIndex(): number | null {
 export function renderEditScore(): void {
   setText('evalA', AR(editScore.a));
   setText('evalB', AR(editScore.b));
+  const chips = $('editSets');
+  if (chips) {
+    chips.innerHTML = editSets ? setChipsHtml(editSets, editSet) : '';
+    chips.classList.toggle('hidden', !editSets);
+  }
+}
+
+/** Chooses which set of a full match the counters correct. */
+export function pickEditSet(k: number): void {
+  if (!editSets?.[k]) return;
+  editSet = k;
+  editScore = { ...editSets[k] };
+  renderEditScore();
 }
 
 /** Opens the correction dialog for match `i`; the admin's decision, refused once the day is sealed. */
@@ -208,7 +225,9 @@ export function openEdit(i: number): void {
   }
   editIdx = i;
   editSid = s.sid;
-  editScore = { a: res.a, b: res.b };
+  editSets = s.mode === 'full' ? editableSets(s) : null;
+  editSet = editSets ? editSets.length - 1 : 0;
+  editScore = editSets ? { ...(editSets[editSet] as Score) } : { a: res.a, b: res.b };
   setText('editTitle', `تعديل نتيجة المباراة ${AR(i + 1)}`);
   setText('editLabelA', `أشواط ${teamStr(m[0], s)}`);
   setText('editLabelB', `أشواط ${teamStr(m[1], s)}`);
@@ -218,6 +237,7 @@ export function openEdit(i: number): void {
 
 export function ebump(side: Side, d: 1 | -1): void {
   editScore = { ...editScore, [side]: clamp(editScore[side] + d, 0, GAME_CAP) };
+  if (editSets) editSets[editSet] = { ...editScore };
   renderEditScore();
 }
 
@@ -226,6 +246,7 @@ export function closeEdit(): void {
   $('editOverlay')?.classList.remove('open');
   editIdx = null;
   editSid = null;
+  editSets = null;
 }
 
 export function editSave(): void {
@@ -243,7 +264,8 @@ export function editSave(): void {
     return;
   }
   if (guardView()) return;
-  s.results[i] = { a: editScore.a, b: editScore.b };
+  if (editSets && s.mode === 'full') applyEditedSets(s, editSets);
+  else s.results[i] = { a: editScore.a, b: editScore.b };
   save();
   step('renderSched');
   step('renderLB');
@@ -270,6 +292,11 @@ export function wireScoreEntry(): void {
     void saveResult();
   });
   $('editOverlay')?.addEventListener('click', (ev) => {
+    const chip = (ev.target as HTMLElement).closest<HTMLElement>('[data-eset]');
+    if (chip) {
+      pickEditSet(Number(chip.dataset.eset));
+      return;
+    }
     const btn = (ev.target as HTMLElement).closest<HTMLElement>('[data-ebump]');
     const side = sideOf(btn?.dataset.ebump);
     if (btn && side) ebump(side, dOf(btn.dataset.d));

@@ -1,6 +1,6 @@
 // `npm start`: the server for the built app, on the embedded database unless DATABASE_URL is set.
 import { buildServer } from './app';
-import { loadSettings } from './settings';
+import { loadSettings, testSwitchWarnings } from './settings';
 
 const settings = loadSettings();
 const port = settings.port;
@@ -20,6 +20,7 @@ if (!settings.smtpUrl) console.log('Mail: local outbox (links are printed here)'
 console.log(`Web push public key: ${settings.vapid.publicKey}`);
 if (!settings.fcmCredentials)
   console.log('Native push: no FCM credentials, device tokens are kept and nothing is sent to them');
+for (const w of testSwitchWarnings(settings)) console.warn(w);
 
 const stop = async () => {
   await app.close();

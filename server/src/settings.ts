@@ -136,36 +136,23 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   };
 }
 
-/** Settings for a server on a memory database: tests and benchmarks. */
-export function testSettings(over: Partial<Settings> = {}): Settings {
-  return {
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: null,
-    databaseUrl: null,
-    databasePool: 10,
-    trustProxy: false,
-    jwtSecret: randomBytes(48).toString('base64url'),
-    smtpUrl: null,
-    mailFrom: 'Vantora <no-reply@vantora.app>',
-    confirmEmail: false,
-    appUrl: '',
-    apiUrl: '',
-    outboxApi: true,
-    rateLimits: true,
-    mailsPerHour: 30,
-    bodyLimit: 1024 * 1024,
-    jobs: false,
-    jobsIntervalMs: 200,
-    deletionGraceDays: 30,
-    distDir: null,
-    vapid: generateVAPIDKeys(),
-    vapidSubject: 'mailto:support@vantora.app',
-    pushAllowPrivate: false,
-    fcmCredentials: null,
-    fcmApiUrl: 'https://fcm.googleapis.com',
-    courtTz: 'Asia/Riyadh',
-    bookingFee: 0,
-    ...over,
-  };
+/**
+ * Switches that only tests should turn on, each with the warning the server prints at start: a
+ * deployment that copied a test's environment would otherwise hand out every recovery link or lift
+ * the limits on guessing passwords without a word.
+ */
+const testOnlySwitches: { on: (s: Settings) => boolean; warning: string }[] = [
+  {
+    on: (s) => s.outboxApi,
+    warning: 'OUTBOX_API is on: GET /auth/v1/_outbox hands every recorded mail, sign-in links included, to anyone',
+  },
+  {
+    on: (s) => !s.rateLimits,
+    warning: 'RATE_LIMITS is off: sign-in, sign-up and mail requests are not limited',
+  },
+];
+
+/** The warnings for the test-only switches these settings turn on (none for a deployment's defaults). */
+export function testSwitchWarnings(settings: Settings): string[] {
+  return testOnlySwitches.filter((t) => t.on(settings)).map((t) => `Warning: ${t.warning}`);
 }

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { generateVAPIDKeys } from 'web-push';
 import { court, market, ok, riyadhAt, riyadhDay, setFlag } from '../../db/court-fixtures';
-import { type Running, startServer } from '../app';
 import type { Db } from '../db/index';
+import { type Running, startServer } from '../testing';
 import { type BrowserKeys, browserKeys, decryptPush, type Receiver, startReceiver, verifyVapid } from './receiver';
 import { drainPush } from './sender';
 

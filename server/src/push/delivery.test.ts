@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Running, startServer } from '../app';
 import { call, signUp } from '../http-testing';
+import { type Running, startServer } from '../testing';
 import { browserKeys, decryptPush, type Receiver, startReceiver, verifyVapid } from './receiver';
 import { drainPush } from './sender';
 

@@ -3,8 +3,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { importSPKI, jwtVerify } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Running, startServer } from '../app';
 import { call, signUp } from '../http-testing';
+import { type Running, startServer } from '../testing';
 import { drainPush } from './sender';
 
 // A local stand-in of FCM: its OAuth token endpoint and the HTTP v1 send call.
