@@ -195,5 +195,6 @@ describe('the hour-before reminder', () => {
     const titles = read(member.path, member.keys).map((n) => n.title);
     expect(titles).toEqual(['📅 حجز جديد', '⏰ باقي ساعة على موعدكم']);
     expect(read(member.path, member.keys)[1].body).toMatch(/ · ملعب الحي$/);
-  });
+    // Two starts on a data directory: each opens the embedded database from its files.
+  }, 120_000);
 });
