@@ -1,5 +1,4 @@
 // This subsystem's entry points for start-up: its markup, its handlers and its render steps.
-import { renderGroupBadge } from '../sharing/badge';
 import { mountHtml } from '../shell/dom';
 import { registerHooks } from '../shell/hooks';
 import { type RenderStep, step } from '../shell/render';
@@ -37,7 +36,7 @@ export const renderSteps: Partial<Record<RenderStep, (arg?: unknown) => void>> =
   renderGroupCard: () => {
     renderSettings();
     step('renderRules');
-    renderGroupBadge();
+    step('renderGroupBadge');
     renderStartCard();
   },
 };

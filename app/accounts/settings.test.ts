@@ -12,7 +12,7 @@ import { RENAME_HTML } from './renameMarkup';
 import { wireRename } from './renameView';
 import { addDeviceButton, openSettings, renderSettings, SETTINGS_HTML, wireSettings } from './settings';
 
-vi.mock('../sync/api', async () => (await import('./fakeRpc')).fakeApi());
+vi.mock('../core/api', async () => (await import('./fakeRpc')).fakeApi());
 
 const CODE = 'PADEL-AB12';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cloudState, defaultState, FIRST_GROUP, migrate } from './state';
+import { browserLang, cloudState, defaultState, FIRST_GROUP, migrate } from './state';
 
 const session = (extra: Record<string, unknown>) => ({
   sid: 's1',
@@ -133,5 +133,17 @@ describe('the cloud document', () => {
     expect(JSON.stringify(cloudState(defaultState()))).toBe(
       '{"roster":[],"bookMin":180,"courtCost":null,"mode4":"am","session":null,"lastLeague":null,"arcRev":0}',
     );
+  });
+});
+
+describe('the language of a device that has stored nothing', () => {
+  it.each([
+    [['en-GB', 'ar'], 'en'],
+    [['ar-SA', 'en-US'], 'ar'],
+    [['fr-FR', 'en'], 'en'],
+    [['fr-FR', 'de'], 'ar'],
+    [[], 'ar'],
+  ] as const)('%j gives %s', (preferred, lang) => {
+    expect(browserLang(preferred)).toBe(lang);
   });
 });

@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 type Handler = (body: Record<string, unknown>) => unknown;
 const answers: Record<string, Handler> = {};
 const sent: { fn: string; body: Record<string, unknown> }[] = [];
-vi.mock('../sync/api', () => {
+vi.mock('../core/api', () => {
   const call = async (fn: string, body: Record<string, unknown> = {}) => {
     sent.push({ fn, body: JSON.parse(JSON.stringify(body)) });
     const h = answers[fn];

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const answers: Record<string, (body: Record<string, unknown>) => unknown> = {};
 const sent: { fn: string; body: Record<string, unknown> }[] = [];
-vi.mock('../sync/api', () => {
+vi.mock('../core/api', () => {
   const call = async (fn: string, body: Record<string, unknown> = {}) => {
     sent.push({ fn, body });
     const h = answers[fn];

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultState, replaceState, state } from '../core/state';
 import { authToken, buildAuthRecord, registerAuthHooks, sbRpc, sbRpcAuth } from './api';
+import { defaultState, replaceState, state } from './state';
 
 vi.mock('../config', async (orig) => ({
   ...(await orig<typeof import('../config')>()),

@@ -1,8 +1,8 @@
 // Access to the backend: remote procedures under /rest/v1/rpc/ and the token refresh of the auth
 // service. Calls answer the raw Response and let a network failure throw; the callers map both.
 import { SB_ANON_KEY, SB_URL } from '../config';
-import { saveLocal, state } from '../core/state';
-import type { AuthRecord } from '../core/types';
+import { saveLocal, state } from './state';
+import type { AuthRecord } from './types';
 
 export const RPC_PATH = '/rest/v1/rpc/';
 export const AUTH_PATH = '/auth/v1';
