@@ -7,7 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 const calls: { fn: string; body: Record<string, unknown> }[] = [];
 let answers: Record<string, unknown> = {};
 
-vi.mock('../sync/api', () => ({
+vi.mock('../core/api', () => ({
   sbRpcAuth: async (fn: string, body: Record<string, unknown>) => {
     calls.push({ fn, body });
     const a = answers[fn];

@@ -1,6 +1,6 @@
 // The push procedures of the backend, each answering its JSON object, or null when the call
 // failed or the answer was not one.
-import { sbRpcAuth } from '../sync/api';
+import { sbRpcAuth } from '../core/api';
 
 export async function pushCall(fn: string, body: Record<string, unknown>): Promise<Record<string, unknown> | null> {
   try {
