@@ -12,6 +12,7 @@ import { startJobs } from './jobs/loop';
 import { storeGraceDays } from './jobs/purge';
 import { logFailure } from './log';
 import { createMailer, type Mailer } from './mail';
+import { ensureVapid } from './push/keys';
 import { configurePush } from './push/sender';
 import { createLimiter } from './ratelimit';
 import { authError, restError } from './replies';
@@ -114,7 +115,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   restRoutes(app, ctx);
   authRoutes(app, ctx);
   await feedRoutes(app, ctx);
-  if (settings.distDir) await staticRoutes(app, settings.distDir, ctx.anonKey, settings.vapid.publicKey);
+  if (settings.distDir) await staticRoutes(app, settings.distDir, ctx.anonKey, ensureVapid(settings).publicKey);
   if (settings.jobs) {
     const jobs = startJobs(ctx);
     app.addHook('onClose', () => jobs.stop());

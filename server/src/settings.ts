@@ -1,9 +1,8 @@
-// Server settings, from the environment. The token secret and the push key are never printed; when
-// they are not given they are generated once and kept in the data directory.
+// Server settings, from the environment. The token secret is never printed; when it is not given
+// it is generated once and kept in the data directory (the push key likewise, at the first start).
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { generateVAPIDKeys } from 'web-push';
 
 export interface Settings {
   port: number;
@@ -45,8 +44,11 @@ export interface Settings {
   courtTz: string;
   /** SAR taken out of each court booking's total as the booking fee. */
   bookingFee: number;
-  /** The Web Push key pair (base64url) and the contact the push services may reach. */
-  vapid: VapidKeys;
+  /**
+   * The Web Push key pair (base64url) and the contact the push services may reach. Without a pair
+   * given, the server generates one at its first start into the data directory.
+   */
+  vapid: VapidKeys | null;
   vapidSubject: string;
   /** Lets push endpoints be private addresses and plain http: a local test receiver only. */
   pushAllowPrivate: boolean;
@@ -83,23 +85,13 @@ function storedSecret(dataDir: string): string {
   return readFileSync(file, 'utf8').trim();
 }
 
-/** The Web Push key pair: both given, or generated once into the data directory. */
-function vapidKeys(env: NodeJS.ProcessEnv, dataDir: string): VapidKeys {
+/** The Web Push key pair when both halves are given; none: the server makes its own (push/keys.ts). */
+function givenVapid(env: NodeJS.ProcessEnv): VapidKeys | null {
   const publicKey = env.VAPID_PUBLIC_KEY || '';
   const privateKey = env.VAPID_PRIVATE_KEY || '';
-  if (publicKey || privateKey) {
-    if (!publicKey || !privateKey) throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be set together');
-    return { publicKey, privateKey };
-  }
-  const file = join(dataDir, 'vapid-keys.json');
-  mkdirSync(dataDir, { recursive: true });
-  try {
-    writeFileSync(file, JSON.stringify(generateVAPIDKeys()), { flag: 'wx', mode: 0o600 });
-  } catch (e) {
-    if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
-  }
-  const stored = JSON.parse(readFileSync(file, 'utf8')) as VapidKeys;
-  return { publicKey: stored.publicKey, privateKey: stored.privateKey };
+  if (!publicKey && !privateKey) return null;
+  if (!publicKey || !privateKey) throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be set together');
+  return { publicKey, privateKey };
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -126,7 +118,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     jobsIntervalMs: Number(env.JOBS_INTERVAL_MS || 15_000),
     deletionGraceDays: graceDays(env.DELETION_GRACE_DAYS),
     distDir: resolve(import.meta.dirname, '../../dist'),
-    vapid: vapidKeys(env, dataDir),
+    vapid: givenVapid(env),
     vapidSubject: env.VAPID_SUBJECT || 'mailto:support@vantora.app',
     pushAllowPrivate: flag(env.PUSH_ALLOW_PRIVATE, false),
     fcmCredentials: env.FCM_CREDENTIALS || null,

@@ -69,7 +69,7 @@ describe('a court booking, end to end', () => {
     const requests = got(member.path);
     expect(requests).toHaveLength(2);
     const confirmed = requests[1];
-    const claims = await verifyVapid(confirmed.headers.authorization, srv.settings.vapid.publicKey);
+    const claims = await verifyVapid(confirmed.headers.authorization, srv.settings.vapid!.publicKey);
     expect(claims.aud).toBe(receiver.origin);
     expect(Number(claims.exp)).toBeGreaterThan(Date.now() / 1000);
     const when = new Intl.DateTimeFormat('ar-SA-u-ca-gregory-nu-latn', {

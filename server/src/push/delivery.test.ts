@@ -73,7 +73,7 @@ describe('web push delivery', () => {
       const requests = got(who.path);
       expect(requests).toHaveLength(1);
       const [req] = requests;
-      const claims = await verifyVapid(req.headers.authorization, srv.settings.vapid.publicKey);
+      const claims = await verifyVapid(req.headers.authorization, srv.settings.vapid!.publicKey);
       expect(claims.aud).toBe(receiver.origin);
       expect(claims.sub).toBe(srv.settings.vapidSubject);
       expect(req.headers['content-encoding']).toBe('aes128gcm');

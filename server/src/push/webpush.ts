@@ -3,6 +3,7 @@
 import { generateRequestDetails } from 'web-push';
 import type { Settings } from '../settings';
 import { post, type Reply } from './http';
+import { ensureVapid } from './keys';
 import type { PushMessage } from './texts';
 
 export interface WebTarget {
@@ -17,14 +18,15 @@ export async function sendWebPush(
   message: PushMessage,
   ttlSeconds: number,
 ): Promise<Reply> {
+  const keys = ensureVapid(settings);
   const details = generateRequestDetails(
     { endpoint: to.endpoint, keys: { p256dh: to.p256dh, auth: to.auth } },
     JSON.stringify(message),
     {
       vapidDetails: {
         subject: settings.vapidSubject,
-        publicKey: settings.vapid.publicKey,
-        privateKey: settings.vapid.privateKey,
+        publicKey: keys.publicKey,
+        privateKey: keys.privateKey,
       },
       TTL: Math.max(0, Math.floor(ttlSeconds)),
       urgency: 'high',
