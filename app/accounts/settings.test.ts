@@ -49,7 +49,7 @@ function outline() {
   };
 }
 
-const ACCOUNT = ['setPhone', 'setSignOut'];
+const ACCOUNT = ['setPhone', 'setSignOut', 'setDelAcct'];
 const ADMIN = ['gcMembers', 'gcInvite', 'gcRenamePlayers', 'gcRenameGroup', 'gcPerms', 'gcSwitch'];
 
 beforeEach(() => {

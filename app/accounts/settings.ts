@@ -10,6 +10,7 @@ import { authSignOut } from './account';
 import { accountHooks } from './accountHooks';
 import { authed, MSG } from './auth';
 import { openAuth } from './authDialog';
+import { openDeleteAccount } from './deletionDialog';
 import { getMyPhone, phoneDisp } from './phone';
 import { bindPhoneButton, phoneButtonHtml } from './phoneDialog';
 import { openPlayerRename } from './renameView';
@@ -74,6 +75,7 @@ ${player ? row('اسمي في الملعب', player) : ''}
   ${player ? '<button type="button" class="btn" id="setMyName">✏ تعديل اسمي</button>' : ''}
   ${phoneButtonHtml()}
   <button type="button" class="btn" id="setSignOut">🚪 تسجيل الخروج (${esc(email.split('@')[0])})</button>
+  <button type="button" class="btn danger" id="setDelAcct">🗑 حذف حسابي نهائياً</button>
 </div>`;
 }
 
@@ -107,6 +109,7 @@ export function renderSettings(): void {
   $('setSignIn')?.addEventListener('click', () => openAuthFromSettings('in'));
   $('setSignUp')?.addEventListener('click', () => openAuthFromSettings('up'));
   $('setSignOut')?.addEventListener('click', () => void askSignOut());
+  $('setDelAcct')?.addEventListener('click', () => void openDeleteAccount());
   for (const s of [...sections, ...deviceButtons]) s.part.bind?.(card);
   // The strip follows the membership the card shows, so both are drawn together.
   renderViewerStrip();
