@@ -1,5 +1,5 @@
 // The toggle in the settings card's "this device" section, shown where push is available.
-import { addDeviceButton } from '../shell/deviceButtons';
+import { screenHooks } from '../shell/hooks';
 import { disablePush, enablePush } from './push';
 import { PUSH_OK, push } from './pushState';
 
@@ -22,5 +22,5 @@ function bindPushButton(card: HTMLElement): void {
 }
 
 export function addPushButton(): void {
-  addDeviceButton('push', { html: pushButtonHtml, bind: bindPushButton });
+  screenHooks.addDeviceButton('push', { html: pushButtonHtml, bind: bindPushButton });
 }
