@@ -47,10 +47,16 @@ const deviceButtons: { id: string; part: SettingsSection }[] = [];
  * Adds a button to the "this device" section (push, courts); its `html` gives the empty text where
  * the feature is not available here. Adding the same id again replaces it in place.
  */
-export function addDeviceButton(id: string, part: SettingsSection): void {
+export function addDeviceButton(id: string, part: SettingsSection): () => void {
+  const entry = { id, part };
   const at = deviceButtons.findIndex((s) => s.id === id);
-  if (at >= 0) deviceButtons[at] = { id, part };
-  else deviceButtons.push({ id, part });
+  if (at >= 0) deviceButtons[at] = entry;
+  else deviceButtons.push(entry);
+  // Takes this button away again (a later registration of the same id stays).
+  return () => {
+    const now = deviceButtons.indexOf(entry);
+    if (now >= 0) deviceButtons.splice(now, 1);
+  };
 }
 
 /** A section's title line. */

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { authToken, buildAuthRecord, registerAuthHooks, sbRpc, sbRpcAuth } from './api';
 import { defaultState, replaceState, state } from './state';
 
@@ -168,7 +168,7 @@ describe('token refresh', () => {
   it('uses the hooks the accounts subsystem registers', async () => {
     const setAuthSession = vi.fn();
     const signOutSilent = vi.fn();
-    registerAuthHooks({ setAuthSession, signOutSilent });
+    onTestFinished(registerAuthHooks({ setAuthSession, signOutSilent }));
     signedIn({ exp: NOW - 1 });
     await authToken();
     expect(setAuthSession).toHaveBeenCalledWith(ANSWER);

@@ -62,8 +62,11 @@ const hooks: AuthHooks = {
   },
 };
 
-export function registerAuthHooks(found: Partial<AuthHooks>): void {
+export function registerAuthHooks(found: Partial<AuthHooks>): () => void {
+  const before = { ...hooks };
   Object.assign(hooks, found);
+  // Puts back what was there, for code (and tests) that register for a while only.
+  return () => void Object.assign(hooks, before);
 }
 
 let refreshing: Promise<string | null> | null = null;
