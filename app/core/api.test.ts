@@ -195,13 +195,6 @@ describe('a token whose session has ended', () => {
 
   it('is refreshed once and the call sent again when the account still has a session', async () => {
     refusedOnce();
-    onTestFinished(
-      registerAuthHooks({
-        setAuthSession: (d) => {
-          state.auth = { ...state.auth, access: d.access_token, refresh: d.refresh_token, exp: NOW + 3_600_000 };
-        },
-      }),
-    );
     signedIn();
     const res = await sbRpcAuth('my_phone', {});
     expect(await res.json()).toEqual({ ok: true });
