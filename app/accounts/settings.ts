@@ -133,7 +133,4 @@ export function closeSettings(): void {
 export function wireSettings(): void {
   $('setBtn')?.addEventListener('click', openSettings);
   $('setX')?.addEventListener('click', closeSettings);
-  $('setOverlay')?.addEventListener('click', (e) => {
-    if (e.target === e.currentTarget) closeSettings();
-  });
 }
