@@ -4,6 +4,7 @@ import { registerHooks } from '../shell/hooks';
 import { type RenderStep, step } from '../shell/render';
 import './gate.css';
 import { mountAuth, wireAuth } from './authWire';
+import { mountDeletion, wireDeletion } from './deletionWire';
 import { renderStartCard } from './gate';
 import { mountGate, wireGate } from './gateWire';
 import { mountPrivacy, wirePrivacy } from './privacyWire';
@@ -17,6 +18,7 @@ export function mount(): void {
   mountGate();
   mountAuth();
   mountPrivacy();
+  mountDeletion();
   mountHtml('overlays', RENAME_HTML);
 }
 
@@ -25,6 +27,7 @@ export function wire(): void {
   wireGate();
   wireAuth();
   wirePrivacy();
+  wireDeletion();
   wireRename();
   registerHooks({ showSplash });
 }

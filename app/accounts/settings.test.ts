@@ -49,7 +49,7 @@ function outline() {
   };
 }
 
-const ACCOUNT = ['setPhone', 'setSignOut'];
+const ACCOUNT = ['setPhone', 'setSignOut', 'setDelAcct'];
 const ADMIN = ['gcMembers', 'gcInvite', 'gcRenamePlayers', 'gcRenameGroup', 'gcPerms', 'gcSwitch'];
 
 beforeEach(() => {
@@ -118,10 +118,12 @@ describe('the settings card for each kind of device', () => {
 describe('the device section', () => {
   let available = false;
   const pushed = vi.fn();
-  addDeviceButton('test-push', {
-    html: () => (available ? '<button type="button" class="btn" id="testPushBtn">🔔 فعّل الإشعارات</button>' : ''),
-    bind: (card) => card.querySelector('#testPushBtn')?.addEventListener('click', pushed),
-  });
+  beforeEach(() =>
+    addDeviceButton('test-push', {
+      html: () => (available ? '<button type="button" class="btn" id="testPushBtn">🔔 فعّل الإشعارات</button>' : ''),
+      bind: (card) => card.querySelector('#testPushBtn')?.addEventListener('click', pushed),
+    }),
+  );
 
   it.each<[Who, boolean, boolean]>([
     ['admin', false, false],

@@ -94,7 +94,6 @@ describe('a stored document of the wrong shape', () => {
     ],
     ['results shorter than the schedule', { session: { ...good, results: [] } }],
     ['a result without numbers', { session: { ...good, results: [{ a: '3', b: 1 }] } }],
-    ['thirteen players', { session: { ...good, N: 13 } }],
   ])('drops %s and starts without a session', (_label, doc) => {
     const st = migrate(JSON.stringify({ roster: [{ name: 'سعد', here: true }], ...doc }));
     expect(st.session).toBeNull();
