@@ -15,6 +15,7 @@ import {
   toasts,
 } from './phones';
 import { expect, test } from './server';
+import { twoPolls } from './waits';
 
 const WITHIN_ONE_POLL = 3000 + 500 + 2500;
 const PLAYERS = ['فهد', 'نواف', 'خالد', 'ماجد', 'بدر'];
@@ -139,8 +140,8 @@ test('two phones changing the session within one poll end on the same document, 
     await expect(p.page.locator('#svalA')).toHaveText(String(winnerScore.a));
     await expect(p.page.locator('#svalB')).toHaveText(String(winnerScore.b));
   }
-  // Settled: the loser's change is gone for good and nobody writes again.
-  await admin.page.waitForTimeout(3500);
+  // Settled: the loser's change is gone for good and nobody writes again, two polls on.
+  await Promise.all([twoPolls(admin.page), twoPolls(ref.page)]);
   const settled = await groupRow(base, group.code);
   expect(settled.version).toBe(version + 1);
   expect(settled.state?.session?.score).toEqual(winnerScore);

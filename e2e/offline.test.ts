@@ -1,7 +1,14 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './server';
 
 const TAB_LABELS = ['القرعة', 'المباراة', 'النتائج', 'سجل الأبطال'];
+
+// The worker keeps the shell in a cache named after the release: 1.7.0 → "vantora-v1-7-0".
+const { version } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
+const CACHE = `vantora-v${version.replace(/\./g, '-')}`;
 
 // A device that already follows a group, so the group gate stays closed at start.
 async function followGroup(page: Page): Promise<void> {
@@ -33,13 +40,13 @@ test('the app opens offline once its worker has kept the shell', async ({ page, 
   await page.goto('/');
   await waitForWorkerControl(page);
 
-  const kept = await page.evaluate(async () => {
+  const kept = await page.evaluate(async (cacheName) => {
     const names = await caches.keys();
-    const cache = await caches.open('vantora-v1-7-0');
+    const cache = await caches.open(cacheName);
     const paths = (await cache.keys()).map((r) => new URL(r.url).pathname);
     return { names, paths };
-  });
-  expect(kept.names).toEqual(['vantora-v1-7-0']);
+  }, CACHE);
+  expect(kept.names).toEqual([CACHE]);
   for (const path of [
     '/',
     '/index.html',

@@ -6,8 +6,15 @@ import { call } from '../http-testing';
 import { loadSettings } from '../settings';
 import { startServer } from '../testing';
 
-const dir = mkdtempSync(join(tmpdir(), 'vantora-vapid-'));
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+const dirs: string[] = [];
+const freshDir = () => {
+  const d = mkdtempSync(join(tmpdir(), 'vantora-vapid-'));
+  dirs.push(d);
+  return d;
+};
+afterAll(() => {
+  for (const d of dirs) rmSync(d, { recursive: true, force: true });
+});
 
 async function servedKey(dataDir: string): Promise<{ key: string; page: string; privateKey: string }> {
   const dist = join(dataDir, 'dist');
@@ -24,6 +31,7 @@ async function servedKey(dataDir: string): Promise<{ key: string; page: string; 
 
 describe('the push key pair', () => {
   it('is taken from the settings when both halves are set, and refused when only one is', () => {
+    const dir = freshDir();
     const given = {
       VAPID_PUBLIC_KEY: 'B'.repeat(87),
       VAPID_PRIVATE_KEY: 'p'.repeat(43),
@@ -39,6 +47,7 @@ describe('the push key pair', () => {
   });
 
   it('is made at the first start into the data directory, kept for every later start, and only its public half is served', async () => {
+    const dir = freshDir();
     const first = await servedKey(dir);
     const second = await servedKey(dir);
     expect(first.key).toMatch(/^[A-Za-z0-9_-]{87}$/);
