@@ -161,3 +161,20 @@ export function outcome(r: Answer): string {
   }
   return 'ok';
 }
+
+/** A shared document as a phone writes it, with `over` laid on top. */
+export function stateDoc(over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    roster: [],
+    bookMin: 180,
+    courtCost: null,
+    mode4: 'am',
+    session: null,
+    lastLeague: null,
+    arcRev: 0,
+    ...over,
+  };
+}
+
+/** A one-off guest's roster entry: any member may add or remove one. */
+export const guestEntry = (name: string, here = true) => ({ name, here, guest: true as const });

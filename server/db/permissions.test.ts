@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type Caller, type Cast, cast, ok, outcome, snapshot, suiteDb, summary } from './fixtures';
+import { type Caller, type Cast, cast, ok, outcome, snapshot, stateDoc, suiteDb, summary } from './fixtures';
 
 const { db, rpc } = suiteDb();
 
@@ -58,7 +58,7 @@ const MATRIX: Row[] = [
   { fn: 'group_players', args: code, expect: MEMBER },
   {
     fn: 'save_state_auth',
-    args: (c) => ({ ...code(c), p_state: { roster: [] }, p_version: 0 }),
+    args: (c) => ({ ...code(c), p_state: stateDoc(), p_version: 0 }),
     expect: ['401', 'raise NOT_MEMBER', 'raise NOT_MEMBER', 'ok', 'ok'],
   },
   {
