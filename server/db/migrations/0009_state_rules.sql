@@ -275,6 +275,7 @@ as $$
     when p ? 'mode4' and not (p ->> 'mode4' in ('am', 'full', '') and pg_catalog.jsonb_typeof(p -> 'mode4') = 'string')
       then 'mode4'
     when p ? 'arcRev' and not vantora.j_num(p -> 'arcRev', 0, 1e15) then 'arcRev'
+    when vantora.last_league_problem(p -> 'lastLeague') is not null then vantora.last_league_problem(p -> 'lastLeague')
     when p -> 'session' <> 'null' then vantora.session_problem(p -> 'session')
   end
 $$;
