@@ -149,7 +149,7 @@ export function summary(
 ) {
   const list = standings.map((s) => ({ name: s.name, pts: s.pts, played: 4, wins: 1, out: s.out ?? false }));
   const champion = list.find((s) => !s.out)?.name ?? null;
-  return { sid, date, N: list.length, M: 6, secs: 600, cost: 300, champion, standings: list };
+  return { sid, date, N: Math.max(4, list.length), M: 6, secs: 600, cost: 300, champion, standings: list };
 }
 
 /** The outcome of a call in one word: "ok", the refusal code, or the HTTP status of a platform refusal. */

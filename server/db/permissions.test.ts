@@ -64,7 +64,7 @@ const MATRIX: Row[] = [
   {
     fn: 'archive_session_auth',
     args: (c) => ({ ...code(c), p_summary: summary('s-perm', [{ name: c.memberName, pts: 9 }]) }),
-    expect: ['401', 'raise NOT_MEMBER', 'raise NOT_MEMBER', 'ok', 'ok'],
+    expect: ['401', 'raise NOT_MEMBER', 'raise NOT_MEMBER', 'raise NOT_ALLOWED', 'ok'],
   },
   {
     fn: 'delete_archive_session',
