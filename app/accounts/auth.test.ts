@@ -26,6 +26,8 @@ describe('authErrMsg', () => {
     ['wrong credentials in capitals', 400, { error_description: 'INVALID LOGIN' }, ERR.badLogin],
     ['unconfirmed address', 400, { msg: 'Email not confirmed' }, ERR.notConfirmed],
     ['a weak password', 422, { msg: 'Password should be at least 6 characters.' }, ERR.weakPass],
+    ['the code decides over the text', 422, { error_code: 'weak_password', msg: 'already' }, ERR.weakPass],
+    ['a password over 72 bytes, by its text', 422, { msg: 'Password cannot be longer than 72 bytes' }, ERR.longPass],
     ['a mail limit that is not a 429', 400, { message: 'Email rate limit exceeded' }, ERR.mailLimit],
     ['an unknown text follows the fallback', 500, { msg: 'boom' }, `${FALLBACK.signIn} — boom`],
     ['no text gives the bare fallback', 500, {}, FALLBACK.signIn],
@@ -75,6 +77,10 @@ describe('typed credentials', () => {
     ['sara@example.test', '12345', MSG.shortPass],
     ['', '', MSG.badEmail],
     ['sara@example.test', '123456', null],
+    ['sara@example.test', 'x'.repeat(72), null],
+    ['sara@example.test', 'x'.repeat(73), ERR.longPass],
+    // Arabic letters take two bytes each: 37 of them are 74 bytes.
+    ['sara@example.test', 'ص'.repeat(37), ERR.longPass],
   ])('%j with %j is refused with %j', (email, pass, problem) => {
     expect(credentialsProblem(email, pass)).toBe(problem);
   });

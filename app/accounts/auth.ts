@@ -54,6 +54,8 @@ export const ERR = {
   badLogin: 'إيميل أو كلمة مرور غير صحيحة',
   notConfirmed: '📧 أكّد إيميلك أولاً — افتح رسالة التأكيد',
   weakPass: 'كلمة المرور ضعيفة أو قصيرة — جرّب أطول',
+  longPass: 'كلمة المرور أطول من المسموح — اختصرها',
+  samePass: 'هذه كلمة مرورك الحالية — اختر كلمة جديدة',
   mailLimit: 'حد الرسائل مؤقتاً — انتظر ساعة',
 } as const;
 
@@ -68,22 +70,47 @@ export function rawAuthText(d: unknown): string {
   return '';
 }
 
+/** The message for each `error_code` the auth service sends; the code, not the wording, decides. */
+const CODE_RULES: Record<string, string> = {
+  user_already_exists: ERR.already,
+  email_exists: ERR.already,
+  invalid_credentials: ERR.badLogin,
+  email_not_confirmed: ERR.notConfirmed,
+  weak_password: ERR.weakPass,
+  same_password: ERR.samePass,
+  over_email_send_rate_limit: ERR.mailLimit,
+  over_request_rate_limit: ERR.tooMany,
+};
+
+// A server without `error_code` (or one of its generic codes) is read by its text.
 const RAW_RULES: [RegExp, string][] = [
+  [/longer than/i, ERR.longPass],
+  [/should be different/i, ERR.samePass],
   [/already/i, ERR.already],
   [/invalid login/i, ERR.badLogin],
   [/not confirmed/i, ERR.notConfirmed],
-  [/password/i, ERR.weakPass],
+  [/password should be|weak password/i, ERR.weakPass],
   [/rate limit/i, ERR.mailLimit],
 ];
 
-/** The user-facing message for a failed auth answer: the first rule that applies. */
+function errorCode(d: unknown): string {
+  const c = d && typeof d === 'object' ? (d as Record<string, unknown>).error_code : undefined;
+  return typeof c === 'string' ? c : '';
+}
+
+/** The user-facing message for a failed auth answer: by its error code, else by its text. */
 export function authErrMsg(res: AuthResult, fallback: string): string {
   if (res.status === 0) return ERR.offline;
   if (res.status === 429) return ERR.tooMany;
+  const byCode = CODE_RULES[errorCode(res.d)];
+  if (byCode) return byCode;
   const raw = rawAuthText(res.d);
   for (const [re, msg] of RAW_RULES) if (re.test(raw)) return msg;
   return raw ? `${fallback} — ${raw.slice(0, 80)}` : fallback;
 }
+
+/** The longest password the auth service stores, in UTF-8 bytes (an Arabic letter takes two). */
+export const PASS_MAX_BYTES = 72;
 
 /** The e-mail as the backend knows it. */
 export function normEmail(typed: string): string {
@@ -100,7 +127,13 @@ export function normPass(typed: string): string {
 /** The refusal of the e-mail and password checks shared by every mode that sends them, or null. */
 export function credentialsProblem(email: string, pass: string): string | null {
   if (!email.includes('@')) return MSG.badEmail;
+  return passProblem(pass);
+}
+
+/** A password the auth service would refuse for its length, told before anything is sent. */
+export function passProblem(pass: string): string | null {
   if (pass.length < PASS_MIN) return MSG.shortPass;
+  if (new TextEncoder().encode(pass).length > PASS_MAX_BYTES) return ERR.longPass;
   return null;
 }
 

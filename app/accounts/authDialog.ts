@@ -19,7 +19,7 @@ import {
   NAME_MIN,
   normEmail,
   normPass,
-  PASS_MIN,
+  passProblem,
   uiLang,
 } from './auth';
 import { authRequest, putUser } from './authApi';
@@ -190,7 +190,8 @@ export async function authGo(): Promise<void> {
   const pass = normPass(value('authPass'));
   const mode = authUi.mode;
   if (mode === 'newpass') {
-    if (pass.length < PASS_MIN) return toast(MSG.shortPass);
+    const problem = passProblem(pass);
+    if (problem) return toast(problem);
   } else {
     const problem = credentialsProblem(normEmail(value('authEmail')), pass);
     if (problem) return toast(problem);

@@ -9,10 +9,15 @@ const session = (extra: Record<string, unknown>) => ({
   per: 1,
   mode: 'am',
   cost: 0,
-  matches: [],
-  serves: [],
-  players: [],
-  results: [],
+  matches: [
+    [
+      [1, 2],
+      [3, 4],
+    ],
+  ],
+  serves: [0],
+  players: ['سعد', 'فهد', 'نورة', 'هند'],
+  results: [null],
   guests: [],
   current: 0,
   score: { a: 0, b: 0 },
@@ -64,6 +69,62 @@ describe('loading a stored document', () => {
       JSON.stringify({ roster: [], groups: [{ code: 'PADEL-AB12', name: 'x', ownerKey: 'k', pin: '1' }] }),
     );
     expect(st.groups[0]).toEqual({ code: 'PADEL-AB12', name: 'x' });
+  });
+});
+
+describe('a stored document of the wrong shape', () => {
+  const good = session({});
+  it.each([
+    ['a session that is a text', { session: 'x' }],
+    ['a session that is a number', { session: 42 }],
+    ['players missing', { session: { ...good, players: undefined } }],
+    [
+      'a match naming player 9 of 4',
+      {
+        session: {
+          ...good,
+          matches: [
+            [
+              [1, 2],
+              [3, 9],
+            ],
+          ],
+        },
+      },
+    ],
+    ['results shorter than the schedule', { session: { ...good, results: [] } }],
+    ['a result without numbers', { session: { ...good, results: [{ a: '3', b: 1 }] } }],
+    ['thirteen players', { session: { ...good, N: 13 } }],
+  ])('drops %s and starts without a session', (_label, doc) => {
+    const st = migrate(JSON.stringify({ roster: [{ name: 'سعد', here: true }], ...doc }));
+    expect(st.session).toBeNull();
+  });
+
+  it('keeps a sound session as stored', () => {
+    const st = migrate(JSON.stringify({ roster: [], session: good }));
+    expect(st.session?.players).toEqual(good.players);
+  });
+
+  it.each([
+    [
+      'groups holding null and a text',
+      { groups: [null, 'x', { code: 'PADEL-1', name: 'الخميس' }] },
+      'groups',
+      [{ code: 'PADEL-1', name: 'الخميس' }],
+    ],
+    [
+      'roster entries without a name',
+      { roster: [null, 7, { name: 'سعد', here: 'yes' }] },
+      'roster',
+      [{ name: 'سعد', here: false }],
+    ],
+    ['a booking length that is a text', { bookMin: '90' }, 'bookMin', 180],
+    ['a price below zero', { courtCost: -5 }, 'courtCost', null],
+    ['an active group that is a number', { activeGroup: 5 }, 'activeGroup', null],
+    ['an auth record that is a list', { auth: [1] }, 'auth', null],
+  ])('repairs %s', (_label, doc, field, want) => {
+    const st = migrate(JSON.stringify({ roster: [], ...doc }));
+    expect(st[field]).toEqual(want);
   });
 });
 

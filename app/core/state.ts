@@ -1,4 +1,5 @@
 import { FIRST_GROUP_CODE } from '../config';
+import { repairShape } from './stateShape';
 import type { CloudDoc, GroupEntry, State } from './types';
 
 export const LS_KEY = 'vantora-state-v1';
@@ -40,6 +41,7 @@ export function migrate(text: string | null): State {
       // Corrupt text: the defaults stand and the group's data returns with the first pull.
     }
   }
+  repairShape(st, defaultState());
   if (Array.isArray(st.groups)) {
     for (const g of st.groups as (GroupEntry & { ownerKey?: unknown; pin?: unknown })[]) {
       if (g && typeof g === 'object') {

@@ -1,6 +1,8 @@
 // Interface texts quoted without an English of their own, and the pieces a page splits around a
 // bold number or name, rendered here.
 export const EXTRA: Record<string, string> = {
+  'كلمة المرور أطول من المسموح — اختصرها': 'Password is longer than allowed — shorten it',
+  'هذه كلمة مرورك الحالية — اختر كلمة جديدة': 'That is your current password — choose a new one',
   'على كل لاعب': 'per player',
   'على كل لاعبة': 'per player',
   'مباراة كاملة ودية:': 'Friendly full match:',

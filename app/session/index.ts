@@ -11,6 +11,7 @@ import { DRAW_HTML, SESSION_OVERLAYS_HTML } from './markup';
 import { pickFullMode, pickTimeMode, renderModeCard } from './modeCard';
 import { newSession } from './newSession';
 import { renderPlan } from './planBox';
+import { wirePrint } from './print';
 import { addGuest, deleteGuest, renderRoster, toggleGuestRow, toggleHere } from './roster';
 import { renderRules } from './rules';
 import { openEditRow, renderSched } from './schedList';
@@ -40,6 +41,7 @@ function hit(e: Event, attr: string): HTMLElement | null {
  * sharing.
  */
 export function wire(): void {
+  wirePrint();
   on('startBall', 'click', () => pressStartBall());
   on('modeAm', 'click', () => pickTimeMode());
   on('modeFull', 'click', () => pickFullMode());

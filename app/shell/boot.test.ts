@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { defaultState, LS_KEY, replaceState, state } from '../core/state';
+import { makeSession } from '../core/testSession';
 import { bootProper } from './boot';
 import { $ } from './dom';
 import { type BootHooks, hooks, registerHooks } from './hooks';
@@ -18,17 +19,7 @@ function recordAll(signedIn: boolean): void {
   registerHooks(found);
 }
 
-const lockedDay = {
-  sid: 's1',
-  N: 4,
-  M: 3,
-  secs: 900,
-  per: 3,
-  mode: 'am',
-  locked: true,
-  current: 0,
-  timer: { endsAt: null, pausedLeft: null },
-};
+const lockedDay = makeSession({ sid: 's1', locked: true });
 
 beforeEach(() => {
   localStorage.clear();

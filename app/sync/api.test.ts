@@ -131,6 +131,10 @@ describe('token refresh', () => {
     ['no connection', async (): Promise<Response> => Promise.reject(new TypeError('Failed to fetch'))],
     ['a failing server', async () => json(503, {})],
     ['a rate limit', async () => json(429, { error_code: 'over_request_rate_limit' })],
+    ['a proxy without the route', async () => json(404, {})],
+    ['a proxy refusing the method', async () => json(405, {})],
+    ['a proxy timing out', async () => json(408, {})],
+    ['a proxy refusing the size', async () => json(413, {})],
     ['an answer without tokens', async () => json(200, {})],
   ])('keeps the record through %s', async (_l, answer) => {
     signedIn({ exp: NOW - 1 });

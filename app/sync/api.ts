@@ -68,6 +68,9 @@ export function registerAuthHooks(found: Partial<AuthHooks>): void {
 
 let refreshing: Promise<string | null> | null = null;
 
+/** The statuses with which the auth service refuses a refresh token. */
+const REFUSED_REFRESH = new Set([400, 401, 403]);
+
 async function refresh(token: string): Promise<string | null> {
   let res: Response;
   try {
@@ -82,8 +85,9 @@ async function refresh(token: string): Promise<string | null> {
   // Signed out or signed in again meanwhile: this answer no longer belongs to the device.
   if (state.auth?.refresh !== token) return null;
   if (!res.ok) {
-    // Only a refusal of the token ends the account; a busy or failing server is tried again later.
-    if (res.status >= 400 && res.status < 500 && res.status !== 429) hooks.signOutSilent();
+    // Only a refusal of the token ends the account. A proxy's or a bad deploy's answer (404, 405,
+    // 408, 413…), a rate limit or a failing server says nothing of the token: it is tried again later.
+    if (REFUSED_REFRESH.has(res.status)) hooks.signOutSilent();
     return null;
   }
   const d = (await res.json().catch(() => null)) as AuthAnswer | null;

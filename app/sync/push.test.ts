@@ -58,7 +58,28 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** Every text the toast has shown since the call, in order. */
+function toastsShown(): string[] {
+  const shown: string[] = [];
+  const el = document.getElementById('toast') as HTMLElement;
+  new MutationObserver(() => shown.push(el.textContent ?? '')).observe(el, { childList: true, characterData: true });
+  return shown;
+}
+
 describe('writing with the version last seen', () => {
+  it('a refused write tells once that the state came from another device', async () => {
+    serveGroup(baseDoc(), 3);
+    const A = await joined();
+    const B = await joined();
+    A.state.session!.results[0] = { a: 6, b: 2 };
+    await A.push.pushCloud();
+    const shown = toastsShown();
+    B.state.session!.results[1] = { a: 1, b: 6 };
+    await B.push.pushCloud();
+    await settle();
+    expect(shown).toEqual([MSG_ADOPTED]);
+  });
+
   it('two phones changing within one poll: the first write wins, the second adopts it and loses its change', async () => {
     serveGroup(baseDoc(), 3);
     const A = await joined();

@@ -58,7 +58,8 @@ async function writeOnce(code: string, text: string, payload: unknown): Promise<
     }
     // Another device wrote first. Its document replaces this one's unsent changes.
     book.cloudVersion = -v - 1;
-    await pullCloud(true);
+    // The read adopts quietly: the refusal is told once, here.
+    await pullCloud(true, true);
     toast(MSG_ADOPTED);
   } catch {
     if (!stale()) setSync('off');

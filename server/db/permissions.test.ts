@@ -23,6 +23,8 @@ const ADMIN: Row['expect'] = ['401', 'NOT_ADMIN', 'NOT_ADMIN', 'NOT_ADMIN', 'ok'
 const MEMBER: Row['expect'] = ['401', 'NOT_MEMBER', 'NOT_MEMBER', 'ok', 'ok'];
 /** Any signed-in account, in and out of the group alike; without one the answer says so. */
 const ACCOUNT: Row['expect'] = ['NOT_AUTHED', 'ok', 'ok', 'ok', 'ok'];
+/** The operator's console: the service key only. */
+const OPERATOR: Row['expect'] = ['401', '403', '403', '403', '403'];
 
 const MATRIX: Row[] = [
   { fn: 'get_group_state', args: code, expect: OPEN },
@@ -86,6 +88,99 @@ const MATRIX: Row[] = [
     args: (_c, _id, kind) => ({ p_phone: `05${String(KINDS.indexOf(kind)).repeat(8)}` }),
     expect: ACCOUNT,
   },
+  // The court marketplace, switched off here as it ships. Nobody of the group owns court 1 (nor
+  // does it exist): a stranger's court and a missing one answer alike.
+  { fn: 'app_flags', args: () => ({}), expect: OPEN },
+  { fn: 'list_courts', args: () => ({ p_city: null }), expect: OPEN },
+  { fn: 'search_courts', args: () => ({ p_q: 'padel' }), expect: OPEN },
+  { fn: 'get_court', args: () => ({ p_ref: 'CT-AAAAAA' }), expect: ['OFF', 'OFF', 'OFF', 'OFF', 'OFF'] },
+  {
+    fn: 'court_availability',
+    args: () => ({ p_id: 1, p_date: '2030-01-01' }),
+    expect: ['OFF', 'OFF', 'OFF', 'OFF', 'OFF'],
+  },
+  {
+    fn: 'create_court',
+    args: () => ({ p_name: 'Court', p_city: null, p_area: null, p_phone: null }),
+    expect: ['401', 'OFF', 'OFF', 'OFF', 'OFF'],
+  },
+  { fn: 'my_courts', args: () => ({}), expect: ['401', 'ok', 'ok', 'ok', 'ok'] },
+  ...(
+    [
+      [
+        'update_court',
+        { p_name: 'X Court', p_city: null, p_area: null, p_phone: null, p_lat: null, p_lng: null, p_map_url: null },
+      ],
+      ['set_court_photos', { p_urls: [] }],
+      ['set_court_prices', { p_prices: { 60: 100 }, p_dow: null }],
+      [
+        'set_court_day',
+        { p_dow: 1, p_is_open: true, p_opens: '16:00', p_closes: '00:00', p_price_mode: 'default', p_discount_pct: 0 },
+      ],
+      ['add_court_closure', { p_starts_at: '2030-01-01T10:00:00Z', p_ends_at: '2030-01-01T12:00:00Z', p_reason: null }],
+      ['delete_court_closure', { p_closure_id: 1 }],
+      ['owner_court_config', {}],
+      ['owner_bookings', {}],
+    ] as const
+  ).map(
+    ([fn, rest]): Row => ({
+      fn,
+      args: () => ({ p_id: 1, ...rest }),
+      expect: ['401', 'NOT_OWNER', 'NOT_OWNER', 'NOT_OWNER', 'NOT_OWNER'],
+    }),
+  ),
+  {
+    fn: 'confirm_booking',
+    args: () => ({ p_booking_id: 1 }),
+    expect: ['401', 'NOT_OWNER', 'NOT_OWNER', 'NOT_OWNER', 'NOT_OWNER'],
+  },
+  {
+    fn: 'reject_booking',
+    args: () => ({ p_booking_id: 1, p_reason: 'Booked out' }),
+    expect: ['401', 'NOT_OWNER', 'NOT_OWNER', 'NOT_OWNER', 'NOT_OWNER'],
+  },
+  {
+    fn: 'send_booking',
+    args: (c) => ({
+      ...code(c),
+      p_court_id: 1,
+      p_starts_at: '2030-01-01T18:00:00Z',
+      p_minutes: 60,
+      p_phone: null,
+      p_note: null,
+    }),
+    expect: ['401', 'OFF', 'OFF', 'OFF', 'OFF'],
+  },
+  { fn: 'list_bookings', args: code, expect: OPEN },
+  {
+    fn: 'cancel_booking',
+    args: (c) => ({ ...code(c), p_id: 1 }),
+    expect: ['401', 'NOT_ADMIN', 'NOT_ADMIN', 'NOT_ADMIN', 'NOT_FOUND'],
+  },
+  // Operators' procedures: the service key only.
+  ...(
+    [
+      ['ops_set_flag', { p_name: 'courts', p_on: false }],
+      ['ops_courts', {}],
+      ['ops_set_court_status', { p_code: 'CT-AAAAAA', p_status: 'hidden' }],
+      ['ops_bookings', {}],
+      ['ops_booking_paid', { p_id: 1 }],
+    ] as const
+  ).map(([fn, args]): Row => ({ fn, args: () => args, expect: ['401', '403', '403', '403', '403'] })),
+  { fn: 'my_deletion_status', args: () => ({}), expect: ACCOUNT },
+  { fn: 'cancel_my_deletion', args: () => ({}), expect: ACCOUNT },
+  { fn: 'deletion_blockers', args: () => ({}), expect: ACCOUNT },
+  { fn: 'delete_my_account', args: () => ({ p_successors: null }), expect: ACCOUNT },
+  {
+    fn: 'request_account_deletion',
+    args: (_c, _id, kind) => ({ p_email: `${kind}.asks@example.com`, p_reason: '' }),
+    expect: OPEN,
+  },
+  { fn: 'ops_superadmin_add', args: (c) => ({ p_email: c.stranger.email }), expect: OPERATOR },
+  { fn: 'ops_superadmin_remove', args: (c) => ({ p_email: c.stranger.email }), expect: OPERATOR },
+  { fn: 'ops_superadmin_list', args: () => ({}), expect: OPERATOR },
+  { fn: 'ops_deletion_requests', args: () => ({}), expect: OPERATOR },
+  { fn: 'ops_delete_account', args: (c) => ({ p_email: c.member.email }), expect: OPERATOR },
 ];
 
 describe('who may call what', () => {

@@ -5,9 +5,11 @@ import { authRoutes } from './auth/routes';
 import { BadJson, installBodyParsing } from './body';
 import type { Ctx } from './context';
 import { installCors } from './cors';
+import { applyCourtSettings } from './courts/settings';
 import { type Db, migrate, openDb } from './db/index';
 import { freshDb } from './db/testing';
 import { startJobs } from './jobs/loop';
+import { storeGraceDays } from './jobs/purge';
 import { logFailure } from './log';
 import { createMailer, type Mailer } from './mail';
 import { createLimiter } from './ratelimit';
@@ -77,6 +79,8 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
       poolSize: settings.databasePool,
     }));
   if (ownDb) await migrate(db);
+  await storeGraceDays(db, settings.deletionGraceDays);
+  await applyCourtSettings(db, settings);
   const ctx: Ctx = {
     db,
     settings,

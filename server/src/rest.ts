@@ -3,10 +3,15 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from './context';
 import { callRpc } from './db/index';
 import { checkApiKey, restClaims } from './gate';
+import { forgetSessions } from './liveSessions';
 import { logFailure } from './log';
 import { JSON_TYPE, restError } from './replies';
 
 const FN_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,62}$/;
+
+// Procedures that end an account's sessions in the database: the live answers kept here must go
+// with them, or the account's other devices would go on for a moment.
+const ENDS_SESSIONS = new Set(['delete_my_account', 'ops_delete_account']);
 
 function headersJson(req: FastifyRequest): Record<string, string> {
   const out: Record<string, string> = {};
@@ -36,6 +41,7 @@ async function run(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, args: unk
     path: `/rpc/${fn}`,
     headers: headersJson(req),
   });
+  if (r.status < 300 && ENDS_SESSIONS.has(fn)) forgetSessions();
   if (r.status >= 400) {
     const code = (r.body as { code?: string }).code ?? '';
     if (r.status >= 500) logFailure(req, code);

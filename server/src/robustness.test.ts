@@ -240,6 +240,23 @@ async function adminView() {
 
 const CHUNK = 24;
 
+// A successful call of these ends every session of the caller's account, so each of their cases is
+// sent alone with a fresh sign-in, and the caller signs in again afterwards.
+const SIGNS_OUT = new Set(['delete_my_account']);
+const EMAIL: Record<Who, string> = {
+  anonymous: '',
+  stranger: 'hostile-stranger@example.test',
+  admin: 'hostile-admin@example.test',
+};
+
+async function signInAgain(who: Who): Promise<void> {
+  if (who === 'anonymous') return;
+  const r = await call(srv, '/auth/v1/token?grant_type=password', {
+    body: { email: EMAIL[who], password: 'secret123' },
+  });
+  bearer[who] = r.body.access_token;
+}
+
 /**
  * Sends every case of every procedure as `who`. A chunk of calls to a procedure that may write is
  * checked against the group's rows: when all of them were refused, nothing may have changed; when
@@ -249,8 +266,11 @@ async function barrage(who: Who): Promise<string[]> {
   const problems: string[] = [];
   for (const p of procs) {
     const cases = casesFor(p);
-    for (let i = 0; i < cases.length; i += CHUNK) {
-      const chunk = cases.slice(i, i + CHUNK);
+    const alone = SIGNS_OUT.has(p.name) && who !== 'anonymous';
+    const size = alone ? 1 : CHUNK;
+    for (let i = 0; i < cases.length; i += size) {
+      const chunk = cases.slice(i, i + size);
+      if (alone) await signInAgain(who);
       const before = p.volatile ? await groupState() : null;
       const answers = await Promise.all(chunk.map((c) => send(who, p.name, c.args)));
       chunk.forEach((c, k) => {
@@ -272,14 +292,18 @@ async function barrage(who: Who): Promise<string[]> {
       }
     }
   }
+  if (who !== 'anonymous') {
+    await signInAgain(who);
+    await send(who, 'cancel_my_deletion', {});
+  }
   return problems;
 }
 
 beforeAll(async () => {
   srv = await startServer();
-  const admin = await signUp(srv, 'hostile-admin@example.test', 'secret123', { name: 'Captain' });
+  const admin = await signUp(srv, EMAIL.admin, 'secret123', { name: 'Captain' });
   const member = await signUp(srv, 'hostile-member@example.test');
-  const stranger = await signUp(srv, 'hostile-stranger@example.test');
+  const stranger = await signUp(srv, EMAIL.stranger);
   bearer.admin = admin.access_token;
   bearer.stranger = stranger.access_token;
   const ok = async (who: string, fn: string, args: Record<string, unknown>) => {

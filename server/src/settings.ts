@@ -36,12 +36,25 @@ export interface Settings {
   jobs: boolean;
   /** How often the job loop looks for due work, in milliseconds. */
   jobsIntervalMs: number;
+  /** Days between an account's deletion request and its erasure (0: at the loop's next round). */
+  deletionGraceDays: number;
   /** The built app to serve; none = API only. */
   distDir: string | null;
+  /** The time zone court hours, days and booking times are written in. */
+  courtTz: string;
+  /** SAR taken out of each court booking's total as the booking fee. */
+  bookingFee: number;
 }
 
 const flag = (v: string | undefined, dflt: boolean) =>
   v === undefined || v === '' ? dflt : ['1', 'true', 'on', 'yes'].includes(v.toLowerCase());
+
+/** Whole days from 0 to 3650; anything else keeps the default of 30, so a typo never erases early. */
+function graceDays(v: string | undefined): number {
+  if (v === undefined || !/^\s*\d+\s*$/.test(v)) return 30;
+  const n = Number(v);
+  return n <= 3650 ? n : 30;
+}
 
 /** Reads the secret from its file in the data directory, creating it on the first start. */
 function storedSecret(dataDir: string): string {
@@ -77,7 +90,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     bodyLimit: Number(env.BODY_LIMIT || 1024 * 1024),
     jobs: flag(env.JOBS, true),
     jobsIntervalMs: Number(env.JOBS_INTERVAL_MS || 15_000),
+    deletionGraceDays: graceDays(env.DELETION_GRACE_DAYS),
     distDir: resolve(import.meta.dirname, '../../dist'),
+    courtTz: env.COURT_TZ || 'Asia/Riyadh',
+    bookingFee: Number(env.BOOKING_FEE || 0),
   };
 }
 
@@ -102,7 +118,10 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     bodyLimit: 1024 * 1024,
     jobs: false,
     jobsIntervalMs: 200,
+    deletionGraceDays: 30,
     distDir: null,
+    courtTz: 'Asia/Riyadh',
+    bookingFee: 0,
     ...over,
   };
 }

@@ -1,6 +1,7 @@
 // The database behind the server: embedded PGlite (a data directory, or memory for tests) or a
 // real PostgreSQL server through a `pg` pool. Both answer through the same small interface.
 import { PGlite, type Transaction } from '@electric-sql/pglite';
+import { btree_gist } from '@electric-sql/pglite/contrib/btree_gist';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import pg from 'pg';
 import type { Db } from './types';
@@ -34,7 +35,7 @@ function wrapTx(tx: Transaction, kind: 'pglite'): Db {
 }
 
 async function openPglite(dataDir?: string): Promise<Db> {
-  const db = await PGlite.create({ dataDir, extensions: { pgcrypto } });
+  const db = await PGlite.create({ dataDir, extensions: { pgcrypto, btree_gist } });
   return {
     kind: 'pglite',
     query: (sql, params) => runOn(db, sql, params),

@@ -1,5 +1,6 @@
 // Every background job of the server, in the order one round runs them. Each job lives in its own
 // file beside this one and is added here with one line.
+import { purgeJob } from './purge';
 import type { Job } from './types';
 
-export const JOBS: Job[] = [];
+export const JOBS: Job[] = [purgeJob];
