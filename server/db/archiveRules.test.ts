@@ -118,12 +118,12 @@ describe('limits on the archive', () => {
     for (const [i, date] of ['2025-01-01', '2025-01-08', '2025-01-15'].entries()) {
       await ok(rpc(c.admin, 'archive_session_auth', { p_code: c.code, p_summary: summary(`r${i}`, [], date) }));
     }
-    await db.query(`insert into vantora.settings (name, value) values ('archive_read_max', '2')`);
+    await db.query(`insert into vantora.settings (key, value) values ('archive_read_max', '2')`);
     try {
       const got = (await rows(c.code)) as { played_on: string }[];
       expect(got.map((r) => r.played_on)).toEqual(['2025-01-15', '2025-01-08']);
     } finally {
-      await db.query(`delete from vantora.settings where name = 'archive_read_max'`);
+      await db.query(`delete from vantora.settings where key = 'archive_read_max'`);
     }
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PRIVACY_VERSION } from '../../app/accounts/privacyVersion';
 import { type Caller, type Cast, cast, ok, outcome, snapshot, stateDoc, suiteDb, summary } from './fixtures';
 
 const { db, rpc } = suiteDb();
@@ -80,7 +81,7 @@ const MATRIX: Row[] = [
   },
   { fn: 'rename_group_auth', args: (c) => ({ ...code(c), p_new_name: 'Renamed group' }), expect: ADMIN },
   { fn: 'my_privacy_consent', args: () => ({ p_version: 'v1' }), expect: ACCOUNT },
-  { fn: 'accept_privacy', args: () => ({ p_version: 'v1' }), expect: ACCOUNT },
+  { fn: 'accept_privacy', args: () => ({ p_version: PRIVACY_VERSION }), expect: ACCOUNT },
   { fn: 'my_phone', args: () => ({}), expect: ACCOUNT },
   // A number is one account's only, so each caller brings its own.
   {

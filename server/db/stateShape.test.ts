@@ -153,12 +153,12 @@ describe('the shape of the shared document', () => {
     const huge = stateDoc({ roster: [guestEntry('Ali')], padding: 'x'.repeat(1024 * 1024) });
     const r = await rpc(c.admin, 'save_state_auth', { p_code: c.code, p_state: huge, p_version: 0 });
     expect(r.body).toMatchObject({ message: 'BAD_STATE', details: 'size' });
-    await db.query(`insert into vantora.settings (name, value) values ('state_max_bytes', '4096')`);
+    await db.query(`insert into vantora.settings (key, value) values ('state_max_bytes', '4096')`);
     try {
       const big = await rpc(c.admin, 'save_state_auth', { p_code: c.code, p_state: largestDay(), p_version: 0 });
       expect(big.body).toMatchObject({ message: 'BAD_STATE', details: 'size' });
     } finally {
-      await db.query(`delete from vantora.settings where name = 'state_max_bytes'`);
+      await db.query(`delete from vantora.settings where key = 'state_max_bytes'`);
     }
   });
 });

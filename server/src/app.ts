@@ -8,6 +8,7 @@ import { installCors } from './cors';
 import { applyCourtSettings } from './courts/settings';
 import { type Db, migrate, openDb } from './db/index';
 import { freshDb } from './db/testing';
+import { writeDbSettings } from './dbSettings';
 import { startJobs } from './jobs/loop';
 import { storeGraceDays } from './jobs/purge';
 import { logFailure } from './log';
@@ -79,6 +80,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
       poolSize: settings.databasePool,
     }));
   if (ownDb) await migrate(db);
+  await writeDbSettings(db, settings);
   await storeGraceDays(db, settings.deletionGraceDays);
   await applyCourtSettings(db, settings);
   const ctx: Ctx = {
@@ -87,7 +89,9 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
     anonKey: await anonKey(settings.jwtSecret),
     serviceKey: await serviceKey(settings.jwtSecret),
     mailer: opts.mailer ?? createMailer(settings),
-    limiter: createLimiter(settings.rateLimits),
+    limiter: createLimiter(settings.rateLimits, Date.now, {
+      rest: { burst: settings.restPerMinute, perPeriod: settings.restPerMinute, periodSec: 60 },
+    }),
   };
   const app = Fastify({
     logger: false,

@@ -300,7 +300,8 @@ async function barrage(who: Who): Promise<string[]> {
 }
 
 beforeAll(async () => {
-  srv = await startServer();
+  // Hundreds of calls from one address: the per-address REST limit would answer them all alike.
+  srv = await startServer({ restPerMinute: 1_000_000 });
   const admin = await signUp(srv, EMAIL.admin, 'secret123', { name: 'Captain' });
   const member = await signUp(srv, 'hostile-member@example.test');
   const stranger = await signUp(srv, EMAIL.stranger);

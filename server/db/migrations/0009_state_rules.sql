@@ -2,28 +2,30 @@
 -- shape and size, and, while the group's permission switch is on, which changes the caller's
 -- role may make. The phone asks the same questions first; these answers are the ones that count.
 
--- Operator settings the procedures read. Each procedure names its own default, so a project
--- without rows here (a hosted one, or before the server first starts) runs on those defaults; the
--- local server writes the values of its environment here when it starts.
-create table vantora.settings (
-  name text primary key,
-  value text not null
-);
+-- Operator settings the procedures read, from the deployment's settings table (key, value). Each
+-- caller names its own default, so a project whose table lacks the row (a hosted one, or before
+-- the server first starts) runs on that default; the local server writes its environment's values
+-- there when it starts.
+create function vantora.setting_text(p_name text) returns text
+language plpgsql stable
+set search_path = ''
+as $$
+begin
+  return (select nullif(s.value, '') from vantora.settings s where s.key = p_name);
+exception when undefined_table then
+  -- A database migrated only this far has no settings table yet: every default holds.
+  return null;
+end
+$$;
 
 create function vantora.setting_int(p_name text, p_default integer) returns integer
 language sql stable
 set search_path = ''
 as $$
   select coalesce(
-    (select case when s.value ~ '^[0-9]{1,9}$' then s.value::integer end
-     from vantora.settings s where s.name = p_name),
+    (select case when v ~ '^[0-9]{1,9}$' then v::integer end from vantora.setting_text(p_name) v),
     p_default)
 $$;
-
-create function vantora.setting_text(p_name text) returns text
-language sql stable
-set search_path = ''
-as $$ select nullif(s.value, '') from vantora.settings s where s.name = p_name $$;
 
 -- ---------------------------------------------------------------------------------------------
 -- Shape

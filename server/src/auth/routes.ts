@@ -136,7 +136,7 @@ async function getUser(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
 }
 
 async function putUser(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
-  if (limited(ctx, req, reply, 'signup')) return reply;
+  if (limited(ctx, req, reply, 'user')) return reply;
   const c = await caller(ctx, req, reply);
   if (!c) return reply;
   const b = bodyOf(req);
