@@ -10,6 +10,7 @@ import { docText } from './docText';
 import { setSync } from './indicator';
 import { MSG_ADOPTED } from './markup';
 import { pullCloud, setSeed } from './pull';
+import { onRefusedWrite, wasRefused } from './refused';
 
 export const PUSH_DELAY_MS = 500;
 
@@ -32,6 +33,7 @@ async function writeOnce(code: string, text: string, payload: unknown): Promise<
     if (stale()) return;
     if (!res.ok) {
       const body = await res.text().catch(() => '');
+      if (await onRefusedWrite(body, text)) return;
       if (body.includes('NOT_MEMBER')) {
         // The admin removed this account: the device drops to viewing.
         const g = state.groups.find((x) => x.code === code);
@@ -79,7 +81,7 @@ export async function pushCloud(): Promise<void> {
   }
   const doc = cloudState();
   const text = docText(doc);
-  if (text === book.lastPushed) return;
+  if (text === book.lastPushed || wasRefused(text)) return;
   // Viewers and pending requesters never write.
   if (!authed() || !g.member) {
     setSync('err');
