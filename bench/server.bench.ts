@@ -7,6 +7,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { measureChecks } from './checks';
 
 const POLL = { count: 3000, concurrency: 16, maxMs: 20_000 };
 const WRITE = { count: 1000, concurrency: 8, maxMs: 20_000 };
@@ -97,29 +98,29 @@ function pct(sorted: number[], p: number): number {
 /** A cloud document of a full evening: twelve players, their matches and results. */
 function eveningDoc(): unknown {
   const players = Array.from({ length: 12 }, (_, i) => `لاعب رقم ${i + 1}`);
-  const matches = Array.from({ length: 30 }, (_, i) => [
+  const matches = Array.from({ length: 12 }, (_, i) => [
     [(i % 12) + 1, ((i + 3) % 12) + 1],
     [((i + 6) % 12) + 1, ((i + 9) % 12) + 1],
   ]);
   return {
     roster: players.map((name) => ({ name, here: true })),
-    bookMin: 180,
+    bookMin: 240,
     courtCost: 400,
     mode4: 'am',
     session: {
       sid: 's-bench',
       N: 12,
-      M: 30,
-      secs: 300,
-      per: 10,
+      M: 12,
+      secs: 1150,
+      per: 4,
       mode: 'am',
       cost: 400,
       matches,
       serves: matches.map((_, i) => i % 2),
       players,
-      results: matches.map((_, i) => (i < 20 ? { a: 6, b: i % 6 } : null)),
+      results: matches.map((_, i) => (i < 8 ? { a: 6, b: i % 6 } : null)),
       guests: [],
-      current: 20,
+      current: 8,
       score: { a: 2, b: 1 },
       pts: { a: 1, b: 2 },
       locked: true,
@@ -239,6 +240,7 @@ async function main() {
     const srv = await startServer({ ...quiet, dataDir });
     try {
       await measure('embedded database (PGlite, data directory)', srv.url, srv.anonKey);
+      await measureChecks('embedded database', srv.url, srv.anonKey, srv.db);
     } finally {
       await srv.close();
     }
@@ -255,6 +257,7 @@ async function main() {
     const srv = await startServer({ ...quiet, databaseUrl: cluster.url });
     try {
       await measure('PostgreSQL 15 server (pg pool of 10)', srv.url, srv.anonKey);
+      await measureChecks('PostgreSQL 15 server', srv.url, srv.anonKey, srv.db);
     } finally {
       await srv.close();
     }

@@ -48,7 +48,7 @@ const BAD: [string, unknown][] = [
   ['a key the document does not have', { ...stateDoc(), extra: 1 }],
   ['no session key', { roster: [] }],
   ['a roster entry without a name', stateDoc({ roster: [{ here: true }] })],
-  ['a roster name of 31 characters', stateDoc({ roster: [guestEntry('x'.repeat(31))] })],
+  ['a roster name of 61 characters', stateDoc({ roster: [guestEntry('x'.repeat(61))] })],
   ['a roster name with a line break', stateDoc({ roster: [guestEntry('Ali\nBadr')] })],
   ['the same name twice in the roster', stateDoc({ roster: [guestEntry('Ali'), guestEntry('Ali')] })],
   ['a roster entry with a key of its own', stateDoc({ roster: [{ name: 'Ali', here: true, admin: true }] })],

@@ -2,15 +2,14 @@
 -- sending or correcting its day) is the admin's while the permission switch is on; a day must be
 -- one a league could have played; one group cannot flood the archive or the board every group sees.
 
--- What is wrong with a league day's summary, or null: the summary's fields and types, names within
+-- What is wrong with a league day's summary, or null (its size is the caller's to check): the summary's fields and types, names within
 -- their limits, counts a plan can make, and points its matches could have given.
 create function vantora.archive_day_problem(p jsonb) returns text
-language sql stable
+language sql immutable
 set search_path = ''
 as $$
   select case
     when p is null or pg_catalog.jsonb_typeof(p) <> 'object' then 'summary'
-    when pg_catalog.octet_length(p::text) > vantora.setting_int('summary_max_bytes', 4096) then 'size'
     when not vantora.j_keys(p, array['sid', 'date', 'N', 'M', 'secs', 'cost', 'champion', 'standings']) then 'summary'
     when not (p -> 'sid' is null or p -> 'sid' = 'null' or vantora.j_name(p -> 'sid', 40)) then 'sid'
     when not (p -> 'date' is null or p -> 'date' = 'null' or pg_catalog.jsonb_typeof(p -> 'date') = 'string') then 'date'
@@ -22,7 +21,7 @@ as $$
     when exists (
       select 1 from vantora.elems(p -> 'standings') s
       where not vantora.j_keys(s, array['name', 'pts', 'played', 'wins', 'out'])
-        or not vantora.j_name(s -> 'name', 30)
+        or not vantora.j_name(s -> 'name', 60)
         or not vantora.j_int(s -> 'played', 0, (p ->> 'M')::integer)
         -- A player's games are his teams' games, at most a full games counter per match played.
         or not vantora.j_int(s -> 'pts', 0, vantora.game_cap() * (s ->> 'played')::numeric)
@@ -58,6 +57,9 @@ begin
   select g.members_mode into v_mode from vantora.groups g where g.id = c.group_id for update;
   if v_mode and c.role is distinct from 'admin' then
     raise exception 'NOT_ALLOWED' using detail = 'admin';
+  end if;
+  if pg_catalog.octet_length(p_summary::text) > vantora.setting_int('summary_max_bytes', 4096) then
+    raise exception 'BAD_STATE' using detail = 'size';
   end if;
   v_problem := vantora.archive_day_problem(p_summary);
   if v_problem is not null then
