@@ -32,8 +32,22 @@ beforeEach(() => {
 
 describe('a write refused for the role', () => {
   it.each([
-    ['an admin-only change', 'admin', MSG_ADMIN_ONLY, (d: CloudDoc) => void (d.bookMin = 90)],
-    ['a referee-only change', 'referee', MSG_SCORE_ONLY, (d: CloudDoc) => void (d.session!.pts = { a: 1, b: 0 })],
+    [
+      'an admin-only change',
+      'admin',
+      MSG_ADMIN_ONLY,
+      (d: CloudDoc) => {
+        d.bookMin = 90;
+      },
+    ],
+    [
+      'a referee-only change',
+      'referee',
+      MSG_SCORE_ONLY,
+      (d: CloudDoc) => {
+        d.session!.pts = { a: 1, b: 0 };
+      },
+    ],
   ])(
     'shows the message of %s, takes the stored document back and sends nothing again',
     async (_l, details, msg, change) => {

@@ -80,92 +80,218 @@ const ADMIN: Role[] = ['admin'];
 const REFEREE: Role[] = ['admin', 'referee'];
 
 const CASES: Case[] = [
-  { change: 'an attendance tick', allowed: ADMIN, make: (d) => void (d.roster[0].here = false) },
-  { change: 'the booking length', allowed: ADMIN, make: (d) => void (d.bookMin = 120) },
-  { change: 'the booking price', allowed: ADMIN, make: (d) => void (d.courtCost = 250) },
-  { change: 'the archive revision', allowed: ADMIN, make: (d) => void (d.arcRev = 99) },
-  { change: 'clearing the session', allowed: ADMIN, make: (d) => void (d.session = null as unknown as Session) },
-  { change: 'a new draw', allowed: ADMIN, make: (d) => void (d.session.sid = 'sAnother') },
-  { change: 'a team shuffle', allowed: ADMIN, make: (d) => void d.session.players.reverse() },
-  { change: 'unlocking the draw', allowed: ADMIN, make: (d) => void (d.session.locked = false) },
-  { change: 'a withdrawal', allowed: ADMIN, make: (d) => void (d.session.withdrawn = [3]) },
+  {
+    change: 'an attendance tick',
+    allowed: ADMIN,
+    make: (d) => {
+      d.roster[0].here = false;
+    },
+  },
+  {
+    change: 'the booking length',
+    allowed: ADMIN,
+    make: (d) => {
+      d.bookMin = 120;
+    },
+  },
+  {
+    change: 'the booking price',
+    allowed: ADMIN,
+    make: (d) => {
+      d.courtCost = 250;
+    },
+  },
+  {
+    change: 'the archive revision',
+    allowed: ADMIN,
+    make: (d) => {
+      d.arcRev = 99;
+    },
+  },
+  {
+    change: 'clearing the session',
+    allowed: ADMIN,
+    make: (d) => {
+      d.session = null as unknown as Session;
+    },
+  },
+  {
+    change: 'a new draw',
+    allowed: ADMIN,
+    make: (d) => {
+      d.session.sid = 'sAnother';
+    },
+  },
+  {
+    change: 'a team shuffle',
+    allowed: ADMIN,
+    make: (d) => {
+      d.session.players.reverse();
+    },
+  },
+  {
+    change: 'unlocking the draw',
+    allowed: ADMIN,
+    make: (d) => {
+      d.session.locked = false;
+    },
+  },
+  {
+    change: 'a withdrawal',
+    allowed: ADMIN,
+    make: (d) => {
+      d.session.withdrawn = [3];
+    },
+  },
   {
     change: 'correcting a saved result',
     allowed: ADMIN,
-    base: (d) => void (d.session.results[2] = { a: 6, b: 2 }),
-    make: (d) => void (d.session.results[2] = { a: 6, b: 3 }),
+    base: (d) => {
+      d.session.results[2] = { a: 6, b: 2 };
+    },
+    make: (d) => {
+      d.session.results[2] = { a: 6, b: 3 };
+    },
   },
-  { change: 'a result for a later match', allowed: ADMIN, make: (d) => void (d.session.results[1] = { a: 6, b: 1 }) },
-  { change: 'the end of the league', allowed: ADMIN, make: (d) => void (d.session.archived = true) },
+  {
+    change: 'a result for a later match',
+    allowed: ADMIN,
+    make: (d) => {
+      d.session.results[1] = { a: 6, b: 1 };
+    },
+  },
+  {
+    change: 'the end of the league',
+    allowed: ADMIN,
+    make: (d) => {
+      d.session.archived = true;
+    },
+  },
   {
     change: 'naming a referee without a handover',
     allowed: ADMIN,
-    make: (d, w) => void (d.session.refOverride = { '0': w.me }),
+    make: (d, w) => {
+      d.session.refOverride = { '0': w.me };
+    },
   },
   {
     change: 'starting the timer',
     allowed: REFEREE,
-    make: (d) => void (d.session.timer = { endsAt: 1_900_000_000_000, pausedLeft: null }),
+    make: (d) => {
+      d.session.timer = { endsAt: 1_900_000_000_000, pausedLeft: null };
+    },
   },
-  { change: 'a point', allowed: REFEREE, make: (d) => void (d.session.pts = { a: 1, b: 0 }) },
-  { change: 'a game', allowed: REFEREE, make: (d) => void (d.session.score = { a: 1, b: 0 }) },
+  {
+    change: 'a point',
+    allowed: REFEREE,
+    make: (d) => {
+      d.session.pts = { a: 1, b: 0 };
+    },
+  },
+  {
+    change: 'a game',
+    allowed: REFEREE,
+    make: (d) => {
+      d.session.score = { a: 1, b: 0 };
+    },
+  },
   {
     change: 'saving the current result and moving on',
     allowed: REFEREE,
-    base: (d) => void (d.session.score = { a: 6, b: 3 }),
+    base: (d) => {
+      d.session.score = { a: 6, b: 3 };
+    },
     make: (d) => {
       d.session.results[0] = { a: 6, b: 3 };
       d.session.current = 1;
       d.session.score = { a: 0, b: 0 };
     },
   },
-  { change: 'a deferral', allowed: REFEREE, make: (d) => void deferMatch(d.session, 0) },
+  {
+    change: 'a deferral',
+    allowed: REFEREE,
+    make: (d) => {
+      deferMatch(d.session, 0);
+    },
+  },
   {
     change: 'a substitution',
     allowed: REFEREE,
-    make: (d) => void (d.session.subs = { '0': [{ out: 1, in: 6, at: { a: 0, b: 0 } }] }),
+    make: (d) => {
+      d.session.subs = { '0': [{ out: 1, in: 6, at: { a: 0, b: 0 } }] };
+    },
   },
   {
     change: 'asking a resting player to referee',
     allowed: REFEREE,
-    make: (d, w) => void (d.session.refReq = { m: 0, from: w.me, to: w.players[w.players[5] === w.me ? 4 : 5] }),
+    make: (d, w) => {
+      d.session.refReq = { m: 0, from: w.me, to: w.players[w.players[5] === w.me ? 4 : 5] };
+    },
   },
   {
     change: 'a handover request in another player’s name',
     allowed: ADMIN,
     needs: 'referee',
-    make: (d) => void (d.session.refReq = { m: 0, from: 'Omar', to: 'Nawaf' }),
+    make: (d) => {
+      d.session.refReq = { m: 0, from: 'Omar', to: 'Nawaf' };
+    },
   },
   {
     change: 'accepting a handover',
     allowed: ['admin', 'resting'],
-    base: (d, w) => void (d.session.refReq = { m: 0, from: w.players[4], to: w.players[5] }),
+    base: (d, w) => {
+      d.session.refReq = { m: 0, from: w.players[4], to: w.players[5] };
+    },
     make: (d, w) => void acceptRequest(d.session, w.players[5]),
   },
   {
     change: 'declining a handover',
     allowed: ['admin', 'resting'],
-    base: (d, w) => void (d.session.refReq = { m: 0, from: w.players[4], to: w.players[5] }),
+    base: (d, w) => {
+      d.session.refReq = { m: 0, from: w.players[4], to: w.players[5] };
+    },
     make: (d, w) => void declineRequest(d.session, w.players[5]),
   },
   {
     change: 'withdrawing a handover request',
     allowed: REFEREE,
-    base: (d, w) => void (d.session.refReq = { m: 0, from: w.players[4], to: w.players[5] }),
-    make: (d) => void (d.session.refReq = null),
+    base: (d, w) => {
+      d.session.refReq = { m: 0, from: w.players[4], to: w.players[5] };
+    },
+    make: (d) => {
+      d.session.refReq = null;
+    },
   },
   {
     change: 'clearing the handover answer shown',
     allowed: REFEREE,
-    base: (d, w) => void (d.session.refNote = { to: w.players[4], kind: 'ok', who: w.players[5] }),
-    make: (d) => void (d.session.refNote = null),
+    base: (d, w) => {
+      d.session.refNote = { to: w.players[4], kind: 'ok', who: w.players[5] };
+    },
+    make: (d) => {
+      d.session.refNote = null;
+    },
   },
-  { change: 'adding a guest', allowed: ANY, make: (d) => void d.roster.push(guestEntry('Walid')) },
-  { change: 'removing a guest', allowed: ANY, make: (d) => void d.roster.pop() },
+  {
+    change: 'adding a guest',
+    allowed: ANY,
+    make: (d) => {
+      d.roster.push(guestEntry('Walid'));
+    },
+  },
+  {
+    change: 'removing a guest',
+    allowed: ANY,
+    make: (d) => {
+      d.roster.pop();
+    },
+  },
   {
     change: 'the roster following the member list',
     allowed: ANY,
-    base: (d) => void d.roster.shift(),
+    base: (d) => {
+      d.roster.shift();
+    },
     make: (d, w) => void d.roster.unshift({ name: w.c.adminName, here: false }),
   },
   {
@@ -176,35 +302,45 @@ const CASES: Case[] = [
   {
     change: 'a gender mark against the member list',
     allowed: ADMIN,
-    make: (d) => void delete (d.roster[1] as { f?: true }).f,
+    make: (d) => {
+      delete (d.roster[1] as { f?: true }).f;
+    },
   },
   {
     change: 'the running day’s table kept',
     allowed: ANY,
-    make: (d, w) =>
-      void (d.lastLeague = {
+    make: (d, w) => {
+      d.lastLeague = {
         code: w.c.code,
         sid: 'sRules',
         per: 2,
         hasWd: false,
         guests: [],
         rows: [{ name: w.c.adminName, pts: 0, played: 0, wins: 0, out: false }],
-      }),
+      };
+    },
   },
   {
     change: 'the table of another day',
     allowed: ADMIN,
-    make: (d, w) =>
-      void (d.lastLeague = {
+    make: (d, w) => {
+      d.lastLeague = {
         code: w.c.code,
         sid: 'sEarlier',
         per: 2,
         hasWd: false,
         guests: [],
         rows: [{ name: w.c.adminName, pts: 40, played: 2, wins: 2, out: false }],
-      }),
+      };
+    },
   },
-  { change: 'the session mode for the next draw', allowed: ANY, make: (d) => void (d.mode4 = 'full') },
+  {
+    change: 'the session mode for the next draw',
+    allowed: ANY,
+    make: (d) => {
+      d.mode4 = 'full';
+    },
+  },
 ];
 
 const worlds = {} as Record<Role, World>;
