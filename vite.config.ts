@@ -1,6 +1,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { precompress } from './build/precompress.ts';
 
 const OUT_DIR = resolve(import.meta.dirname, 'dist');
 
@@ -91,7 +92,7 @@ export default defineConfig({
   publicDir: 'public',
   envDir: '..',
   envPrefix: 'VANTORA_',
-  plugins: [publicPagesSupportEmail(), serviceWorkerShell()],
+  plugins: [publicPagesSupportEmail(), serviceWorkerShell(), precompress(OUT_DIR)],
   build: {
     outDir: OUT_DIR,
     emptyOutDir: true,

@@ -3,6 +3,7 @@
 import './shell/base.css';
 import './shell/unbuilt.css';
 import * as accounts from './accounts';
+import * as courts from './courts';
 import * as i18n from './i18n';
 import * as live from './live';
 import * as notify from './notify';
@@ -13,7 +14,7 @@ import { bootProper, setupPage } from './shell/boot';
 import { registerSteps } from './shell/render';
 import * as sync from './sync';
 
-const subsystems = [session, live, results, accounts, sync, sharing, i18n, notify];
+const subsystems = [session, live, results, accounts, sync, sharing, i18n, notify, courts];
 
 for (const sub of subsystems) sub.mount();
 for (const sub of subsystems) sub.wire();

@@ -1,8 +1,11 @@
 // Throughput and latency of the two calls every phone makes: the poll (`get_group_state`, one per
-// phone every three seconds) and the write (`save_state_auth`). The server runs here; the load
-// comes from a second process over loopback, bounded in count and time. Prints figures only.
-import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+// phone every three seconds) and the write (`save_state_auth`). The embedded server runs as its own
+// process, started as `npm start` starts it, so its memory is its own; the load comes from a second
+// process over loopback, bounded in count and time. On PostgreSQL the poll is also made straight
+// on the database (no HTTP, no server), the ceiling the server's own figure is read against.
+// Prints figures only.
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +17,8 @@ const WRITE = { count: 1000, concurrency: 8, maxMs: 20_000 };
 const POLL_INTERVAL_S = 3;
 
 interface LoadJob {
+  /** A PostgreSQL address: the poll is made there directly instead of over HTTP. */
+  direct?: string;
   url: string;
   anonKey: string;
   token: string;
@@ -34,7 +39,34 @@ interface LoadResult {
 
 // ---- the load process ------------------------------------------------------------------------
 
+async function runDirect(job: LoadJob): Promise<LoadResult> {
+  const pg = (await import('pg')).default;
+  const pool = new pg.Pool({ connectionString: job.direct, max: job.concurrency });
+  const latencies: number[] = [];
+  let started = 0;
+  let failed = 0;
+  const t0 = performance.now();
+  const worker = async (w: number) => {
+    const code = job.codes[w % job.codes.length];
+    while (started < job.count && performance.now() - t0 < job.maxMs) {
+      started++;
+      const t = performance.now();
+      try {
+        await pool.query('select public.get_group_state($1::text) as r', [code]);
+      } catch {
+        failed++;
+      }
+      latencies.push(performance.now() - t);
+    }
+  };
+  await Promise.all(Array.from({ length: job.concurrency }, (_, w) => worker(w)));
+  const ms = performance.now() - t0;
+  await pool.end();
+  return { done: latencies.length, failed, ms, latencies };
+}
+
 async function runLoad(job: LoadJob): Promise<LoadResult> {
+  if (job.direct) return runDirect(job);
   const latencies: number[] = [];
   let started = 0;
   let failed = 0;
@@ -140,7 +172,12 @@ async function json(url: string, path: string, key: string, body: unknown, beare
   return { status: res.status, body: await res.json() };
 }
 
-async function measure(label: string, url: string, anonKey: string) {
+async function measure(
+  label: string,
+  url: string,
+  anonKey: string,
+  directUrl?: string,
+): Promise<{ poll: number; direct: number | null }> {
   const email = `bench-${Date.now()}@example.test`;
   const signup = await json(url, '/auth/v1/signup', anonKey, {
     email,
@@ -168,6 +205,10 @@ async function measure(label: string, url: string, anonKey: string) {
     { name: 'save_state_auth', r: await loadFromChild({ ...base, fn: 'save_state_auth', ...WRITE }) },
     { name: 'get_group_state', r: await loadFromChild({ ...base, fn: 'get_group_state', ...POLL }) },
   ];
+  if (directUrl) {
+    const r = await loadFromChild({ ...base, fn: 'get_group_state', ...POLL, direct: directUrl });
+    runs.push({ name: 'poll, direct', r });
+  }
   console.log(`\n${label} (document ${JSON.stringify(doc).length} bytes)`);
   console.log(
     `${'call'.padEnd(16)} ${'requests'.padStart(8)} ${'failed'.padStart(6)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)}`,
@@ -182,6 +223,14 @@ async function measure(label: string, url: string, anonKey: string) {
       console.log(`phones held at one poll per ${POLL_INTERVAL_S} s: about ${Math.floor(rps * POLL_INTERVAL_S)}`);
     }
   }
+  const poll = runs.find((x) => x.name === 'get_group_state')?.r;
+  const direct = runs.find((x) => x.name === 'poll, direct')?.r;
+  if (poll && direct) {
+    const ratio = poll.done / poll.ms / (direct.done / direct.ms);
+    console.log(`poll over this server against the same call straight on the database: ${ratio.toFixed(2)}`);
+  }
+  const rate = (r: LoadResult | undefined) => (r ? r.done / (r.ms / 1000) : 0);
+  return { poll: rate(poll), direct: direct ? rate(direct) : null };
 }
 
 function freePort(): Promise<number> {
@@ -230,22 +279,72 @@ async function startCluster(): Promise<{ url: string; stop: () => void } | null>
   return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop };
 }
 
+/** Resident memory of a process, in MB, from the kernel's own count. */
+function rssMb(pid: number): number {
+  const line = readFileSync(`/proc/${pid}/status`, 'utf8').match(/^VmRSS:\s+(\d+) kB/m);
+  return line ? Number(line[1]) / 1024 : Number.NaN;
+}
+
+/** The server as `npm start` runs it, on a fresh data directory; answers once it listens. */
+async function startOwnProcess(dataDir: string, jwtSecret: string) {
+  const port = await freePort();
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: fileURLToPath(new URL('..', import.meta.url)),
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      JWT_SECRET: jwtSecret,
+      RATE_LIMITS: '0',
+      JOBS: '0',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const anonKey = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (d) => {
+      out += d;
+      const key = out.match(/Public anonymous key: (\S+)/);
+      if (key) resolve(key[1]);
+    });
+    child.on('exit', (code) => reject(new Error(`the server exited with ${code} before listening`)));
+  });
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+  return { url: `http://127.0.0.1:${port}`, anonKey, pid: child.pid ?? 0, stop };
+}
+
 async function main() {
-  const { startServer } = await import('../server/src/app');
-  const { testSettings } = await import('../server/src/settings');
+  const { startServer, testSettings } = await import('../server/src/testing');
   const quiet = { rateLimits: false, outboxApi: false, jwtSecret: testSettings().jwtSecret };
 
   const dataDir = mkdtempSync(join(tmpdir(), 'vantora-bench-'));
+  let embeddedPoll = 0;
   try {
-    const srv = await startServer({ ...quiet, dataDir });
+    const srv = await startOwnProcess(dataDir, quiet.jwtSecret);
     try {
-      await measure('embedded database (PGlite, data directory)', srv.url, srv.anonKey);
-      await measureChecks('embedded database', srv.url, srv.anonKey, srv.db);
+      const atStart = rssMb(srv.pid);
+      embeddedPoll = (await measure('embedded database (PGlite, data directory)', srv.url, srv.anonKey)).poll;
+      console.log(
+        `server memory (RSS): ${atStart.toFixed(0)} MB after start, ${rssMb(srv.pid).toFixed(0)} MB after the load`,
+      );
     } finally {
-      await srv.close();
+      await srv.stop();
     }
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
+  }
+
+  // The checks of the write path: a server of this process, whose database the section reaches.
+  const own = await startServer(quiet);
+  try {
+    await measureChecks('embedded database (memory)', own.url, own.anonKey, own.db);
+  } finally {
+    await own.close();
   }
 
   const cluster = await startCluster();
@@ -256,7 +355,13 @@ async function main() {
   try {
     const srv = await startServer({ ...quiet, databaseUrl: cluster.url });
     try {
-      await measure('PostgreSQL 15 server (pg pool of 10)', srv.url, srv.anonKey);
+      const { direct } = await measure('PostgreSQL 15 server (pg pool of 10)', srv.url, srv.anonKey, cluster.url);
+      if (direct) {
+        console.log(
+          `\npoll at ${POLL.concurrency} clients: embedded server ${embeddedPoll.toFixed(0)} req/s, ` +
+            `${(embeddedPoll / direct).toFixed(2)} of the same call straight on PostgreSQL (${direct.toFixed(0)} req/s)`,
+        );
+      }
       await measureChecks('PostgreSQL 15 server', srv.url, srv.anonKey, srv.db);
     } finally {
       await srv.close();

@@ -1,11 +1,13 @@
 // How long a change on one phone takes to show on the others: real browsers against the real
-// server, one phone counting games, two phones following by the three-second poll. Each change
-// waits a random pause after the previous one has shown everywhere, so the changes fall at every
-// point of the followers' poll cycle. Prints figures only.
+// server, one phone counting games, two phones following. Measured twice in one run: with the
+// change feed, and with the feed blocked so the phones follow by the three-second poll alone (as
+// against a backend without the feed). Each change waits a random pause after the previous one
+// has shown everywhere, so the changes fall at every point of the followers' poll cycle. Prints
+// figures only.
 import { execSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import { type Browser, chromium, type Page } from '@playwright/test';
 import {
   closePhones,
   deviceOf,
@@ -20,7 +22,7 @@ import {
 } from '../e2e/phones';
 import { startServer } from '../e2e/server';
 
-const CHANGES = 24;
+const CHANGES = Number(process.env.SYNC_CHANGES || 30);
 const FOLLOWERS = 2;
 const SHOW_TIMEOUT_MS = 15_000;
 const ROOT = resolve(import.meta.dirname, '..');
@@ -81,65 +83,100 @@ async function stored(base: string, code: string, after: number): Promise<number
   throw new Error('the write never reached the backend');
 }
 
+interface Run {
+  toBackend: number[];
+  toPhone: number[];
+  toAll: number[];
+  failed: number;
+  wall: number;
+  errors: string[];
+}
+
+/** One phase: a fresh group, a writer and two followers; `blockFeed` answers the feed as missing. */
+async function measure(browser: Browser, base: string, blockFeed: boolean): Promise<Run> {
+  const group = await groupWith(base, blockFeed ? 'قروب الاستطلاع' : 'قروب البث', 'سالم', PLAYERS);
+  const session = fivePlayerSession(PLAYERS);
+  // A running match, so games may be counted; long enough for the whole run.
+  session.timer = { endsAt: Date.now() + 60 * 60_000, pausedLeft: null };
+  session.secs = 90 * 60;
+  await writeDoc(base, group.code, docOf({ roster: rosterOf(PLAYERS), courtCost: 300, session }), group.admin.token);
+
+  const open = async (name: string, seed: ReturnType<typeof deviceOf>) => {
+    const p = await openPhone(browser, base, name, seed);
+    if (blockFeed) {
+      await p.ctx.route('**/rest/v1/feed**', (r) => r.fulfill({ status: 404, body: 'Not found' }));
+      await p.page.reload();
+    }
+    return p;
+  };
+  const writer = await open('writer', deviceOf(group, group.admin));
+  const followers = await Promise.all(PLAYERS.slice(0, FOLLOWERS).map((n) => open(n, deviceOf(group, group.user(n)))));
+  const phones = [writer, ...followers];
+  for (const p of phones) {
+    await openTab(p.page, 'live');
+    await shows(p.page, 0);
+  }
+  // Let the feed connect (or be found missing) before the first change.
+  await sleep(1500);
+
+  const run: Run = { toBackend: [], toPhone: [], toAll: [], failed: 0, wall: 0, errors: [] };
+  let games = 0;
+  const t0 = performance.now();
+  for (let k = 0; k < CHANGES; k++) {
+    // Up and down between 0 and 1: every tap is a change of the shared document.
+    const up = games === 0;
+    const { version } = await groupRow(base, group.code);
+    const tap = performance.now();
+    await writer.page.locator(`#scoreSec [data-bump="a"][data-d="${up ? 1 : -1}"]`).click();
+    games += up ? 1 : -1;
+    try {
+      const [written, ...seen] = await Promise.all([
+        stored(base, group.code, version),
+        ...followers.map((f) => shows(f.page, games).then(() => performance.now())),
+      ]);
+      run.toBackend.push((written ?? tap) - tap);
+      for (const t of seen) run.toPhone.push(t - tap);
+      run.toAll.push(Math.max(...seen) - tap);
+    } catch {
+      run.failed++;
+    }
+    await sleep(Math.random() * 3000);
+  }
+  run.wall = performance.now() - t0;
+  run.errors = phones.flatMap((p) => p.errors);
+  await closePhones(...phones);
+  return run;
+}
+
+function print(title: string, run: Run): void {
+  console.log(title);
+  report('tap -> stored on the backend', run.toBackend);
+  report('tap -> shown on a following phone', run.toPhone);
+  report('tap -> shown on every phone', run.toAll);
+  console.log(
+    `changes not shown within ${SHOW_TIMEOUT_MS} ms: ${run.failed}; wall time ${(run.wall / 1000).toFixed(1)} s`,
+  );
+  if (run.errors.length) console.log(`page errors: ${run.errors.join(' | ')}`);
+}
+
 async function main(): Promise<void> {
   ensureBuilt();
   const server = await startServer({ RATE_LIMITS: '0' });
   const browser = await chromium.launch({ executablePath: chromePath(), args: ['--disable-gpu', '--no-first-run'] });
   try {
     const base = server.url;
-    const group = await groupWith(base, 'قروب القياس', 'سالم', PLAYERS);
-    const session = fivePlayerSession(PLAYERS);
-    // A running match, so games may be counted; long enough for the whole run.
-    session.timer = { endsAt: Date.now() + 60 * 60_000, pausedLeft: null };
-    session.secs = 90 * 60;
-    await writeDoc(base, group.code, docOf({ roster: rosterOf(PLAYERS), courtCost: 300, session }), group.admin.token);
-
-    const writer = await openPhone(browser, base, 'writer', deviceOf(group, group.admin));
-    const followers = await Promise.all(
-      PLAYERS.slice(0, FOLLOWERS).map((n) => openPhone(browser, base, n, deviceOf(group, group.user(n)))),
+    const feed = await measure(browser, base, false);
+    const poll = await measure(browser, base, true);
+    print(`sync latency with the change feed, ${CHANGES} changes on one phone, ${FOLLOWERS} phones following`, feed);
+    print(`sync latency with the feed blocked (3 s poll only), same run`, poll);
+    const p95 = (v: number[]) =>
+      quantile(
+        [...v].sort((x, y) => x - y),
+        0.95,
+      );
+    console.log(
+      `feed against poll only, p95 shown on a following phone: ${Math.round(p95(feed.toPhone))} ms vs ${Math.round(p95(poll.toPhone))} ms`,
     );
-    const phones = [writer, ...followers];
-    for (const p of phones) {
-      await openTab(p.page, 'live');
-      await shows(p.page, 0);
-    }
-
-    const toBackend: number[] = [];
-    const toPhone: number[] = [];
-    const toAll: number[] = [];
-    let games = 0;
-    let failed = 0;
-    const t0 = performance.now();
-    for (let k = 0; k < CHANGES; k++) {
-      // Up and down between 0 and 1: every tap is a change of the shared document.
-      const up = games === 0;
-      const { version } = await groupRow(base, group.code);
-      const tap = performance.now();
-      await writer.page.locator(`#scoreSec [data-bump="a"][data-d="${up ? 1 : -1}"]`).click();
-      games += up ? 1 : -1;
-      try {
-        const [written, ...seen] = await Promise.all([
-          stored(base, group.code, version),
-          ...followers.map((f) => shows(f.page, games).then(() => performance.now())),
-        ]);
-        toBackend.push((written ?? tap) - tap);
-        for (const t of seen) toPhone.push(t - tap);
-        toAll.push(Math.max(...seen) - tap);
-      } catch {
-        failed++;
-      }
-      await sleep(Math.random() * 3000);
-    }
-    const wall = performance.now() - t0;
-
-    console.log(`sync latency, ${CHANGES} changes on one phone, ${FOLLOWERS} phones following by the 3 s poll`);
-    report('tap -> stored on the backend', toBackend);
-    report('tap -> shown on a following phone', toPhone);
-    report('tap -> shown on every phone', toAll);
-    console.log(`changes not shown within ${SHOW_TIMEOUT_MS} ms: ${failed}; wall time ${(wall / 1000).toFixed(1)} s`);
-    const errors = phones.flatMap((p) => p.errors);
-    if (errors.length) console.log(`page errors: ${errors.join(' | ')}`);
-    await closePhones(...phones);
   } finally {
     await browser.close();
     await server.stop();

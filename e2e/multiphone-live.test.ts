@@ -26,7 +26,9 @@ const PLAYERS = ['فهد', 'نواف', 'خالد', 'ماجد', 'بدر'];
 const REFEREE = 'بدر';
 const PLAIN = 'فهد';
 const REFUSED = '👁 للحكم أو الأدمن فقط — لائحة 8';
-const ADOPTED = 'تحدّثت الحالة من جهاز آخر ☁';
+// What each phone's toast names when its game is the one that lost.
+const LOST_ADMIN = '⚠ أشواط المباراة 1 (1–0) استُبدلت بالمحفوظة على جوال آخر';
+const LOST_REF = '⚠ أشواط المباراة 1 (0–1) استُبدلت بالمحفوظة على جوال آخر';
 
 const storedSession = async (page: Page) => (await stored<{ session: Session | null }>(page)).session;
 
@@ -142,10 +144,11 @@ test('two phones changing the session within one poll end on the same document, 
     ref.page.locator('#scoreSec [data-bump="b"][data-d="1"]').click(),
   ]);
 
-  // One write was accepted, the other refused; the refused phone takes the winner's document.
+  // One write was accepted, the other refused; both changed the games of the same match, so the
+  // refused phone takes the winner's document and names the games it lost.
   const adopted = async () => ({
-    admin: (await toasts(admin.page)).slice(before).includes(ADOPTED),
-    ref: (await toasts(ref.page)).slice(beforeRef).includes(ADOPTED),
+    admin: (await toasts(admin.page)).slice(before).includes(LOST_ADMIN),
+    ref: (await toasts(ref.page)).slice(beforeRef).includes(LOST_REF),
   });
   await expect
     .poll(async () => Object.values(await adopted()).filter(Boolean).length, { timeout: WITHIN_ONE_POLL * 2 })

@@ -25,6 +25,8 @@ export interface AccountHooks {
   clearBookings: () => unknown;
 }
 
+import { screenHooks } from '../shell/hooks';
+
 const noop = () => undefined;
 
 export const accountHooks: AccountHooks = {
@@ -37,7 +39,7 @@ export const accountHooks: AccountHooks = {
   showGate: noop,
   clearDeletion: noop,
   clearJoinRequests: noop,
-  clearBookings: noop,
+  clearBookings: () => screenHooks.clearBookings(),
 };
 
 export function registerAccountHooks(found: Partial<AccountHooks>): void {

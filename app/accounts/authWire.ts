@@ -2,7 +2,7 @@
 // access (token refresh), the sync indicator, the start-up sequence and the group gate.
 import './accounts.css';
 import { mountHtml } from '../shell/dom';
-import { registerHooks } from '../shell/hooks';
+import { registerHooks, registerScreenHooks } from '../shell/hooks';
 import { registerAuthHooks } from '../sync/api';
 import { registerSyncHooks } from '../sync/hooks';
 import { authSignOut, setAuthSession, syncLangMeta } from './account';
@@ -12,7 +12,7 @@ import { openAuth, wireAuthDialog } from './authDialog';
 import { AUTH_HTML } from './authMarkup';
 import { gate, registerGateLinks } from './gate';
 import { checkRecoveryHash } from './recovery';
-import { openSettings, SETTINGS_HTML, wireSettings } from './settings';
+import { addDeviceButton, openSettings, SETTINGS_HTML, wireSettings } from './settings';
 
 export function mountAuth(): void {
   mountHtml('overlays', SETTINGS_HTML + AUTH_HTML);
@@ -29,6 +29,13 @@ export function wireAuth(): void {
     syncLangMeta,
   });
   registerGateLinks({ openAuth, openSettings });
+  registerScreenHooks({
+    openSignIn: () => {
+      gate.pending = 'login';
+      openAuth('in');
+    },
+    addDeviceButton,
+  });
   registerAccountHooks({
     pendingGate: () => gate.pending,
     setPendingGate: (action) => {

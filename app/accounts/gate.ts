@@ -6,6 +6,7 @@ import { authed } from '../core/perms';
 import { activeGroup, state } from '../core/state';
 import type { GroupEntry } from '../core/types';
 import { $, showEl } from '../shell/dom';
+import { screenHooks } from '../shell/hooks';
 import { sbRpc } from '../sync/api';
 import { myName } from './auth';
 import { gateGroupsHtml, HELLO_ANON, HELLO_NAMED, START_NOTE_IN, START_NOTE_OUT, searchHitsHtml } from './gateMarkup';
@@ -29,7 +30,7 @@ export interface GateLinks {
 export const gateLinks: GateLinks = {
   openAuth: () => undefined,
   openSettings: () => undefined,
-  renderCourtEntry: () => undefined,
+  renderCourtEntry: () => screenHooks.renderCourtEntry(),
 };
 
 export function registerGateLinks(found: Partial<GateLinks>): void {

@@ -1,7 +1,7 @@
 // Puts the gate, the start card and the members window on the page and connects their buttons and
 // the start-up and sign-in duties they own.
-import { $, mountHtml } from '../shell/dom';
-import { registerHooks } from '../shell/hooks';
+import { $, mountHtml, showEl } from '../shell/dom';
+import { registerHooks, registerScreenHooks } from '../shell/hooks';
 import { registerAccountHooks } from './accountHooks';
 import {
   hideGate,
@@ -92,6 +92,12 @@ export function wireGate(): void {
     openGateIfNeeded: () => {
       renderStartCard();
       return openGateIfNeeded();
+    },
+  });
+  registerScreenHooks({
+    showGate,
+    hideGateForms: () => {
+      for (const id of ['gateJoin', 'gateCreate', 'gateInvite']) showEl(id, false);
     },
   });
   registerAccountHooks({

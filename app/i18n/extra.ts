@@ -1,6 +1,10 @@
 // Interface texts quoted without an English of their own, and the pieces a page splits around a
 // bold number or name, rendered here.
 export const EXTRA: Record<string, string> = {
+  'اختر قروبك أولاً — الدوري يُسجَّل في سجل موسم القروب':
+    'Choose your group first — the league is recorded in the group’s season log',
+  'تغيّرت الأشواط من جهاز آخر — راجع النتيجة واحفظ من جديد':
+    'The games changed on another phone — check the score and save again',
   'كلمة المرور أطول من المسموح — اختصرها': 'Password is longer than allowed — shorten it',
   'هذه كلمة مرورك الحالية — اختر كلمة جديدة': 'That is your current password — choose a new one',
   'على كل لاعب': 'per player',
@@ -34,7 +38,7 @@ export const EXTRA: Record<string, string> = {
     'The score is saved and will not be lost, but the match stays unrecorded and the league does not move to the next one.',
   'من يدخل مكان': 'Who comes in for',
   'انتهى الوقت — اضغط «إنهاء المباراة» لإعلان النتيجة': 'Time’s up — press “End match” to declare the result',
-  'من سفاري: زر المشاركة ⬆ ثم «إضافة إلى الشاشة الرئيسية»': 'In Safari: the Share button ⬆ then “Add to Home Screen”',
+  'من سفاري: زر المشاركة ⬆ ثم «إضافة إلى الشاشة الرئيسية»': 'From Safari: Share ⬆ then "Add to Home Screen"',
   '⚠ لم تُسجَّل في سجل الموسم بعد — اضغط «🏁 إنهاء الدوري» في شاشة المباراة لتسجيلها. وتصحيح أي نتيجة يكون قبل ذلك.':
     '⚠ Not recorded in the season log yet — press “🏁 End the league” on the match screen to record it. Any score correction must come before that.',
   '⚠ لم تُسجَّل في سجل الموسم بعد — يسجّلها أدمن القروب بزر «🏁 إنهاء الدوري».':
@@ -48,6 +52,8 @@ export const EXTRA: Record<string, string> = {
 
 /** Pieces of composed sentences, in the same form as the template data. */
 export const EXTRA_FORMS: readonly (readonly [string, string])[] = [
+  ['التفصيل: {sets}', 'Breakdown: {sets}'],
+  ['المجموعة {ordinal} · {a} – {b}', '{ordinal} set · {a} – {b}'],
   ['💰 قسمة الملعب: {cost} ÷ {n} =', '💰 Court split: {cost} ÷ {n} ='],
   ['فريقان ثابتان × {len}', 'fixed teams × {len}'],
   ['مباراة كاملة ودية × {len}', 'Friendly full match × {len}'],

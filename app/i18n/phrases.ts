@@ -274,6 +274,12 @@ export const PHRASES: Record<string, string> = {
     '⚠ Sync failed — working locally, will sync when back online',
   '⚠ تعذّرت المزامنة — تحقق من الاتصال. يعمل محلياً وسيُزامن تلقائياً':
     '⚠ Sync failed — check your connection. Working locally; will sync automatically',
+  'بانتظار الإرسال': 'Waiting to send',
+  '⏳ بانتظار الإرسال — تعديلاتك محفوظة على الجوال وتُرسل فور عودة الاتصال':
+    '⏳ Waiting to send — your changes are kept on this phone and go out as soon as the connection is back',
+  '⚠ جلستك استُبدلت بالجلسة المحفوظة على جوال آخر': '⚠ Your session was replaced by the one saved on another phone',
+  '⚠ تعديلاتك الأخيرة استُبدلت بالمحفوظة على جوال آخر':
+    '⚠ Your latest changes were replaced by the ones saved on another phone',
   '👤 تسجيل الدخول': '👤 Sign in',
   دخول: 'Sign in',
   '✨ حساب جديد': '✨ New account',
@@ -524,7 +530,7 @@ export const PHRASES: Record<string, string> = {
   '👁 للحكم أو الأدمن فقط — لائحة 8': '👁 Referee or admin only — Rule 8',
   القرعة: 'Draw',
   المباراة: 'Match',
-  'أجرِ القرعة أولاً من تبويب «القرعة»': 'Run the draw first from the',
+  'أجرِ القرعة أولاً من تبويب «القرعة»': 'Run the draw first from the "Draw" tab',
   'أكّد الحضور وحدّد مدة الحجز ثم أطلق القرعة': 'Confirm attendance, set booking time, then run the draw',
   'ثبّت القرعة أولاً 🔒': 'Lock the draw first 🔒',
   تأكيد: 'Confirm',

@@ -54,6 +54,22 @@ export const TEMPLATE_FORMS: readonly (readonly [string, string])[] = [
     'Time mode points: each player adds up the games of their {per} matches, and the highest total is Champion of the Week 👑',
   ],
   ['المباراة {i+1} من {M}', 'Match {i+1} of {M}'],
+  [
+    '⚠ نتيجة المباراة {n} ({a}–{b}) استُبدلت بالنتيجة المحفوظة على جوال آخر',
+    '⚠ Match {n} result {a}–{b} was replaced by the one saved on another phone',
+  ],
+  [
+    '⚠ أشواط المباراة {n} ({a}–{b}) استُبدلت بالمحفوظة على جوال آخر',
+    '⚠ Match {n} games {a}–{b} were replaced by the ones saved on another phone',
+  ],
+  [
+    '⚠ مؤقّت المباراة {n} استُبدل بالمحفوظ على جوال آخر',
+    '⚠ Match {n} timer was replaced by the one saved on another phone',
+  ],
+  [
+    '⚠ تعديلاتك على المباريات {list} استُبدلت بالمحفوظة على جوال آخر',
+    '⚠ Your changes to matches {list} were replaced by the ones saved on another phone',
+  ],
   ['التالية على الملعب: {team 1} ضد {team 2}', 'Next on court: {team 1} vs {team 2}'],
   ['أشواط {team}', 'Games — {team}'],
   ['الفريق الفائز: {team}', 'Winning team: {team}'],

@@ -46,6 +46,8 @@ export function compileTemplate(ar: string, en: string): Template | null {
         if (i < 0) return slot;
         const v = m[i + 1] ?? '';
         if (slot === '{rest}') return restEn(v);
+        // A group's name reads as the programme title shows it: "قروب الخميس" as "Thursday group".
+        if (slot === '{group}') return t.trStr(v);
         return NAME_SLOT.test(slot.slice(1, -1)) ? v : t.trAny(v);
       });
     },

@@ -32,6 +32,30 @@ describe('trStr over the built tables', () => {
     ['digits fixed in text without letters', '٣٫٥ – ١٢', '3.5 – 12'],
     ['Arabic comma and digits with words', 'مباراة ١٢، جلسة', 'match 12, session'],
     ['English text untouched', 'Draw result', 'Draw result'],
+    ['a set of a full match being corrected', 'المجموعة الثالثة · 5 – 6', '3rd set · 5 – 6'],
+    ['a typed name is never half translated', 'ربع الخميس', 'ربع الخميس'],
+    ['a typed name that is one dictionary word', 'الخميس', 'Thursday'],
+    ['the group word before a whole dictionary word', 'قروب الخميس', 'Thursday group'],
+    ['the group word before a name', 'قروب ربع الخميس', 'ربع الخميس group'],
+    ['a name with a known word inside', 'فهد من الرياض', 'فهد من الرياض'],
+    [
+      'the programme title keeps the name whole',
+      'برنامج فانتورا — قروب ربع الخميس',
+      'Vantora Program — ربع الخميس group',
+    ],
+    ['a group slot reads like the programme title', 'ترتيب الموسم — قروب الخميس', 'Season standings — Thursday group'],
+    ['a group slot with a typed name', 'ترتيب الموسم — ربع الخميس', 'Season standings — ربع الخميس'],
+    ['the withdrawn marker after a name', 'سعد (انسحب)', 'سعد (withdrew)'],
+    ['the breakdown of a full match', 'التفصيل: 6–4 · 3–6', 'Breakdown: 6–4 · 3–6'],
+    ['one win', 'برصيد 9 شوطاً · 1 فوز', 'with 9 games · 1 win'],
+    ['eleven wins stay plural', 'برصيد 9 شوطاً · 11 فوز', 'with 9 games · 11 wins'],
+    ['one title and one win', 'برصيد 40 شوطاً · 1 بطولة · 1 فوز', 'with 40 games · 1 title · 1 win'],
+    ['the live placeholder whole', 'أجرِ القرعة أولاً من تبويب «القرعة»', 'Run the draw first from the "Draw" tab'],
+    [
+      'the iOS install hint',
+      'من سفاري: زر المشاركة ⬆ ثم «إضافة إلى الشاشة الرئيسية»',
+      'From Safari: Share ⬆ then "Add to Home Screen"',
+    ],
   ])('%s', (_name, input, expected) => {
     expect(t.trStr(input)).toBe(expected);
   });
@@ -133,6 +157,30 @@ describe('composed texts of the live screens and cards', () => {
     ['match number', 'المباراة 4', 'Match 4'],
     ['titles in a record line', 'برصيد 40 شوطاً · 2 بطولة · 7 فوز', 'with 40 games · 2 titles · 7 wins'],
   ])('%s', (_name, input, expected) => {
+    expect(t.trStr(input)).toBe(expected);
+  });
+});
+
+describe('what another phone replaced', () => {
+  it.each([
+    [
+      '⚠ نتيجة المباراة 4 (3–1) استُبدلت بالنتيجة المحفوظة على جوال آخر',
+      '⚠ Match 4 result 3–1 was replaced by the one saved on another phone',
+    ],
+    [
+      '⚠ أشواط المباراة 2 (5–4) استُبدلت بالمحفوظة على جوال آخر',
+      '⚠ Match 2 games 5–4 were replaced by the ones saved on another phone',
+    ],
+    [
+      '⚠ مؤقّت المباراة 3 استُبدل بالمحفوظ على جوال آخر',
+      '⚠ Match 3 timer was replaced by the one saved on another phone',
+    ],
+    [
+      '⚠ تعديلاتك على المباريات 2 · 4 استُبدلت بالمحفوظة على جوال آخر',
+      '⚠ Your changes to matches 2 · 4 were replaced by the ones saved on another phone',
+    ],
+    ['بانتظار الإرسال', 'Waiting to send'],
+  ])('%s', (input, expected) => {
     expect(t.trStr(input)).toBe(expected);
   });
 });

@@ -25,6 +25,23 @@ export const AD = '٠١٢٣٤٥٦٧٨٩';
 
 const ARABIC = /[\u0600-\u06FF]/;
 const TRAIL_PUNCT = /[،؟!.:…»«()]+$/;
+const LEAD_PUNCT = /^[«(]+/;
+/** A letter (not a digit or a sign) of the Arabic block: only such words need the word table. */
+const ARABIC_LETTER = /[\u0620-\u064A\u066E-\u06D3\u06FA-\u06FF]/;
+/** Words that join names: translated on their own, never part of a name. */
+const JOINERS = new Set(['و', 'ضد']);
+/** English counted nouns after the number one take the singular. */
+const ONE_PLURAL = /(?<![\d.])1 (wins|titles|games|matches|sessions|players|sets|requests)\b/g;
+const SINGULAR: Record<string, string> = {
+  wins: 'win',
+  titles: 'title',
+  games: 'game',
+  matches: 'match',
+  sessions: 'session',
+  players: 'player',
+  sets: 'set',
+  requests: 'request',
+};
 
 /** Arabic-Indic digits to Latin, the Arabic decimal separator to a full stop, the Arabic comma to a comma. */
 export function digitsFix(s: string): string {
@@ -43,17 +60,40 @@ export function makeTranslator(tables: Tables): Translator {
   const { phrases, words, templates } = tables;
   const own = (o: Record<string, string>, k: string): string | undefined => (Object.hasOwn(o, k) ? o[k] : undefined);
 
-  const trTok = (s: string): string =>
-    s
-      .split(/(\s+)/)
-      .map((run) => {
-        if (!run || /^\s+$/.test(run)) return run;
-        const punct = run.match(TRAIL_PUNCT)?.[0] ?? '';
-        const core = punct ? run.slice(0, -punct.length) : run;
-        const w = core ? own(words, core) : undefined;
-        return w === undefined ? run : w + punct;
-      })
-      .join('');
+  /** One word with its punctuation kept around it, or null when the table does not know it. */
+  const word = (run: string): string | null => {
+    const lead = run.match(LEAD_PUNCT)?.[0] ?? '';
+    const punct = run.slice(lead.length).match(TRAIL_PUNCT)?.[0] ?? '';
+    const core = run.slice(lead.length, run.length - punct.length);
+    if (!ARABIC_LETTER.test(core)) return run;
+    const w = core ? own(words, core) : undefined;
+    return w === undefined ? null : lead + w + punct;
+  };
+
+  // Word by word, but never half a name: the words between joiners ("و", "ضد") and bracketed
+  // markers are translated only when every one of them is known, so a typed name such as
+  // "ربع الخميس" stays exactly as typed while "سعد و علي" still reads "سعد & علي".
+  const trTok = (s: string): string => {
+    const runs = s.split(/(\s+)/);
+    const out: string[] = [];
+    let seg: string[] = [];
+    const flush = () => {
+      const done = seg.map((r) => (/^\s*$/.test(r) ? r : word(r)));
+      out.push(...(done.every((r) => r !== null) ? (done as string[]) : seg));
+      seg = [];
+    };
+    for (const run of runs) {
+      if (JOINERS.has(run)) {
+        flush();
+        out.push(own(words, run) ?? run);
+      } else {
+        if (LEAD_PUNCT.test(run)) flush();
+        seg.push(run);
+      }
+    }
+    flush();
+    return out.join('');
+  };
 
   const trAny = (s: string): string => own(phrases, s.trim()) ?? trTok(s);
 
@@ -72,8 +112,8 @@ export function makeTranslator(tables: Tables): Translator {
         }
       }
     }
-    out = trTok(out ?? core);
-    return lead + digitsFix(out) + trail;
+    out = digitsFix(trTok(out ?? core)).replace(ONE_PLURAL, (_m, noun: string) => `1 ${SINGULAR[noun] ?? noun}`);
+    return lead + out + trail;
   };
 
   const trStr = (s: string): string => {

@@ -199,6 +199,28 @@ describe('refusals', () => {
   });
 });
 
+describe('a screen left open after the last result was saved on another phone', () => {
+  /** Every match recorded, the screen still showing the last one with its clock stopped. */
+  function afterTheLast(): Session {
+    const s = makeSession({ timer: { endsAt: null, pausedLeft: 300 } });
+    s.results = s.matches.map(() => ({ a: 4, b: 2 }));
+    s.current = s.M - 1;
+    return begin(s);
+  }
+
+  it.each([
+    ['the clock', () => el('fsTime').click()],
+    ['a point', () => point('a')],
+    ['a game', () => game('b')],
+  ])('starts nothing on %s', (_l, tap) => {
+    const s = afterTheLast();
+    const before = structuredClone({ timer: s.timer, pts: s.pts, score: s.score });
+    tap();
+    expect({ timer: s.timer, pts: s.pts, score: s.score }).toEqual(before);
+    expect(txt('toast')).toBe(T.leagueOverToast);
+  });
+});
+
 describe('full match through points', () => {
   it('the sixth game won through points closes the set', () => {
     const s = begin(

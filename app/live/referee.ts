@@ -17,7 +17,7 @@ import { vibrate } from './platform';
 import { flashHalf, renderFsMatch } from './refereeView';
 import { bump, renderScore, saveResult } from './scoreEntry';
 import { timerRemaining, timerState } from './timer';
-import { holdScreenAwake, refreshTimerUI, requireStarted, toggleTimer } from './timerView';
+import { guardLeagueOver, holdScreenAwake, refreshTimerUI, requireStarted, toggleTimer } from './timerView';
 
 const GAME_BUZZ = [60, 40, 120];
 export const STRANDED_YES = 'اخرج — أسجّلها لاحقاً';
@@ -68,6 +68,7 @@ export function ptBump(side: Side, d: 1 | -1): void {
     toast(FINISHED_TOAST);
     return;
   }
+  if (guardLeagueOver(s)) return;
   if (d > 0) flashHalf(side);
   const out = applyPoint(ptsOf(s), side, d);
   s.pts = out.pts;

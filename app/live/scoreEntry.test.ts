@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
+import { fullWinner } from '../core/score';
 import { state } from '../core/state';
 import { makeFull, makeSession } from '../core/testSession';
 import type { Session } from '../core/types';
@@ -11,7 +12,7 @@ import { registerSteps } from '../shell/render';
 import { loadFrame } from '../shell/test-frame';
 import { LIVE_HTML } from './markup';
 import { loadMatchView } from './matchView';
-import { editingIndex, openEdit, saveResult } from './scoreEntry';
+import { editingIndex, GAMES_MOVED_TOAST, openEdit, saveResult } from './scoreEntry';
 import { mountScoring, scoringSteps, wireScoring } from './scoring';
 import { refreshTimerUI } from './timerView';
 
@@ -174,6 +175,17 @@ describe('saving a time-mode result', () => {
     expect(adopted.current).toBe(3);
   });
 
+  it('a game counted on another phone while asking keeps the match open with that game', async () => {
+    const s = show(makeSession({ current: 2, score: { a: 5, b: 3 }, timer: LIVE_TIMER() }));
+    const done = saveResult();
+    await flush();
+    state.session = { ...s, score: { a: 5, b: 4 } };
+    el('cfYes').click();
+    await done;
+    expect([state.session.current, state.session.results[2], state.session.score]).toEqual([2, null, { a: 5, b: 4 }]);
+    expect(txt('toast')).toBe(GAMES_MOVED_TOAST);
+  });
+
   it('is refused for a member who is not the referee', async () => {
     asMember('member');
     const s = show(makeSession({ current: 0, score: { a: 2, b: 0 }, timer: LIVE_TIMER() }));
@@ -271,6 +283,35 @@ describe('correcting a saved result', () => {
     openEdit(0);
     expect(isOpen('editOverlay')).toBe(false);
     expect(txt('toast')).toBe(msg);
+  });
+
+  it('a full match is corrected on its sets, so the result and the winner follow', () => {
+    const s = show(
+      makeFull({
+        sets: [
+          { a: 6, b: 4 },
+          { a: 3, b: 6 },
+          { a: 6, b: 5 },
+        ],
+        results: [{ a: 2, b: 1 }],
+      }),
+    );
+    openEdit(0);
+    expect(el('editSets').querySelectorAll('[data-eset]')).toHaveLength(3);
+    expect([txt('evalA'), txt('evalB')]).toEqual(['6', '5']);
+    editBump('a', -1);
+    editBump('b', 1);
+    (el('editSets').querySelector('[data-eset="0"]') as HTMLElement).click();
+    expect([txt('evalA'), txt('evalB')]).toEqual(['6', '4']);
+    for (let k = 0; k < 3; k++) editBump('a', -1);
+    el('editSave').click();
+    expect(s.sets).toEqual([
+      { a: 3, b: 4 },
+      { a: 3, b: 6 },
+      { a: 5, b: 6 },
+    ]);
+    expect(s.results[0]).toEqual({ a: 0, b: 3 });
+    expect(fullWinner(s)).toBe(1);
   });
 
   it('opens nothing for a match without a result', () => {

@@ -31,13 +31,15 @@ import { $, showEl } from '../shell/dom';
 import { guardScore, guardView } from '../shell/guard';
 import { step } from '../shell/render';
 import { toast } from '../shell/toast';
+import { applyEditedSets, editableSets, setChipsHtml } from './editSets';
 import { loadMatch, renderServeMark } from './matchView';
 import { vibrate } from './platform';
 import { flashHalf } from './refereeView';
 import { notStarted } from './timer';
-import { requireStarted, T } from './timerView';
+import { guardLeagueOver, requireStarted, T } from './timerView';
 
 const SET_BUZZ = [80, 60, 160];
+export const GAMES_MOVED_TOAST = 'تغيّرت الأشواط من جهاز آخر — راجع النتيجة واحفظ من جديد';
 
 function setText(id: string, text: string): void {
   const el = $(id);
@@ -95,6 +97,7 @@ export function bump(side: Side, d: 1 | -1): void {
   if (!s) return;
   if (guardScore()) return;
   if (!requireStarted()) return;
+  if (s.mode !== 'full' && guardLeagueOver(s)) return;
   if (d > 0) flashHalf(side);
   if (s.mode === 'full') {
     fullBump(side, d);
@@ -145,6 +148,12 @@ async function saveTime(s: Session): Promise<void> {
   // another phone meanwhile (a different day, or a match that moved on) must not receive them.
   if (!sameMatch(sid, idx)) return;
   const now = state.session as Session;
+  // A game counted on another phone while the question was open: the games asked about are no
+  // longer the match's, and saving them would drop that game.
+  if (now.score?.a !== score.a || now.score?.b !== score.b) {
+    toast(GAMES_MOVED_TOAST);
+    return;
+  }
   now.results[idx] = score;
   // The next match becomes current before the schedule is drawn, so its row shows as the current one.
   if (!last) loadMatch(idx + 1);
@@ -176,6 +185,9 @@ export async function saveResult(): Promise<void> {
 let editIdx: number | null = null;
 let editSid: string | null = null;
 let editScore: Score = { a: 0, b: 0 };
+/** A full match is corrected set by set: the working copies of its sets and the one being edited. */
+let editSets: Score[] | null = null;
+let editSet = 0;
 
 export function editingIndex(): number | null {
   return editIdx;
@@ -184,6 +196,19 @@ export function editingIndex(): number | null {
 export function renderEditScore(): void {
   setText('evalA', AR(editScore.a));
   setText('evalB', AR(editScore.b));
+  const chips = $('editSets');
+  if (chips) {
+    chips.innerHTML = editSets ? setChipsHtml(editSets, editSet) : '';
+    chips.classList.toggle('hidden', !editSets);
+  }
+}
+
+/** Chooses which set of a full match the counters correct. */
+export function pickEditSet(k: number): void {
+  if (!editSets?.[k]) return;
+  editSet = k;
+  editScore = { ...editSets[k] };
+  renderEditScore();
 }
 
 /** Opens the correction dialog for match `i`; the admin's decision, refused once the day is sealed. */
@@ -200,7 +225,9 @@ export function openEdit(i: number): void {
   }
   editIdx = i;
   editSid = s.sid;
-  editScore = { a: res.a, b: res.b };
+  editSets = s.mode === 'full' ? editableSets(s) : null;
+  editSet = editSets ? editSets.length - 1 : 0;
+  editScore = editSets ? { ...(editSets[editSet] as Score) } : { a: res.a, b: res.b };
   setText('editTitle', `تعديل نتيجة المباراة ${AR(i + 1)}`);
   setText('editLabelA', `أشواط ${teamStr(m[0], s)}`);
   setText('editLabelB', `أشواط ${teamStr(m[1], s)}`);
@@ -210,6 +237,7 @@ export function openEdit(i: number): void {
 
 export function ebump(side: Side, d: 1 | -1): void {
   editScore = { ...editScore, [side]: clamp(editScore[side] + d, 0, GAME_CAP) };
+  if (editSets) editSets[editSet] = { ...editScore };
   renderEditScore();
 }
 
@@ -218,6 +246,7 @@ export function closeEdit(): void {
   $('editOverlay')?.classList.remove('open');
   editIdx = null;
   editSid = null;
+  editSets = null;
 }
 
 export function editSave(): void {
@@ -235,7 +264,8 @@ export function editSave(): void {
     return;
   }
   if (guardView()) return;
-  s.results[i] = { a: editScore.a, b: editScore.b };
+  if (editSets && s.mode === 'full') applyEditedSets(s, editSets);
+  else s.results[i] = { a: editScore.a, b: editScore.b };
   save();
   step('renderSched');
   step('renderLB');
@@ -262,6 +292,11 @@ export function wireScoreEntry(): void {
     void saveResult();
   });
   $('editOverlay')?.addEventListener('click', (ev) => {
+    const chip = (ev.target as HTMLElement).closest<HTMLElement>('[data-eset]');
+    if (chip) {
+      pickEditSet(Number(chip.dataset.eset));
+      return;
+    }
     const btn = (ev.target as HTMLElement).closest<HTMLElement>('[data-ebump]');
     const side = sideOf(btn?.dataset.ebump);
     if (btn && side) ebump(side, dOf(btn.dataset.d));

@@ -33,6 +33,7 @@ export const EDIT_HTML = `
 <div class="overlay" id="editOverlay" role="dialog" aria-modal="true" aria-labelledby="editTitle">
   <div class="sheet">
     <h2 id="editTitle"></h2>
+    <div class="row edit-sets hidden" id="editSets"></div>
     <div class="edit-row">
       <div class="edit-label" id="editLabelA"></div>
       ${counter('a', 'ebump', 'evalA')}

@@ -50,9 +50,12 @@ export function matchStarted(s: Session | null = state.session): boolean {
   return t.endsAt != null || (t.pausedLeft != null && t.pausedLeft < s.secs);
 }
 
-/** Every match of the session has a result. */
+/**
+ * Every match of the session has a result. A day cut to no match at all (a withdrawal before the
+ * first result) has nobody to crown, so it is not over.
+ */
 export function leagueOver(s: Session | null = state.session): boolean {
-  if (!s) return false;
+  if (!s || s.M === 0) return false;
   for (let i = 0; i < s.M; i++) if (s.results[i] == null) return false;
   return true;
 }

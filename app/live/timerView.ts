@@ -183,11 +183,21 @@ export function refreshTimerUI(now: number = Date.now()): void {
   prevShown = secondsLeft;
 }
 
+/**
+ * Once every match is recorded there is no match left to time or count: a screen still open on
+ * another phone says so instead of starting the shared clock.
+ */
+export function guardLeagueOver(s: Session): boolean {
+  if (!leagueOver(s)) return false;
+  toast(s.mode === 'full' ? T.matchDone : T.leagueOverToast);
+  return true;
+}
+
 /** Start, pause or resume the current match's clock, for the admin and the match referee. */
 export function toggleTimer(now: number = Date.now()): void {
   const s = state.session;
   if (!s) return;
-  if (guardScore()) return;
+  if (guardScore() || guardLeagueOver(s)) return;
   const next = toggledRecord(timerState(s), s.secs, now);
   if (!next) return;
   s.timer = next;
@@ -213,10 +223,7 @@ export function resetTimer(now: number = Date.now()): void {
 export function pressStart(now: number = Date.now()): void {
   const s = state.session;
   if (!s) return;
-  if (leagueOver(s)) {
-    toast(s.mode === 'full' ? T.matchDone : T.leagueOverToast);
-    return;
-  }
+  if (guardLeagueOver(s)) return;
   const phase = timerPhase(timerState(s), s.secs, now);
   if (phase === 'running' || phase === 'paused') {
     step('openRefScreen');

@@ -1,14 +1,19 @@
 // This subsystem's entry points for start-up: the install bar, the worker registration and the
 // iOS install hint.
 import './install.css';
-import { $ } from '../shell/dom';
-import { registerHooks } from '../shell/hooks';
+import './booking.css';
+import { $, mountHtml } from '../shell/dom';
+import { registerHooks, registerScreenHooks } from '../shell/hooks';
 import type { RenderStep } from '../shell/render';
+import { BOOKING_HTML, BOOKING_LINE_HTML } from './bookingMarkup';
+import { clearBookings, refreshBookings, renderBooking, wireBooking } from './bookings';
 import { installOffline, showIosInstallHint, wireInstallBar } from './install';
 import { INSTALL_HTML } from './installMarkup';
 
-/** The bar floats above the tab bar, outside the scrolling screens. */
+/** The bar floats above the tab bar, outside the scrolling screens; the booking line sits on the draw tab. */
 export function mount(): void {
+  if ($('bookingSlot')) mountHtml('bookingSlot', BOOKING_LINE_HTML);
+  if ($('overlays')) mountHtml('overlays', BOOKING_HTML);
   if ($('installBar')) return;
   const tabbar = $('tabbar');
   if (tabbar) tabbar.insertAdjacentHTML('beforebegin', INSTALL_HTML);
@@ -17,8 +22,10 @@ export function mount(): void {
 
 export function wire(): void {
   wireInstallBar();
-  registerHooks({ installOffline, showIosInstallHint: () => showIosInstallHint() });
+  wireBooking();
+  registerHooks({ installOffline, showIosInstallHint: () => showIosInstallHint(), refreshBookings });
+  registerScreenHooks({ clearBookings });
 }
 
-/** The bar shows on browser events, not from the state: nothing to redraw. */
-export const renderSteps: Partial<Record<RenderStep, (arg?: unknown) => void>> = {};
+/** The install bar shows on browser events, not from the state; the booking line follows the group. */
+export const renderSteps: Partial<Record<RenderStep, (arg?: unknown) => void>> = { renderBooking };

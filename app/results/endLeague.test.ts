@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeSession } from '../core/testSession';
 import type { CloudDoc, Score, Session, SubEvent } from '../core/types';
 import { backend, callsOf, phone, resetBackend, settle } from '../sync/testBackend';
-import { END_YES, endLeagueQuestion, MSG_NO_RESULTS, trimUnplayed } from './endLeague';
+import { END_YES, endLeagueQuestion, MSG_NO_GROUP, MSG_NO_RESULTS, trimUnplayed } from './endLeague';
 import { CHAMP_HTML } from './markup';
 
 vi.mock('../sync/api', async () => (await import('../sync/testBackend')).fakeApi());
@@ -160,6 +160,17 @@ describe('ending the league', () => {
     await p.end.endLeague();
     expect(toastText()).toBe(MSG_NO_RESULTS);
     expect(isOpen('confirmOverlay')).toBe(false);
+  });
+
+  it('without an active group it keeps the day and says where it must be recorded', async () => {
+    const p = await evening();
+    p.state.activeGroup = null;
+    const day = structuredClone(p.state.session);
+    await p.end.endLeague();
+    expect(toastText()).toBe(MSG_NO_GROUP);
+    expect(isOpen('confirmOverlay')).toBe(false);
+    expect(p.state.session).toEqual(day);
+    expect(p.reload).not.toHaveBeenCalled();
   });
 
   it('a member who is not the admin is refused while permissions are on', async () => {

@@ -2,7 +2,7 @@
 // crowns the champion, seals the day into the season archive and, once the champion dialog is
 // closed, clears the day on every phone and reloads.
 import './endLeague.css';
-import { save, saveLocal, state } from '../core/state';
+import { activeGroup, save, saveLocal, state } from '../core/state';
 import type { Session, SubEvent } from '../core/types';
 import { AR } from '../core/words';
 import { clearDay } from '../session/newSession';
@@ -17,6 +17,7 @@ import { championView, registerChampHooks, setEndingLeague, showChampion } from 
 
 export const END_LEAGUE_LABEL = '🏁 إنهاء دوري اليوم — تسجيل في الموسم ومسح الجلسة';
 export const MSG_NO_RESULTS = 'لا نتائج مسجلة بعد';
+export const MSG_NO_GROUP = 'اختر قروبك أولاً — الدوري يُسجَّل في سجل موسم القروب';
 export const END_YES = '🏁 إنهاء الدوري';
 
 export const END_LEAGUE_HTML = `<button type="button" class="btn danger block end-league-btn hidden" id="endLeagueBtn">${END_LEAGUE_LABEL}</button>`;
@@ -100,11 +101,17 @@ export async function endLeague(): Promise<void> {
     toast(MSG_NO_RESULTS);
     return;
   }
+  // The day is recorded in a group's season log; without a group there is nowhere to record it,
+  // and clearing it would lose it after saying it was recorded.
+  if (!activeGroup()) {
+    toast(MSG_NO_GROUP);
+    return;
+  }
   const yes = await appConfirm(endLeagueQuestion(unplayedCount(s0)), { yes: END_YES, variant: 'danger' });
   if (!yes) return;
   // The question waited on the user; a document adopted meanwhile may have replaced or cleared the day.
   const s = state.session;
-  if (!s || s.mode === 'full' || !s.results.some((r) => !!r)) return;
+  if (!s || s.mode === 'full' || !s.results.some((r) => !!r) || !activeGroup()) return;
   trimUnplayed(s);
   save();
   rerenderAll();

@@ -6,6 +6,7 @@ import { save, state } from '../core/state';
 import { esc } from '../shell/dom';
 import { renderSetup } from '../shell/render';
 import { toast } from '../shell/toast';
+import { isAnimating } from './ceremony';
 import { guardLocked, isLocked } from './guards';
 import { renderPlan } from './planBox';
 
@@ -36,12 +37,15 @@ export function pickDuration(min: number): void {
   renderSetup();
 }
 
-export function editCost(text: string): void {
+/** Stores a typed price; answers false when the setup refused it, so the field shows the stored one again. */
+export function editCost(text: string): boolean {
+  if (isAnimating()) return false;
   if (isLocked()) {
     toast(MSG_LOCKED_SHORT);
-    return;
+    return false;
   }
   state.courtCost = parseCost(text);
   save();
   renderPlan();
+  return true;
 }

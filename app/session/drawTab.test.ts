@@ -127,6 +127,32 @@ describe('the draw', () => {
     expect([...($('drawList')?.querySelectorAll('.dr-name') ?? [])].map((e) => e.textContent)).toEqual(s.players);
   });
 
+  it.each([
+    ['an attendance tick', () => rosterButton('.r-tick').click()],
+    [
+      'a price typed',
+      () => {
+        const cost = $<HTMLInputElement>('costInput') as HTMLInputElement;
+        cost.value = '99';
+        cost.dispatchEvent(new Event('input'));
+      },
+    ],
+    ['a duration chip', () => (document.querySelector('#durChips [data-min="120"]') as HTMLElement).click()],
+    ['the time mode', () => click('modeAm')],
+  ])('ignores %s while the draw is revealed, and the revealed draw is the one kept', async (_l, tap) => {
+    start();
+    click('drawBtn');
+    const drawn = structuredClone(state.session);
+    const setup = JSON.stringify([state.roster, state.bookMin, state.courtCost, state.mode4]);
+    tap();
+    expect(stored()?.session ?? null).toBeNull();
+    expect(drawBtn().disabled).toBe(true);
+    await vi.advanceTimersByTimeAsync(PER_NUMBER * 8);
+    expect(JSON.stringify([state.roster, state.bookMin, state.courtCost, state.mode4])).toBe(setup);
+    expect(stored().session.sid).toBe(drawn?.sid);
+    expect($('planBox')?.textContent ?? '').not.toContain('⚠ الجدول المعروض ما زال على القرعة السابقة');
+  });
+
   it('asks before a redraw that would clear results, and keeps the day on no', async () => {
     start();
     const first = await drawAndReveal();
@@ -295,6 +321,29 @@ describe('new session', () => {
     expect(stored().roster.map((p: RosterEntry) => [p.name, p.here])).toEqual(
       people(7).map((p, i) => [p.name, i === 0]),
     );
+  });
+});
+
+describe('a question answered after another phone changed the day', () => {
+  it.each([
+    ['unlock, after a new draw elsewhere', 'stripUnlockBtn', (s: Session) => ({ ...lockedDay(), sid: `${s.sid}-new` })],
+    [
+      'new session, after a new draw elsewhere',
+      'newSessionBtn',
+      (s: Session) => ({ ...lockedDay(), sid: `${s.sid}-new` }),
+    ],
+  ])('%s leaves that day as it is', async (_l, button, elsewhere) => {
+    const reload = vi.fn();
+    setReload(reload);
+    start({ session: lockedDay() });
+    click(button);
+    await vi.advanceTimersByTimeAsync(0);
+    const arrived = elsewhere(state.session as Session);
+    state.session = structuredClone(arrived);
+    click('cfYes');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.session).toEqual(arrived);
+    expect(reload).not.toHaveBeenCalled();
   });
 });
 

@@ -5,6 +5,7 @@ import { activeGroup, state } from '../core/state';
 import type { State } from '../core/types';
 import { guardView } from '../shell/guard';
 import { toast } from '../shell/toast';
+import { isAnimating } from './ceremony';
 
 export const MSG_LOCKED = 'القرعة مثبتة 🔒 — ألغِ التثبيت أولاً';
 export const MSG_SIGN_IN_FIRST = '👤 سجّل الدخول أولاً';
@@ -19,7 +20,12 @@ export function isMember(st: State = state): boolean {
   return !!activeGroup(st)?.member;
 }
 
+/**
+ * The setup is frozen while locked, and also while a fresh draw is being revealed: a change then
+ * would save and send the half-revealed draw and mark it stale before anyone has seen it.
+ */
 export function guardLocked(): boolean {
+  if (isAnimating()) return true;
   if (!isLocked()) return false;
   toast(MSG_LOCKED);
   return true;

@@ -71,9 +71,8 @@ export function wire(): void {
   });
   on('costInput', 'input', (e) => {
     const input = e.target as HTMLInputElement;
-    editCost(input.value);
     // A refused edit must not leave a price on screen that was never stored.
-    if (state.session?.locked) input.value = state.courtCost != null ? String(state.courtCost) : '';
+    if (!editCost(input.value)) input.value = state.courtCost != null ? String(state.courtCost) : '';
   });
   on('drawBtn', 'click', () => void runDraw());
   on('teamShuffleBtn', 'click', () => shuffleSplit());

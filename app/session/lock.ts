@@ -100,9 +100,12 @@ export function closeStrip(): void {
 
 export async function unlockDraw(): Promise<void> {
   if (guardView()) return;
+  const asked = state.session?.sid;
   const yes = await appConfirm(MSG_UNLOCK_ASK, { yes: '🔓 فك التثبيت', variant: 'danger' });
   const s = state.session;
-  if (!yes || !s) return;
+  // While the question was open another phone may have drawn anew or already unlocked: the answer
+  // was about a schedule that is no longer the one on screen.
+  if (!yes || !s || s.sid !== asked || !s.locked) return;
   s.locked = false;
   save();
   applyLockUI();

@@ -41,8 +41,10 @@ export function setReload(fn: () => void): void {
 
 export async function newSession(): Promise<void> {
   if (guardView()) return;
+  const asked = state.session?.sid ?? null;
   const yes = await appConfirm(MSG_NEW_SESSION_ASK, { yes: '🗑 جلسة جديدة', variant: 'danger' });
-  if (!yes) return;
+  // A draw made on another phone while the question was open is not the day the answer clears.
+  if (!yes || (state.session?.sid ?? null) !== asked) return;
   clearDay(state);
   saveLocal();
   try {

@@ -6,6 +6,7 @@ import { LS_KEY, state } from '../core/state';
 import type { Lineup, Session } from '../core/types';
 import { LIVE_HTML } from '../live/markup';
 import { loadMatchView } from '../live/matchView';
+import { leagueOver } from '../live/timer';
 import { wireConfirm } from '../shell/confirm';
 import { mountHtml } from '../shell/dom';
 import { registerSteps } from '../shell/render';
@@ -238,6 +239,28 @@ describe('withdrawing a player', () => {
       expect(stored()?.M).toBe(played);
     },
   );
+
+  it('a cut before any match was played leaves no match card and nobody to crown', async () => {
+    const s = eight(0, {
+      N: 4,
+      M: 9,
+      players: ['سالم', 'فهد', 'نواف', 'خالد'],
+      matches: Array.from(
+        { length: 9 },
+        (): Lineup => [
+          [1, 2],
+          [3, 4],
+        ],
+      ),
+      serves: new Array(9).fill(1),
+      results: new Array(9).fill(null),
+    });
+    el('withdrawBtn').click();
+    pick('3 — نواف');
+    await answer(true);
+    expect(el('liveSection').classList.contains('hidden')).toBe(true);
+    expect(leagueOver(s)).toBe(false);
+  });
 
   it('when no fair schedule is found the day stays exactly as it was', async () => {
     const s = eight(3);

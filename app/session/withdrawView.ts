@@ -9,7 +9,7 @@ import { loadMatch } from '../live/matchView';
 import { appConfirm } from '../shell/confirm';
 import { $, esc } from '../shell/dom';
 import { guardView } from '../shell/guard';
-import { renderHeader, step } from '../shell/render';
+import { renderHeader, rerenderAll, step } from '../shell/render';
 import { toast } from '../shell/toast';
 import {
   CUT_TOAST,
@@ -67,10 +67,7 @@ export function withdrawPlayer(w: number, rand: Rand = Math.random): WithdrawOut
     step('renderRules');
     // The match in progress is gone; the last played one is current again, as it was left.
     if (s.matches.length > 0) loadMatch(s.current, true);
-    else {
-      step('renderDrawStrip');
-      step('refreshTimerUI');
-    }
+    else rerenderAll();
     toast(CUT_TOAST);
   }
   if (outcome === 'redistributed') {

@@ -2,11 +2,14 @@
 import './sharing.css';
 import { registerChampHooks } from '../results/champion';
 import { $, mountHtml } from '../shell/dom';
+import { registerScreenHooks } from '../shell/hooks';
 import type { RenderStep } from '../shell/render';
 import { shareProgramText, shareResultsText, shareSeasonText, shareTopText } from './actions';
 import { BADGE_HTML, shareGroupInvite } from './badge';
 import { shareImage, shareProgramImage, shareSeasonImage, shareTopImage } from './cards/share';
 import { openShare, SHARE_HTML, wireShareDialog } from './dialog';
+import { copyToClipboard } from './shareSheet';
+import { shareFooter } from './texts';
 
 export function mount(): void {
   mountHtml('overlays', SHARE_HTML);
@@ -25,6 +28,7 @@ export function wire(): void {
   on('seasonShareBtn', () => openShare({ text: shareSeasonText, image: shareSeasonImage }));
   on('gtShareBtn', () => openShare({ text: shareTopText, image: shareTopImage }));
   on('groupBadge', () => shareGroupInvite());
+  registerScreenHooks({ copyShared: (text) => copyToClipboard(text + shareFooter()) });
   registerChampHooks({ copy: () => void shareResultsText(), image: () => void shareImage() });
 }
 

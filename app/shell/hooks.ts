@@ -99,3 +99,50 @@ export const hooks: BootHooks = {
 export function registerHooks(found: Partial<BootHooks>): void {
   Object.assign(hooks, found);
 }
+
+/** A button drawn into the settings card: its markup (empty draws nothing) and its handlers. */
+export interface CardPart {
+  html: () => string;
+  bind?: (card: HTMLElement) => void;
+}
+
+/**
+ * Actions one subsystem's screens ask of another's, so that neither imports the other. Each owner
+ * fills its own entries from its wire(); until then they do nothing.
+ */
+export interface ScreenHooks {
+  /** Opens the account dialog for a sign-in, with the group gate waiting for it (accounts). */
+  openSignIn: () => unknown;
+  /** Opens the group gate; false leaves it without its close mark (accounts). */
+  showGate: (dismissable: boolean) => unknown;
+  /** Hides the gate's join form, create form and invitation card (accounts). */
+  hideGateForms: () => unknown;
+  /** Adds a button to the settings card's "this device" section (accounts). */
+  addDeviceButton: (id: string, part: CardPart) => unknown;
+  /** True while the court marketplace is switched on by the backend (courts). */
+  courtsOn: () => boolean;
+  /** Opens the court directory (courts). */
+  openDirectory: () => unknown;
+  /** Redraws the court owner's entries in the group gate and the settings card (courts). */
+  renderCourtEntry: () => unknown;
+  /** Empties the group's booking list and its line (the booking reminder). */
+  clearBookings: () => unknown;
+  /** Copies a text for the group chat with the share footer under it (sharing). */
+  copyShared: (text: string) => unknown;
+}
+
+export const screenHooks: ScreenHooks = {
+  openSignIn: noop,
+  showGate: noop,
+  hideGateForms: noop,
+  addDeviceButton: noop,
+  courtsOn: () => false,
+  openDirectory: noop,
+  renderCourtEntry: noop,
+  clearBookings: noop,
+  copyShared: noop,
+};
+
+export function registerScreenHooks(found: Partial<ScreenHooks>): void {
+  Object.assign(screenHooks, found);
+}

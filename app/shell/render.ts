@@ -88,7 +88,8 @@ export function rerenderAll(): void {
   const s = state.session;
   if (s) {
     step('renderDrawStatic');
-    showSection('live', true);
+    // A day cut to no match by a withdrawal has no match card to show.
+    showSection('live', s.M !== 0);
     showSection('sched', true);
     showSection('lb', true);
     showSection('newSession', true);

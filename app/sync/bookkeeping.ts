@@ -1,5 +1,7 @@
-// What the sync layer remembers between reads and writes. Held in memory only: after a reload the
-// first read adopts the group's document afresh.
+// What the sync layer remembers between reads and writes. The version and the text of the document
+// this device last wrote or adopted are also kept in the device state (`syncBase`, see base.ts), so
+// after a reload the device still knows what its unsent changes were made against.
+import { state } from '../core/state';
 
 export type SyncSt = 'ok' | 'err' | 'off';
 
@@ -8,6 +10,13 @@ export interface SyncBook {
   cloudVersion: number;
   /** Text of the cloud document last accepted by the backend or adopted from it. */
   lastPushed: string;
+  /** The stored base has been read back (once per page, or made moot by a group switch). */
+  restored: boolean;
+  /**
+   * A write was refused: the backend is at `cloudVersion` but this device has not seen that
+   * document yet, so its unsent changes wait for the read that re-applies them on top of it.
+   */
+  baseStale: boolean;
   pushTimer: ReturnType<typeof setTimeout> | null;
   /** A write is in flight; `pushDone` settles when it ends. */
   pushing: boolean;
@@ -29,6 +38,8 @@ export interface SyncBook {
 export const book: SyncBook = {
   cloudVersion: 0,
   lastPushed: '',
+  restored: false,
+  baseStale: false,
   pushTimer: null,
   pushing: false,
   pushDone: null,
@@ -44,6 +55,9 @@ export const book: SyncBook = {
 export function resetSync(): void {
   book.cloudVersion = 0;
   book.lastPushed = '';
+  book.restored = true;
+  book.baseStale = false;
+  delete state.syncBase;
   book.epoch++;
   if (book.pushTimer) clearTimeout(book.pushTimer);
   book.pushTimer = null;

@@ -1,18 +1,27 @@
 // This subsystem's entry points for start-up: the indicator in the top bar, the delayed push that
 // every save schedules, the poll of the group's document and the read at start-up.
-
+import './sync.css';
 import { onSave } from '../core/state';
 import { retryPendingArchive } from '../results/archive';
 import { setPushNow } from '../session/newSession';
 import { $ } from '../shell/dom';
 import { registerHooks } from '../shell/hooks';
 import type { RenderStep } from '../shell/render';
+import { book } from './bookkeeping';
+import { retryFeedNow, syncFeed } from './feed';
 import { registerSyncHooks } from './hooks';
 import { onSyncDotTap, renderSyncDot } from './indicator';
 import { SYNC_DOT_HTML } from './markup';
 import { startPoll } from './poll';
 import { pullCloud } from './pull';
-import { flushPush, schedulePush } from './push';
+import { flushPush, schedulePush, sendPending } from './push';
+
+/** Back online: what waits goes out at once, and the device catches up with the others. */
+function onOnline(): void {
+  sendPending();
+  if (!book.pushing) void pullCloud();
+  retryFeedNow();
+}
 
 /** The frame already holds the indicator; a frame without it gets one at the end of the top bar. */
 export function mount(): void {
@@ -28,9 +37,14 @@ export function wire(): void {
       renderSyncDot();
       startPoll();
     },
-    pullCloudQuiet: () => pullCloud(true, true),
+    pullCloudQuiet: () => {
+      const read = pullCloud(true, true);
+      syncFeed();
+      return read;
+    },
   });
   $('syncDot')?.addEventListener('click', onSyncDotTap);
+  if (typeof window !== 'undefined') window.addEventListener('online', onOnline);
 }
 
 /** The render steps this subsystem provides to the full redraw. */

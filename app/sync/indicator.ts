@@ -1,14 +1,40 @@
-// The sync indicator: a warning button in the top bar, shown only while writes or reads fail.
+// The sync indicator: a button in the top bar, shown while writes or reads fail, or while changes
+// made on this device wait for the connection to come back.
 import { authed } from '../core/perms';
 import { activeGroup } from '../core/state';
 import { $ } from '../shell/dom';
 import { toast } from '../shell/toast';
+import { isPending } from './base';
 import { book, type SyncSt } from './bookkeeping';
 import { runHook, syncHooks } from './hooks';
-import { MSG_SYNC_FAILED, MSG_SYNC_TAP } from './markup';
+import { MSG_SYNC_FAILED, MSG_SYNC_TAP, MSG_WAIT_TAP, SYNC_LABEL, WAIT_LABEL } from './markup';
+
+/** Changes are kept on the device and the backend is out of reach. */
+function waiting(): boolean {
+  return book.lastSyncSt === 'off' && isPending();
+}
 
 export function renderSyncDot(): void {
-  $('syncDot')?.classList.toggle('hidden', book.lastSyncSt !== 'err');
+  let el = $('syncDot');
+  if (!el) return;
+  const wait = waiting();
+  if (el.classList.contains('waiting') !== wait) {
+    // A fresh button rather than new attributes: the English layer translates what is added to
+    // the page, not attributes changed later.
+    const next = document.createElement('button');
+    next.type = 'button';
+    next.id = 'syncDot';
+    next.className = el.className;
+    const label = wait ? WAIT_LABEL : SYNC_LABEL;
+    next.setAttribute('aria-label', label);
+    next.title = label;
+    next.textContent = wait ? '⏳' : '⚠';
+    next.classList.toggle('waiting', wait);
+    next.addEventListener('click', onSyncDotTap);
+    el.replaceWith(next);
+    el = next;
+  }
+  el.classList.toggle('hidden', book.lastSyncSt !== 'err' && !wait);
 }
 
 /** Sets the indicator; entering the failed state from another one says so once. */
@@ -24,6 +50,10 @@ export function setSync(st: SyncSt): void {
  * told the device keeps working and catches up by itself.
  */
 export function onSyncDotTap(): void {
+  if (waiting()) {
+    toast(MSG_WAIT_TAP);
+    return;
+  }
   const g = activeGroup();
   if (g && !g.member && !authed()) {
     runHook(syncHooks.openSignIn);

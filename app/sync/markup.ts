@@ -7,3 +7,8 @@ export const MSG_SYNC_TAP = '⚠ تعذّرت المزامنة — تحقق من
 export const MSG_ADOPTED = 'تحدّثت الحالة من جهاز آخر ☁';
 
 export const SYNC_DOT_HTML = `<button type="button" class="icon-btn hidden" id="syncDot" aria-label="${SYNC_LABEL}" title="${SYNC_LABEL}">⚠</button>`;
+
+export const WAIT_LABEL = 'بانتظار الإرسال';
+export const MSG_WAIT_TAP = '⏳ بانتظار الإرسال — تعديلاتك محفوظة على الجوال وتُرسل فور عودة الاتصال';
+export const MSG_DROPPED_SESSION = '⚠ جلستك استُبدلت بالجلسة المحفوظة على جوال آخر';
+export const MSG_DROPPED_OTHER = '⚠ تعديلاتك الأخيرة استُبدلت بالمحفوظة على جوال آخر';

@@ -3,10 +3,17 @@
 import { activeGroup, state } from '../core/state';
 import { hooks } from '../shell/hooks';
 import { book } from './bookkeeping';
+import { feedLive, syncFeed } from './feed';
 import { runHook, syncHooks } from './hooks';
 import { pullCloud } from './pull';
 
 export const POLL_MS = 3000;
+/**
+ * With the feed open, changes of the document, the group's name and its permission switch arrive
+ * by it; the read on every 5th tick only guards against a notice lost on the way. The duties of
+ * the ticks keep their pace.
+ */
+export const FEED_READ_EVERY = 5;
 
 function pageHidden(): boolean {
   return typeof document !== 'undefined' && document.visibilityState === 'hidden';
@@ -20,8 +27,9 @@ function renamedAway(player: string | undefined, membersMode: boolean | undefine
 /** One tick. A hidden page neither reads nor counts the tick. */
 export function pollOnce(): void {
   if (pageHidden()) return;
+  syncFeed();
   // The duties below start right after the read, not after it ends.
-  void pullCloud();
+  if (!feedLive() || (book.pollTick + 1) % FEED_READ_EVERY === 0) void pullCloud();
   book.pollTick++;
   const g = activeGroup();
   if (!g) return;
@@ -36,6 +44,7 @@ export function pollOnce(): void {
 }
 
 function onVisibility(): void {
+  syncFeed();
   if (!pageHidden()) void pullCloud();
 }
 

@@ -52,7 +52,8 @@ afterEach(() => {
 describe('reading the group row', () => {
   it.each([
     { name: 'a newer identical document', doc: 'same', version: 4, quiet: false, redraw: false, toast: false },
-    { name: 'a newer changed document', doc: 'changed', version: 4, quiet: false, redraw: true, toast: true },
+    // A phone that changed nothing follows without a toast on every read.
+    { name: 'a newer changed document', doc: 'changed', version: 4, quiet: false, redraw: true, toast: false },
     { name: 'a newer changed document, quietly', doc: 'changed', version: 4, quiet: true, redraw: true, toast: false },
     {
       name: 'a changed document of the same version',

@@ -6,11 +6,14 @@ import { isAnimating } from '../session/ceremony';
 import { rerenderAll, step } from '../shell/render';
 import { toast } from '../shell/toast';
 import { sbRpc } from './api';
+import { isPending, restoreBase, setBase } from './base';
 import { book } from './bookkeeping';
 import { docText } from './docText';
+import { droppedText } from './dropped';
 import { runHook, syncHooks } from './hooks';
 import { setSync } from './indicator';
 import { MSG_ADOPTED } from './markup';
+import { mergeDocs } from './merge';
 
 /** The group row as `get_group_state` lists it. */
 export interface GroupRow {
@@ -20,11 +23,13 @@ export interface GroupRow {
   version?: unknown;
 }
 
-// The write module registers its delayed push here; importing it would close a loop with the
-// forced read it runs after a refused write.
+// The write module registers its delayed push and its immediate send here; importing it would
+// close a loop with the forced read it runs after a refused write.
 let seed: () => void = () => {};
-export function setSeed(fn: () => void): void {
-  seed = fn;
+let sendNow: () => void = () => {};
+export function setSenders(delayed: () => void, now: () => void): void {
+  seed = delayed;
+  sendNow = now;
 }
 
 /** A document worth adopting holds a session or at least one roster player. */
@@ -105,6 +110,22 @@ function toVersion(v: unknown): number {
   return Number.isInteger(n) && n >= 0 ? n : 0;
 }
 
+/**
+ * Another device wrote while this one held unsent changes: take its document, then put back on top
+ * of it what of this device's changes does not collide. Answers the toast to show, if any.
+ */
+function rebase(version: number, theirs: Partial<CloudDoc>, quiet: boolean): string | null {
+  const base = JSON.parse(book.lastPushed) as CloudDoc;
+  const mine = JSON.parse(docText(cloudState())) as CloudDoc;
+  const changed = adoptCloud(theirs);
+  setBase(version, docText(cloudState()));
+  const out = mergeDocs(base, mine, JSON.parse(book.lastPushed) as CloudDoc);
+  // What is re-applied stays unsent against the new base; the caller sends it at once.
+  if (docText(out.doc) !== book.lastPushed) adoptCloud(out.doc);
+  if (out.dropped.length) return droppedText(out.dropped);
+  return changed && !quiet ? MSG_ADOPTED : null;
+}
+
 async function readOnce(code: string, force: boolean, quiet: boolean): Promise<void> {
   const epoch = book.epoch;
   // A group switch or sign-out while waiting: the answer belongs to the group left behind.
@@ -120,29 +141,38 @@ async function readOnce(code: string, force: boolean, quiet: boolean): Promise<v
     if (stale()) return;
     const row = Array.isArray(rows) && rows[0] && typeof rows[0] === 'object' ? (rows[0] as GroupRow) : null;
     const g = activeGroup();
+    let say: string | null = null;
     if (row && g) {
       applyMeta(g, row);
       const version = toVersion(row.version);
-      if (version > book.cloudVersion || force) {
-        if (!force && book.pushing && docText(row.state) === book.pushText) {
-          // Our own write, read back before its answer arrived: adopting it would undo any change
-          // made on this device since the write left.
-          book.cloudVersion = version;
-          book.lastPushed = book.pushText;
+      const pending = isPending();
+      if (book.pushing && version > book.cloudVersion && docText(row.state) === book.pushText) {
+        // Our own write, read back before its answer arrived: adopting it would undo any change
+        // made on this device since the write left.
+        setBase(version, book.pushText);
+      } else if (pending && version === book.cloudVersion && !book.baseStale) {
+        // The backend still holds what this device's unsent changes were made against: they are
+        // newer than its copy and go out below, never replaced by it.
+      } else if (pending && hasContent(row.state)) {
+        say = rebase(version, row.state, quiet);
+      } else if (version > book.cloudVersion || force || book.baseStale) {
+        if (hasContent(row.state)) {
+          const changed = adoptCloud(row.state);
+          // A phone that changed nothing just follows; only one whose own write was refused hears of it.
+          if (changed && force && !quiet) say = MSG_ADOPTED;
+          setBase(version, docText(cloudState()));
         } else {
           book.cloudVersion = version;
-          if (hasContent(row.state)) {
-            const changed = adoptCloud(row.state);
-            if (changed && !quiet) toast(MSG_ADOPTED);
-            book.lastPushed = docText(cloudState());
-          } else if (state.roster.length > 0 || state.session) {
-            seed();
-          }
+          book.baseStale = false;
+          if (state.roster.length > 0 || state.session) seed();
         }
       }
       if (state.pendingArchive && activeGroup()?.member) runHook(syncHooks.retryPendingArchive);
     }
     setSync('ok');
+    if (say) toast(say);
+    // A good read means the backend is reachable: whatever waits goes out now.
+    if (!book.pushing && isPending()) sendNow();
   } catch {
     if (!stale()) setSync('off');
   }
@@ -158,6 +188,7 @@ export async function pullCloud(force = false, quiet = false): Promise<void> {
     setSync('off');
     return;
   }
+  restoreBase();
   if (isAnimating()) return;
   if (book.polling) {
     // A routine read in flight compares against an older version and may adopt nothing; a forced

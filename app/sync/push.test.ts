@@ -67,7 +67,7 @@ function toastsShown(): string[] {
 }
 
 describe('writing with the version last seen', () => {
-  it('a refused write tells once that the state came from another device', async () => {
+  it('a refused write whose change did not collide tells once that the state came from another device', async () => {
     serveGroup(baseDoc(), 3);
     const A = await joined();
     const B = await joined();
@@ -80,7 +80,7 @@ describe('writing with the version last seen', () => {
     expect(shown).toEqual([MSG_ADOPTED]);
   });
 
-  it('two phones changing within one poll: the first write wins, the second adopts it and loses its change', async () => {
+  it('two phones changing within one poll: the first write wins, the second keeps what did not collide and names what did', async () => {
     serveGroup(baseDoc(), 3);
     const A = await joined();
     const B = await joined();
@@ -89,13 +89,16 @@ describe('writing with the version last seen', () => {
     B.state.session!.results[0] = { a: 1, b: 6 };
     B.state.roster.push({ name: 'Guest', here: true, guest: true });
     await B.push.pushCloud();
+    await settle();
 
-    expect(held().version).toBe(4);
-    expect(B.book.cloudVersion).toBe(4);
+    // B's result of the same match lost; its guest, which A left alone, went out on top of A's document.
+    expect(held().version).toBe(5);
+    expect(heldDoc().session?.results[0]).toEqual({ a: 6, b: 2 });
+    expect(heldDoc().roster.some((r) => r.name === 'Guest')).toBe(true);
+    expect(B.book.cloudVersion).toBe(5);
     expect(B.state.session?.results[0]).toEqual({ a: 6, b: 2 });
-    expect(B.state.roster.some((r) => r.name === 'Guest')).toBe(false);
-    expect(toastText()).toBe(MSG_ADOPTED);
-    // What was adopted is not written back.
+    expect(toastText()).toBe('⚠ نتيجة المباراة 1 (1–6) استُبدلت بالنتيجة المحفوظة على جوال آخر');
+    // Settled: nothing is written again.
     const writes = callsOf('save_state_auth').length;
     await B.push.pushCloud();
     expect(callsOf('save_state_auth').length).toBe(writes);
@@ -227,7 +230,7 @@ describe('the delayed write', () => {
     expect((callsOf('save_state_auth')[0].body.p_state as CloudDoc).roster.map((r) => r.name)).toEqual(['A', 'B', 'C']);
   });
 
-  it('a change still waiting is overwritten by a newer document adopted meanwhile, and nothing is sent after', async () => {
+  it('a change still waiting survives a newer document adopted meanwhile and goes out on top of it', async () => {
     serveGroup(baseDoc(), 3);
     const p = await joined();
     vi.useFakeTimers();
@@ -236,9 +239,10 @@ describe('the delayed write', () => {
     serveGroup(baseDoc({ courtCost: 300 }), 4);
     await p.pull.pullCloud();
     await vi.advanceTimersByTimeAsync(600);
-    expect(callsOf('save_state_auth')).toHaveLength(0);
-    expect(p.state.bookMin).toBe(180);
-    expect(p.state.courtCost).toBe(300);
+    expect(callsOf('save_state_auth')).toHaveLength(1);
+    expect(held().version).toBe(5);
+    expect(heldDoc()).toMatchObject({ bookMin: 60, courtCost: 300 });
+    expect(p.state).toMatchObject({ bookMin: 60, courtCost: 300 });
   });
 
   it('a write asked for while one is in flight follows it', async () => {
@@ -299,9 +303,11 @@ describe('reads overlapping writes', () => {
     g.open();
     await routine;
     await write;
-    expect(B.book.cloudVersion).toBe(4);
-    expect(B.state.courtCost).toBe(500);
-    expect(B.state.bookMin).toBe(180);
+    await settle();
+    // The other phone's price and this phone's booking length both end up on the backend.
+    expect(B.book.cloudVersion).toBe(5);
+    expect(B.state).toMatchObject({ courtCost: 500, bookMin: 60 });
+    expect(heldDoc()).toMatchObject({ courtCost: 500, bookMin: 60 });
   });
 
   it('a read that returns this phone’s own write before its answer does not undo a later change', async () => {

@@ -3,13 +3,12 @@
 import { authed } from '../core/perms';
 import { activeGroup, cloudState, saveLocal, state } from '../core/state';
 import { step } from '../shell/render';
-import { toast } from '../shell/toast';
 import { sbRpcAuth } from './api';
+import { isPending, restoreBase, setBase } from './base';
 import { book } from './bookkeeping';
 import { docText } from './docText';
-import { setSync } from './indicator';
-import { MSG_ADOPTED } from './markup';
-import { pullCloud, setSeed } from './pull';
+import { renderSyncDot, setSync } from './indicator';
+import { pullCloud, setSenders } from './pull';
 import { onRefusedWrite, wasRefused } from './refused';
 
 export const PUSH_DELAY_MS = 500;
@@ -21,19 +20,30 @@ export function schedulePush(): void {
     book.pushTimer = null;
     void pushCloud();
   }, PUSH_DELAY_MS);
+  // A change made while nothing can be sent shows as waiting at once.
+  renderSyncDot();
 }
 
-setSeed(schedulePush);
+/** Sends this device's unsent changes now instead of after the delay (back online, a good read). */
+export function sendPending(): void {
+  if (book.pushing || book.baseStale || !isPending()) return;
+  if (book.pushTimer) clearTimeout(book.pushTimer);
+  book.pushTimer = null;
+  void pushCloud();
+}
 
-async function writeOnce(code: string, text: string, payload: unknown): Promise<void> {
+setSenders(schedulePush, sendPending);
+
+/** Answers true when the write was refused because another device wrote first. */
+async function writeOnce(code: string, text: string, payload: unknown): Promise<boolean> {
   const epoch = book.epoch;
   const stale = () => book.epoch !== epoch || state.activeGroup !== code;
   try {
     const res = await sbRpcAuth('save_state_auth', { p_code: code, p_state: payload, p_version: book.cloudVersion });
-    if (stale()) return;
+    if (stale()) return false;
     if (!res.ok) {
       const body = await res.text().catch(() => '');
-      if (await onRefusedWrite(body, text)) return;
+      if (await onRefusedWrite(body, text)) return false;
       if (body.includes('NOT_MEMBER')) {
         // The admin removed this account: the device drops to viewing.
         const g = state.groups.find((x) => x.code === code);
@@ -44,27 +54,29 @@ async function writeOnce(code: string, text: string, payload: unknown): Promise<
         }
       }
       setSync('err');
-      return;
+      return false;
     }
     const v = Number(await res.json());
-    if (stale()) return;
+    if (stale()) return false;
     if (!Number.isInteger(v)) {
       setSync('err');
-      return;
+      return false;
     }
     if (v >= 0) {
-      book.cloudVersion = v;
-      book.lastPushed = text;
+      setBase(v, text);
       setSync('ok');
-      return;
+      return false;
     }
-    // Another device wrote first. Its document replaces this one's unsent changes.
+    // Another device wrote first. The forced read brings its document in and re-applies on top of
+    // it whatever of this device's changes does not collide; until that read has happened, those
+    // changes are not written with the new version, which would put them blindly over the winner's.
     book.cloudVersion = -v - 1;
-    // The read adopts quietly: the refusal is told once, here.
-    await pullCloud(true, true);
-    toast(MSG_ADOPTED);
+    book.baseStale = true;
+    await pullCloud(true);
+    return true;
   } catch {
     if (!stale()) setSync('off');
+    return false;
   }
 }
 
@@ -75,6 +87,7 @@ export async function pushCloud(): Promise<void> {
     setSync('off');
     return;
   }
+  restoreBase();
   if (book.pushing) {
     schedulePush();
     return;
@@ -82,6 +95,8 @@ export async function pushCloud(): Promise<void> {
   const doc = cloudState();
   const text = docText(doc);
   if (text === book.lastPushed || wasRefused(text)) return;
+  // Refused before and the winner's document not read yet: the next read re-applies and sends.
+  if (book.baseStale) return;
   // Viewers and pending requesters never write.
   if (!authed() || !g.member) {
     setSync('err');
@@ -91,11 +106,20 @@ export async function pushCloud(): Promise<void> {
   book.pushText = text;
   // A copy, so a change made while the request waits for its token cannot slip into this write.
   const payload: unknown = JSON.parse(JSON.stringify(doc));
-  const done = writeOnce(g.code, text, payload).finally(() => {
-    book.pushing = false;
-    book.pushDone = null;
-    book.pushText = '';
-  });
+  const done = writeOnce(g.code, text, payload).then(
+    (refused) => {
+      book.pushing = false;
+      book.pushDone = null;
+      book.pushText = '';
+      // What survived the other device's write goes out again on top of it.
+      if (refused && !book.baseStale && isPending()) void pushCloud();
+    },
+    () => {
+      book.pushing = false;
+      book.pushDone = null;
+      book.pushText = '';
+    },
+  );
   book.pushDone = done;
   await done;
 }

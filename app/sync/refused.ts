@@ -3,6 +3,7 @@
 // permission was missing, takes the stored document back, and never sends the refused document
 // again: sent again it would only be refused again.
 import { denyAdmin, denyScore } from '../shell/guard';
+import { book } from './bookkeeping';
 import { pullCloud } from './pull';
 
 let refusedText = '';
@@ -27,6 +28,9 @@ export async function onRefusedWrite(body: string, text: string): Promise<boolea
   refusedText = text;
   if (why === 'referee') denyScore();
   else denyAdmin();
+  // The refused changes are not kept to be sent again on top of the stored document: the read
+  // that follows replaces them with it.
+  book.lastPushed = '';
   await pullCloud(true, true);
   return true;
 }

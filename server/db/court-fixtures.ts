@@ -52,6 +52,9 @@ export async function market(db: Db): Promise<Market> {
 export const setFlag = (db: Db, on: boolean) => ok(db, 'service', 'ops_set_flag', { p_name: 'courts', p_on: on });
 
 export interface CourtSetup {
+  name?: string;
+  city?: string;
+  area?: string;
   prices?: Record<string, number>;
   /** Weekday → hours; every weekday left out stays closed. */
   days?: Record<number, { opens?: string; closes?: string; mode?: string; pct?: number; open?: boolean }>;
@@ -63,9 +66,9 @@ const ALL_DAYS: NonNullable<CourtSetup['days']> = { 0: {}, 1: {}, 2: {}, 3: {}, 
 /** A court of `owner`, priced and open every day from 16:00 to midnight unless told otherwise, and listed. */
 export async function court(db: Db, owner: string, setup: CourtSetup = {}): Promise<{ id: number; code: string }> {
   const made = await ok(db, owner, 'create_court', {
-    p_name: 'Padel Point',
-    p_city: 'Riyadh',
-    p_area: 'Olaya',
+    p_name: setup.name ?? 'Padel Point',
+    p_city: setup.city ?? 'Riyadh',
+    p_area: setup.area ?? 'Olaya',
     p_phone: null,
   });
   if (!made.ok) throw new Error(`create_court: ${JSON.stringify(made)}`);
@@ -97,6 +100,13 @@ export async function court(db: Db, owner: string, setup: CourtSetup = {}): Prom
 export function riyadhDay(ahead: number): { date: string; dow: number } {
   const t = new Date(Date.now() + 3 * 3600_000 + ahead * 86_400_000);
   return { date: t.toISOString().slice(0, 10), dow: t.getUTCDay() };
+}
+
+/** The outcome of a call in one word: "ok", the refusal code, or the HTTP status of a platform refusal. */
+export function outcome(r: { status: number; body: unknown }): string {
+  if (r.status >= 400) return String(r.status);
+  const b = r.body as { error?: unknown } | null;
+  return b && typeof b === 'object' && typeof b.error === 'string' ? b.error : 'ok';
 }
 
 /** A moment on a Riyadh day at HH:MM local time, as ISO text with its +03:00 offset. */

@@ -7,8 +7,8 @@ import type { Ctx } from './context';
 import { installCors } from './cors';
 import { applyCourtSettings } from './courts/settings';
 import { type Db, migrate, openDb } from './db/index';
-import { freshDb } from './db/testing';
 import { writeDbSettings } from './dbSettings';
+import { feedRoutes } from './feed/routes';
 import { startJobs } from './jobs/loop';
 import { storeGraceDays } from './jobs/purge';
 import { logFailure } from './log';
@@ -16,7 +16,7 @@ import { createMailer, type Mailer } from './mail';
 import { createLimiter } from './ratelimit';
 import { authError, restError } from './replies';
 import { restRoutes } from './rest';
-import { type Settings, testSettings } from './settings';
+import type { Settings } from './settings';
 import { staticRoutes } from './static';
 import { anonKey, serviceKey } from './tokens';
 
@@ -115,6 +115,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   installBodyParsing(app);
   restRoutes(app, ctx);
   authRoutes(app, ctx);
+  await feedRoutes(app, ctx);
   if (settings.distDir) await staticRoutes(app, settings.distDir, ctx.anonKey);
   if (settings.jobs) {
     const jobs = startJobs(ctx);
@@ -128,44 +129,4 @@ declare module 'fastify' {
   interface FastifyInstance {
     vantora: Ctx;
   }
-}
-
-export interface Running {
-  app: FastifyInstance;
-  /** The server's base address, without a trailing slash. */
-  url: string;
-  anonKey: string;
-  serviceKey: string;
-  settings: Settings;
-  db: Db;
-  close(): Promise<void>;
-}
-
-/**
- * A server on a free loopback port, for tests and benchmarks: on a fresh migrated database (memory,
- * or a new database on TEST_DATABASE_URL) unless one is given.
- */
-export async function startServer(over: Partial<Settings> = {}, db?: Db): Promise<Running> {
-  const settings = testSettings(over);
-  const ownDb = !db;
-  const useDb = db ?? (settings.dataDir || settings.databaseUrl ? undefined : await freshDb());
-  const app = await buildServer(settings, { db: useDb });
-  await app.listen({ port: settings.port, host: settings.host });
-  const addr = app.server.address();
-  const port = typeof addr === 'object' && addr ? addr.port : settings.port;
-  const url = `http://127.0.0.1:${port}`;
-  if (!settings.apiUrl) settings.apiUrl = url;
-  if (!settings.appUrl) settings.appUrl = `${url}/`;
-  return {
-    app,
-    url,
-    anonKey: app.vantora.anonKey,
-    serviceKey: app.vantora.serviceKey,
-    settings,
-    db: app.vantora.db,
-    close: async () => {
-      await app.close();
-      if (ownDb && useDb) await useDb.close();
-    },
-  };
 }

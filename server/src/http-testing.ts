@@ -1,7 +1,7 @@
 // Helpers for tests that talk to a running server over HTTP.
 import { afterAll, beforeAll } from 'vitest';
-import { type Running, startServer } from './app';
 import type { Settings } from './settings';
+import { type Running, startServer } from './testing';
 
 export interface Answer {
   status: number;

@@ -5,8 +5,8 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { startServer } from './app';
 import { call } from './http-testing';
+import { startServer } from './testing';
 
 const poll = (srv: Parameters<typeof call>[0]) =>
   call(srv, '/rest/v1/rpc/lookup_group', { body: { p_code: 'PADEL-X' } });

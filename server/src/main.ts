@@ -1,6 +1,6 @@
 // `npm start`: the server for the built app, on the embedded database unless DATABASE_URL is set.
 import { buildServer } from './app';
-import { loadSettings } from './settings';
+import { loadSettings, testSwitchWarnings } from './settings';
 
 const settings = loadSettings();
 const port = settings.port;
@@ -17,6 +17,7 @@ console.log(`Public anonymous key: ${app.vantora.anonKey}`);
 console.log(`Service key (operators only, never in the app): ${app.vantora.serviceKey}`);
 console.log(`Database: ${settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `embedded, in ${settings.dataDir}`}`);
 if (!settings.smtpUrl) console.log('Mail: local outbox (links are printed here)');
+for (const w of testSwitchWarnings(settings)) console.warn(w);
 
 const stop = async () => {
   await app.close();

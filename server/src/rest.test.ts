@@ -1,7 +1,7 @@
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { type Running, startServer } from './app';
 import { call, signUp } from './http-testing';
+import { type Running, startServer } from './testing';
 
 const FIXTURE = `
   create function public.t_echo(p_doc jsonb) returns jsonb language sql as $$ select p_doc $$;

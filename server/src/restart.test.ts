@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { startServer } from './app';
 import { call, signUp } from './http-testing';
 import { loadSettings } from './settings';
+import { startServer } from './testing';
 
 const dir = mkdtempSync(join(tmpdir(), 'vantora-restart-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));

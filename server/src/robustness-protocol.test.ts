@@ -6,8 +6,8 @@
 import { request as httpRequest } from 'node:http';
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Running, startServer } from './app';
 import { type Answer, type CallOptions, call, signUp } from './http-testing';
+import { type Running, startServer } from './testing';
 
 let srv: Running;
 let code: string;

@@ -5,8 +5,8 @@
 // and a refused call must leave the group exactly as it was.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { groupRows, guestEntry, stateDoc, summary } from '../db/fixtures';
-import { type Running, startServer } from './app';
 import { type Answer, call, signUp } from './http-testing';
+import { type Running, startServer } from './testing';
 
 interface Proc {
   name: string;

@@ -128,7 +128,8 @@ const count = (v: string | undefined, dflt: number) => {
   return v && Number.isInteger(n) && n > 0 ? n : dflt;
 };
 
-function limitsFrom(env: NodeJS.ProcessEnv): Limits {
+/** The size and flood limits, from the environment or their defaults. */
+export function limitsFrom(env: NodeJS.ProcessEnv): Limits {
   return {
     stateMaxBytes: count(env.STATE_MAX_BYTES, 65536),
     summaryMaxBytes: count(env.SUMMARY_MAX_BYTES, 4096),
@@ -140,32 +141,23 @@ function limitsFrom(env: NodeJS.ProcessEnv): Limits {
   };
 }
 
-/** Settings for a server on a memory database: tests and benchmarks. */
-export function testSettings(over: Partial<Settings> = {}): Settings {
-  return {
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: null,
-    databaseUrl: null,
-    databasePool: 10,
-    trustProxy: false,
-    jwtSecret: randomBytes(48).toString('base64url'),
-    smtpUrl: null,
-    mailFrom: 'Vantora <no-reply@vantora.app>',
-    confirmEmail: false,
-    appUrl: '',
-    apiUrl: '',
-    outboxApi: true,
-    rateLimits: true,
-    mailsPerHour: 30,
-    bodyLimit: 1024 * 1024,
-    jobs: false,
-    jobsIntervalMs: 200,
-    deletionGraceDays: 30,
-    distDir: null,
-    courtTz: 'Asia/Riyadh',
-    bookingFee: 0,
-    ...limitsFrom({}),
-    ...over,
-  };
+/**
+ * Switches that only tests should turn on, each with the warning the server prints at start: a
+ * deployment that copied a test's environment would otherwise hand out every recovery link or lift
+ * the limits on guessing passwords without a word.
+ */
+const testOnlySwitches: { on: (s: Settings) => boolean; warning: string }[] = [
+  {
+    on: (s) => s.outboxApi,
+    warning: 'OUTBOX_API is on: GET /auth/v1/_outbox hands every recorded mail, sign-in links included, to anyone',
+  },
+  {
+    on: (s) => !s.rateLimits,
+    warning: 'RATE_LIMITS is off: sign-in, sign-up and mail requests are not limited',
+  },
+];
+
+/** The warnings for the test-only switches these settings turn on (none for a deployment's defaults). */
+export function testSwitchWarnings(settings: Settings): string[] {
+  return testOnlySwitches.filter((t) => t.on(settings)).map((t) => `Warning: ${t.warning}`);
 }

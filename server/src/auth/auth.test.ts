@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Running } from '../app';
 import { call, signUp, suiteServer } from '../http-testing';
+import type { Running } from '../testing';
 
 const MODERN = { 'x-supabase-api-version': '2024-01-01' };
 

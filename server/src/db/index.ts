@@ -1,14 +1,18 @@
 // The database behind the server: embedded PGlite (a data directory, or memory for tests) or a
 // real PostgreSQL server through a `pg` pool. Both answer through the same small interface.
-import { PGlite, type Transaction } from '@electric-sql/pglite';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { PGlite, protocol, type Transaction } from '@electric-sql/pglite';
 import { btree_gist } from '@electric-sql/pglite/contrib/btree_gist';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import pg from 'pg';
-import type { Db } from './types';
+import { listenPg } from './listen';
+import type { Db, Statement } from './types';
 
 export { migrate } from './migrate';
 export { callRpc, type RpcOptions } from './rpc';
-export type { Db } from './types';
+export type { Db, Statement } from './types';
 
 type Queryable = Pick<PGlite, 'query' | 'exec'> | Transaction;
 
@@ -34,13 +38,87 @@ function wrapTx(tx: Transaction, kind: 'pglite'): Db {
   return self;
 }
 
+// Both statements parsed, bound and executed, then one sync, as one message: the engine answers
+// them in one pass, in the one implicit transaction that lasts until the sync. It waits for open
+// transactions and other queries, as `query` does.
+function pipelineOn(db: PGlite, setup: Statement, main: Statement): Promise<unknown[]> {
+  const { serialize } = protocol;
+  const parts = [
+    serialize.parse({ text: setup.sql }),
+    serialize.bind({ values: setup.params }),
+    serialize.execute({}),
+    serialize.parse({ text: main.sql }),
+    serialize.bind({ values: main.params }),
+    serialize.describe({ type: 'P' }),
+    serialize.execute({}),
+    serialize.sync(),
+  ];
+  const message = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    message.set(p, at);
+    at += p.length;
+  }
+  return db._runExclusiveTransaction(() =>
+    db.runExclusive(async () => {
+      const { messages } = await db.execProtocol(message);
+      const out: unknown[] = [];
+      let done = 0; // statements complete so far: the rows of the second are the answer
+      for (const m of messages) {
+        if (m.name === 'commandComplete') done++;
+        if (m.name !== 'dataRow' || done < 1) continue;
+        const v = (m as InstanceType<typeof protocol.messages.DataRowMessage>).fields[0];
+        out.push(v === null || v === undefined ? null : JSON.parse(v));
+      }
+      return out;
+    }),
+  );
+}
+
+// The engine reserves its shared buffers inside its own memory; the default 128 MB is sized for a
+// server of its own, far beyond what a few groups' documents need.
+const PGLITE_PARAMS = ['-c', 'shared_buffers=16MB', '-c', 'work_mem=2MB', '-c', 'temp_buffers=1MB'];
+
+// Creating a data directory runs a second engine whose memory the process never gives back, so a
+// new directory is made by a short-lived process of its own and then opened here.
+async function createDataDir(dataDir: string): Promise<void> {
+  if (existsSync(join(dataDir, 'PG_VERSION'))) return;
+  mkdirSync(dataDir, { recursive: true });
+  const script = `const { PGlite } = await import(${JSON.stringify(import.meta.resolve('@electric-sql/pglite'))});
+    const db = await PGlite.create({ dataDir: process.argv[1] });
+    await db.close();`;
+  await new Promise<void>((resolve, reject) => {
+    const child = spawn(process.execPath, ['--input-type=module', '-e', script, dataDir], {
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let err = '';
+    child.stderr.on('data', (d) => {
+      err += d;
+    });
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`creating the database in ${dataDir} failed: ${err.trim()}`)),
+    );
+  });
+}
+
 async function openPglite(dataDir?: string): Promise<Db> {
-  const db = await PGlite.create({ dataDir, extensions: { pgcrypto, btree_gist } });
+  if (dataDir) await createDataDir(dataDir);
+  const db = await PGlite.create({
+    dataDir,
+    extensions: { pgcrypto, btree_gist },
+    startParams: [...PGlite.defaultStartParams, ...PGLITE_PARAMS],
+  });
   return {
     kind: 'pglite',
     query: (sql, params) => runOn(db, sql, params),
+    pipeline: (setup, main) => pipelineOn(db, setup, main),
     transaction: (fn) => db.transaction((tx) => fn(wrapTx(tx, 'pglite'))),
     close: () => db.close(),
+    listen: async (channel, fn) => {
+      const stop = await db.listen(channel, fn);
+      return () => stop();
+    },
   };
 }
 
@@ -89,6 +167,7 @@ async function openPg(databaseUrl: string, poolSize = 10): Promise<Db> {
       }
     },
     close: () => pool.end(),
+    listen: (channel, fn) => listenPg(databaseUrl, channel, fn),
   };
 }
 

@@ -3,6 +3,7 @@
 // applied under a transaction-wide advisory lock, and the record is checked again under it.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { forgetCatalogue } from './catalogue';
 import type { Db } from './types';
 
 const DB_DIR = resolve(import.meta.dirname, '../../db');
@@ -44,4 +45,6 @@ export async function migrate(db: Db): Promise<void> {
       await tx.query('insert into vantora_meta.migrations (name) values ($1)', [f.name]);
     });
   }
+  // The procedures may have changed under the names this server has kept.
+  forgetCatalogue(db);
 }

@@ -181,6 +181,26 @@ describe('callRpc and later changes to the procedures', () => {
     expect(await callRpc(db, null, 't_closing', {})).toMatchObject({ status: 401, body: { code: '42501' } });
   });
 
+  it('calls a procedure whose result changed shape since it was last called', async () => {
+    await db.query(`create function public.t_reshaped(p_n integer) returns integer language sql as $$ select p_n $$;
+      grant execute on function public.t_reshaped(integer) to anon`);
+    expect(await callRpc(db, null, 't_reshaped', { p_n: 3 })).toEqual({ status: 200, body: 3 });
+    await db.query(`drop function public.t_reshaped(integer);
+      create function public.t_reshaped(p_n integer, out a integer, out b text) language sql as $$ select p_n, 'x' $$;
+      grant execute on function public.t_reshaped(integer) to anon`);
+    expect(await callRpc(db, null, 't_reshaped', { p_n: 3 })).toEqual({ status: 200, body: { a: 3, b: 'x' } });
+  });
+
+  it('leaves the request settings and role behind when the call ends', async () => {
+    await callRpc(db, claimsFor(user), 't_whoami', {}, { readOnly: true });
+    const after = await db.query<{ u: string; claims: string; ro: string }>(
+      `select current_user::text as u, current_setting('request.jwt.claims', true) as claims,
+              current_setting('transaction_read_only') as ro`,
+    );
+    expect(after.rows[0]).toMatchObject({ u: expect.not.stringMatching(/^(anon|authenticated)$/), ro: 'off' });
+    expect(after.rows[0].claims ?? '').not.toContain(user);
+  });
+
   it('finds a procedure created after its name was first asked for', async () => {
     expect((await callRpc(db, null, 't_newcomer', {})).status).toBe(404);
     await db.query(`create function public.t_newcomer() returns text language sql as $$ select 'here' $$;

@@ -2,6 +2,10 @@
 // catalogue; only those catalogue names (quoted) and fixed text make up the SQL, and every value
 // from the request is a bound parameter cast to the declared type. Whether the caller's role may
 // execute the function is left to the database, which checks it on every call.
+// A call costs the database one exchange and runs in a transaction of its own: on the embedded
+// database the settings and the call go as two statements in one message; elsewhere as one
+// statement, vantora_meta.call_procedure, which makes the settings and then runs the call.
+import { type Candidate, candidates } from './catalogue';
 import { apiError, fromDbError, type RpcResult } from './errors';
 import type { Db } from './types';
 
@@ -14,46 +18,6 @@ export interface RpcOptions {
 }
 
 const REQUEST_ROLES = new Set(['anon', 'authenticated', 'service_role']);
-
-interface Candidate {
-  retset: boolean;
-  rettype: string;
-  argnames: string[];
-  argmodes: string[];
-  intypes: string[];
-  ndefaults: number;
-}
-
-const CATALOGUE = `
-  select p.proretset as retset,
-         format_type(p.prorettype, null) as rettype,
-         coalesce(p.proargnames, array[]::text[]) as argnames,
-         coalesce(p.proargmodes::text[], array[]::text[]) as argmodes,
-         array(select format_type(u.t, null) from unnest(p.proargtypes::oid[]) with ordinality as u(t, n)
-               order by u.n) as intypes,
-         p.pronargdefaults as ndefaults
-    from pg_catalog.pg_proc p
-    join pg_catalog.pg_namespace n on n.oid = p.pronamespace
-   where n.nspname = 'public' and p.proname = $1::text and p.prokind = 'f'`;
-
-// The procedures change only with a migration, so their catalogue entries are kept per database
-// and migration count; a server that sees another server's newer migration drops what it kept.
-// Only names that exist are kept, so made-up names cannot fill the memory.
-const catalogues = new WeakMap<Db, { version: number; procs: Map<string, Candidate[]> }>();
-
-async function candidates(db: Db, tx: Db, version: number, fn: string): Promise<Candidate[]> {
-  let kept = catalogues.get(db);
-  if (!kept || version > kept.version) {
-    kept = { version, procs: new Map() };
-    catalogues.set(db, kept);
-  }
-  const procs = kept.version === version ? kept.procs : null;
-  const hit = procs?.get(fn);
-  if (hit) return hit;
-  const rows = (await tx.query<Candidate>(CATALOGUE, [fn])).rows;
-  if (rows.length) procs?.set(fn, rows);
-  return rows;
-}
 
 function inputNames(c: Candidate): string[] {
   if (!c.argmodes.length) return c.argnames.slice(0, c.intypes.length);
@@ -88,10 +52,14 @@ function paramText(v: unknown, type: string): string | null {
   return String(v);
 }
 
-function argExpr(i: number, type: string, v: unknown): string {
-  const p = `$${i}::text`;
+/** How the call's text reads its i-th value (from 0): a parameter, or an element of one JSON array. */
+type ParamRef = (i: number) => string;
+const asParam: ParamRef = (i) => `$${i + 1}::text`;
+const inArray: ParamRef = (i) => `($1->>${i})`;
+
+function argExpr(ref: ParamRef, i: number, type: string, v: unknown): string {
+  const p = ref(i);
   if (type.endsWith('[]') && Array.isArray(v)) return `array(select jsonb_array_elements_text(${p}::jsonb))::${type}`;
-  if (type.endsWith('[]') && typeof v === 'string') return `${p}::${type}`;
   return `${p}::${type}`;
 }
 
@@ -109,6 +77,62 @@ function roleOf(claims: Record<string, unknown> | null): string {
   return typeof r === 'string' && r ? r : 'anon';
 }
 
+/** The statement that runs the call and yields one json value per row as `r`. */
+function callSql(
+  ref: ParamRef,
+  fn: string,
+  c: Candidate,
+  names: string[],
+  keys: string[],
+  args: Record<string, unknown>,
+) {
+  const params: (string | null)[] = [];
+  const named = keys.map((k) => {
+    const type = c.intypes[names.indexOf(k)];
+    params.push(paramText(args[k], type));
+    return `${quoteIdent(k)} => ${argExpr(ref, params.length - 1, type, args[k])}`;
+  });
+  const call = `public.${quoteIdent(fn)}(${named.join(', ')})`;
+  // A bare `record` without OUT parameters has no column list to read it in FROM.
+  // OUT or TABLE columns are objects by their names, even a single one (which the catalogue
+  // records as a plain scalar result). to_json, not to_jsonb: a json result keeps its key order.
+  const sql =
+    c.rettype === 'void' && !c.retset
+      ? `select null::json from (select ${call}) as t`
+      : hasOutArgs(c)
+        ? `select to_json(t) from (select * from ${call}) as t`
+        : c.rettype === 'record'
+          ? `select to_json(${call})`
+          : `select to_json(t) from ${call} as t`;
+  return { sql, params };
+}
+
+const CALL =
+  'select r from vantora_meta.call_procedure($1::text, $2::text, $3::text, $4::text, $5::text, $6::text::boolean, $7::text, $8::text::json) as r';
+
+// The same settings as call_procedure makes, for the embedded database's two-statement form.
+const SETTINGS = `select set_config('request.jwt.claims', $1::text, true), set_config('request.method', $2::text, true),
+  set_config('request.path', $3::text, true), set_config('request.headers', $4::text, true),
+  set_config('transaction_read_only', case when $6::text = 'true' then 'on' else 'off' end, true),
+  set_config('role', $5::text, true)`;
+
+async function run(
+  db: Db,
+  settings: string[],
+  build: (ref: ParamRef) => { sql: string; params: (string | null)[] },
+): Promise<unknown[]> {
+  if (db.pipeline) {
+    const { sql, params } = build(asParam);
+    return db.pipeline({ sql: SETTINGS, params: settings }, { sql, params });
+  }
+  const { sql, params } = build(inArray);
+  return (await db.query<{ r: unknown }>(CALL, [...settings, sql, JSON.stringify(params)])).rows.map((x) => x.r);
+}
+
+// Errors that a procedure replaced since its entry was kept gives (no such function or signature,
+// a result of another shape): the call is looked up again and tried once more.
+const STALE = new Set(['42883', '42804', '42P13', '42809', '42601']);
+
 export async function callRpc(
   db: Db,
   claims: Record<string, unknown> | null,
@@ -125,51 +149,43 @@ export async function callRpc(
     return { status: 400, body: apiError('PGRST102', 'Empty or invalid json') };
   }
   const keys = Object.keys(args);
+  const settings = [
+    JSON.stringify(claims ?? { role: 'anon' }),
+    opts.method ?? 'POST',
+    opts.path ?? `/rpc/${fn}`,
+    JSON.stringify(opts.headers ?? {}),
+    role,
+    opts.readOnly ? 'true' : 'false',
+  ];
   try {
-    return await db.transaction(async (tx) => {
-      if (opts.readOnly) await tx.query('set transaction read only');
-      // The migration count is read before the role changes; the settings last for this call only.
-      const set = await tx.query<{ version: number }>(
-        `select (select count(*) from vantora_meta.migrations)::int as version,
-                set_config('request.jwt.claims', $1::text, true),
-                set_config('request.method', $2::text, true),
-                set_config('request.path', $3::text, true),
-                set_config('request.headers', $4::text, true),
-                set_config('role', $5::text, true)`,
-        [
-          JSON.stringify(claims ?? { role: 'anon' }),
-          opts.method ?? 'POST',
-          opts.path ?? `/rpc/${fn}`,
-          JSON.stringify(opts.headers ?? {}),
-          role,
-        ],
-      );
-      const hit = pick(await candidates(db, tx, set.rows[0].version, fn), keys);
-      if (!hit) return notFound(fn, keys);
-      const params: (string | null)[] = [];
-      const named = keys.map((k) => {
-        const type = hit.c.intypes[hit.names.indexOf(k)];
-        params.push(paramText(args[k], type));
-        return `${quoteIdent(k)} => ${argExpr(params.length, type, args[k])}`;
-      });
-      const call = `public.${quoteIdent(fn)}(${named.join(', ')})`;
-      const { retset, rettype } = hit.c;
-      if (rettype === 'void' && !retset) {
-        await tx.query(`select ${call}`, params);
-        return { status: 204, body: null };
+    let found = await candidates(db, fn);
+    let hit = pick(found.cands, keys);
+    // Kept entries without a match may predate the procedure's latest form.
+    if (!hit && found.kept) {
+      found = await candidates(db, fn, true);
+      hit = pick(found.cands, keys);
+    }
+    if (!hit) return notFound(fn, keys);
+    for (;;) {
+      const c = hit;
+      // No text can hold the character; as a bound parameter the database refuses it with this error,
+      // inside the arguments' JSON it would give another one.
+      if (keys.some((k) => paramText(args[k], c.c.intypes[c.names.indexOf(k)])?.includes('\u0000'))) {
+        return { status: 400, body: apiError('22021', 'invalid byte sequence for encoding "UTF8": 0x00') };
       }
-      // A bare `record` without OUT parameters has no column list to read it in FROM.
-      // OUT or TABLE columns are objects by their names, even a single one (which the catalogue
-      // records as a plain scalar result). to_json, not to_jsonb: a json result keeps its key order.
-      const sql = hasOutArgs(hit.c)
-        ? `select to_json(t) as r from (select * from ${call}) as t`
-        : rettype === 'record'
-          ? `select to_json(${call}) as r`
-          : `select to_json(t) as r from ${call} as t`;
-      const rows = (await tx.query<{ r: unknown }>(sql, params)).rows;
-      if (retset) return { status: 200, body: rows.map((x) => x.r) };
-      return { status: 200, body: rows.length ? rows[0].r : null };
-    });
+      try {
+        const rows = await run(db, settings, (ref) => callSql(ref, fn, c.c, c.names, keys, args));
+        if (c.c.rettype === 'void' && !c.c.retset) return { status: 204, body: null };
+        if (c.c.retset) return { status: 200, body: rows };
+        return { status: 200, body: rows.length ? rows[0] : null };
+      } catch (e) {
+        const code = (e as { code?: unknown }).code;
+        if (!found.kept || typeof code !== 'string' || !STALE.has(code)) throw e;
+        found = await candidates(db, fn, true);
+        hit = pick(found.cands, keys);
+        if (!hit) return notFound(fn, keys);
+      }
+    }
   } catch (e) {
     return fromDbError(e, anonymous);
   }

@@ -1,9 +1,25 @@
 // The one small interface both database kinds answer through; the opening code, the migrations and
 // the procedure calls all depend on it, and it on nothing.
+export interface Statement {
+  sql: string;
+  /** Sent as text, each read by the statement as its declared type. */
+  params: (string | null)[];
+}
+
 export interface Db {
   // biome-ignore lint/suspicious/noExplicitAny: rows of a query without a row type are read as their SQL says
   query<T = any>(sql: string, params?: unknown[]): Promise<{ rows: T[] }>;
   transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T>;
+  /**
+   * Runs `setup` and then `sql` as one transaction of their own in one exchange, where the driver
+   * can (the embedded database): the settings `setup` makes with set_config(…, true) hold for `sql`.
+   * Answers the json values of the first column of `sql`'s rows.
+   */
+  pipeline?(setup: Statement, sql: Statement): Promise<unknown[]>;
   close(): Promise<void>;
   kind: 'pglite' | 'pg';
+  /** Calls `fn` with the payload of each notification on `channel` committed after this resolves. */
+  listen?(channel: string, fn: (payload: string) => void): Promise<Unlisten>;
 }
+
+export type Unlisten = () => Promise<void>;

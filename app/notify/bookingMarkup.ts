@@ -1,0 +1,27 @@
+// The booking line above the session mode card, its button and its dialog.
+export const BOOKING_LINE_HTML = `
+<button type="button" class="btn block bk-open hidden" id="bkOpenBtn">🏟 حجز ملعب</button>
+<button type="button" class="bk-line hidden" id="bkLine"></button>`;
+
+export const BOOKING_HTML = `
+<div class="overlay" id="bkOverlay" role="dialog" aria-modal="true" aria-labelledby="bkTitle">
+  <div class="sheet bk-sheet">
+    <h2 id="bkTitle">📅 حجزكم</h2>
+    <div id="bkBody" class="bk-body"></div>
+    <div class="actions" id="bkActions"></div>
+    <div id="bkMore" class="bk-more"></div>
+    <div id="bkRems" class="bk-rems"></div>
+  </div>
+</div>`;
+
+export const MSG = {
+  cancelled: 'أُلغي الموعد ✓',
+  cancelledAnnounced: 'أُلغي الموعد ✓ — وصل الشباب إشعار',
+  cancelFailed: 'تعذّر الإلغاء — تحقق من الاتصال',
+  cancelBtn: '🗑 إلغاء الحجز',
+  cancelAsk: (when: string) => `إلغاء حجز ${when}؟ يوصل الجميع إشعار بالإلغاء، ويُعلَم صاحب الملعب فيرجع وقته مفتوحاً.`,
+  copy: '📋 نسخ للواتساب',
+  again: '🏟 حجز ملعب ثاني',
+  different: '🏟 حجز ملعب آخر',
+  reminders: 'يوصلك تذكيران: قبل الموعد بيوم وقبله بساعة 🔔',
+} as const;

@@ -1,0 +1,75 @@
+// The group's bookings as the backend lists them, and the texts of the booking line that depend on
+// nothing but the record: its status, its reminder rows, the copy for the group chat.
+import type { Lang } from '../core/when';
+
+export type BookingStatus = 'pending' | 'confirmed' | 'rejected';
+
+export interface ReminderRow {
+  kind: 'set' | '24h' | '1h' | string;
+  sent?: boolean;
+  ok?: number;
+}
+
+export interface Booking {
+  id: number | string;
+  at: string;
+  to?: string | null;
+  status?: BookingStatus | string | null;
+  court?: { name?: string | null; area?: string | null } | null;
+  note?: string | null;
+  ownerNote?: string | null;
+  total?: number | null;
+  fee?: number | null;
+  rest?: number | null;
+  reminders?: ReminderRow[] | null;
+}
+
+/** A missing status counts as confirmed. */
+export function statusOf(b: Pick<Booking, 'status'>): string {
+  return b.status || 'confirmed';
+}
+
+/** Live while pending or confirmed: only such a booking can be cancelled. */
+export function isLive(b: Pick<Booking, 'status'>): boolean {
+  const s = statusOf(b);
+  return s === 'pending' || s === 'confirmed';
+}
+
+export function statusIcon(b: Pick<Booking, 'status'>): string {
+  const s = statusOf(b);
+  if (s === 'pending') return '⏳';
+  if (s === 'rejected') return '✕';
+  return '📅';
+}
+
+/** The records of a list answer that can be shown; the answer itself is taken only when it is an array. */
+export function readBookings(d: unknown): Booking[] | null {
+  if (!Array.isArray(d)) return null;
+  return d.filter(
+    (b): b is Booking =>
+      !!b && typeof b === 'object' && typeof (b as Booking).at === 'string' && (b as Booking).id != null,
+  );
+}
+
+/** A reminder row's state, in the interface language, and whether it is an anomaly. */
+export function bkRemState(row: ReminderRow | undefined, isSet: boolean, lang: Lang): { text: string; bad: boolean } {
+  const en = lang === 'en';
+  if (!row) {
+    if (isSet) return { text: en ? 'no announcement row' : 'لا صفّ إعلان', bad: true };
+    return { text: en ? 'not scheduled — booked too late' : 'لم يُجدَل — سُجّل بعد وقته', bad: false };
+  }
+  if (!row.sent) return { text: en ? 'scheduled' : 'مجدول ⏳', bad: false };
+  const ok = Number(row.ok) || 0;
+  if (ok > 0) return { text: `${en ? 'sent ✓' : 'أُرسل ✓'} (${ok})`, bad: false };
+  return { text: en ? 'reached no device ✕' : 'ما وصل أي جهاز ✕', bad: true };
+}
+
+/** The text copied for the group chat, before the share footer. */
+export function copyText(b: Booking, when: string): string {
+  let t = `🎾 حجزنا ${when}`;
+  const court = b.court?.name?.trim();
+  if (court) t += ` — ${court}`;
+  const note = b.note?.trim();
+  if (note) t += `\n${note}`;
+  return t;
+}

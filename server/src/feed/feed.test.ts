@@ -1,0 +1,163 @@
+import { request } from 'node:http';
+import { afterAll, describe, expect, it } from 'vitest';
+import { call, signUp, suiteServer } from '../http-testing';
+import { type Running, startServer } from '../testing';
+
+interface Stream {
+  status: number;
+  type: string;
+  /** Versions received so far, in order. */
+  versions: number[];
+  /** Resolves once `n` versions have arrived (or rejects after `ms`). */
+  until(n: number, ms?: number): Promise<number[]>;
+  close(): void;
+}
+
+/** Opens the feed as a phone's EventSource would: a GET with the key in the address. */
+function listen(srv: Running, query: string): Promise<Stream> {
+  return new Promise((ok, fail) => {
+    const req = request(`${srv.url}/rest/v1/feed?${query}`, { headers: { accept: 'text/event-stream' } }, (res) => {
+      const versions: number[] = [];
+      const waiters: (() => void)[] = [];
+      let buf = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => {
+        buf += chunk;
+        let at = buf.indexOf('\n\n');
+        while (at >= 0) {
+          const block = buf.slice(0, at);
+          buf = buf.slice(at + 2);
+          const data = /^data: (.*)$/m.exec(block)?.[1];
+          if (/^event: version$/m.test(block) && data) versions.push(JSON.parse(data).version);
+          for (const w of waiters.splice(0)) w();
+          at = buf.indexOf('\n\n');
+        }
+      });
+      ok({
+        status: res.statusCode ?? 0,
+        type: String(res.headers['content-type'] ?? ''),
+        versions,
+        until: (n, ms = 3000) =>
+          new Promise((done, late) => {
+            const t = setTimeout(() => late(new Error(`only ${JSON.stringify(versions)} within ${ms} ms`)), ms);
+            const check = () => {
+              if (versions.length >= n) {
+                clearTimeout(t);
+                done(versions);
+              } else waiters.push(check);
+            };
+            check();
+          }),
+        close: () => req.destroy(),
+      });
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+async function groupOf(srv: Running, tag: string) {
+  const admin = await signUp(srv, `${tag}-${Date.now()}@feed.test`);
+  const code = (
+    await call(srv, '/rest/v1/rpc/create_group', {
+      body: { p_name: `قروب ${tag}`, p_player: 'فهد', p_gender: 'm' },
+      bearer: admin.access_token,
+    })
+  ).body as string;
+  let version = 0;
+  const write = async (doc: object = { roster: [{ name: 'فهد', here: true }] }) => {
+    const r = await call(srv, '/rest/v1/rpc/save_state_auth', {
+      body: { p_code: code, p_state: doc, p_version: version },
+      bearer: admin.access_token,
+    });
+    version = r.body as number;
+    return version;
+  };
+  return { code, token: admin.access_token, write };
+}
+
+describe('the change feed', () => {
+  const srv = suiteServer();
+  const open: Stream[] = [];
+  afterAll(() => {
+    for (const s of open) s.close();
+  });
+  const feed = async (q: string) => {
+    const s = await listen(srv, q);
+    open.push(s);
+    return s;
+  };
+
+  it('tells the group version at once, then each committed write, only to that group', async () => {
+    const g = await groupOf(srv, 'one');
+    const other = await groupOf(srv, 'two');
+    const s = await feed(`group=${encodeURIComponent(g.code.toLowerCase())}&apikey=${srv.anonKey}`);
+    const o = await feed(`group=${other.code}&apikey=${srv.anonKey}`);
+    expect(s.status).toBe(200);
+    expect(s.type).toContain('text/event-stream');
+    expect(await s.until(1)).toEqual([0]);
+    await g.write();
+    await g.write();
+    expect(await s.until(3)).toEqual([0, 1, 2]);
+    await o.until(1);
+    expect(o.versions).toEqual([0]);
+  });
+
+  it('announces a refused write not at all, and a rename and a switched permission mode at the same version', async () => {
+    const g = await groupOf(srv, 'meta');
+    await g.write();
+    const s = await feed(`group=${g.code}&apikey=${srv.anonKey}`);
+    await s.until(1);
+    const stale = await call(srv, '/rest/v1/rpc/save_state_auth', {
+      body: { p_code: g.code, p_state: { roster: [] }, p_version: 0 },
+      bearer: g.token,
+    });
+    expect(stale.body).toBe(-2);
+    await call(srv, '/rest/v1/rpc/rename_group_auth', {
+      body: { p_code: g.code, p_new_name: 'قروب جديد' },
+      bearer: g.token,
+    });
+    await call(srv, '/rest/v1/rpc/set_members_mode', { body: { p_code: g.code, p_on: false }, bearer: g.token });
+    expect(await s.until(3)).toEqual([1, 1, 1]);
+  });
+
+  it.each([
+    ['no API key', 'group=PADEL-NONE', 401],
+    ['no group', `apikey=KEY`, 400],
+    ['a group that does not exist', 'group=PADEL-NOSUCH1&apikey=KEY', 404],
+  ])('refuses a listener with %s', async (_label, query, status) => {
+    const r = await call(srv, `/rest/v1/feed?${query.replace('KEY', srv.anonKey)}`, { noKey: true });
+    expect(r.status).toBe(status);
+  });
+
+  it('forgets a phone that went away', async () => {
+    const g = await groupOf(srv, 'gone');
+    const hub = () => srv.app.vantoraFeed?.size() ?? -1;
+    const before = hub();
+    const s = await listen(srv, `group=${g.code}&apikey=${srv.anonKey}`);
+    await s.until(1);
+    expect(hub()).toBe(before + 1);
+    s.close();
+    await expect.poll(hub).toBe(before);
+    // Writing to a group nobody listens to any more is harmless.
+    expect(await g.write()).toBe(1);
+  });
+});
+
+describe('several servers on one database', () => {
+  it('each tells its own phones of a write made through another', async () => {
+    const a = await startServer();
+    const b = await startServer({ jwtSecret: a.settings.jwtSecret }, a.db);
+    try {
+      const g = await groupOf(a, 'pair');
+      const onB = await listen(b, `group=${g.code}&apikey=${b.anonKey}`);
+      await onB.until(1);
+      await g.write();
+      expect(await onB.until(2)).toEqual([0, 1]);
+      onB.close();
+    } finally {
+      await b.close();
+      await a.close();
+    }
+  });
+});

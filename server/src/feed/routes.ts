@@ -1,0 +1,107 @@
+// GET /rest/v1/feed?group=<code>: server-sent events telling a phone that its group is now at
+// version v. Whoever may read the group row may listen; the notice carries no document, so the
+// phone reads the row as it always does. Served only when the database can notify this server.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Ctx } from '../context';
+import { callRpc } from '../db/index';
+import { checkApiKey, restClaims } from '../gate';
+import { restError } from '../replies';
+import { createHub, type Hub, parseNotice } from './hub';
+
+export const FEED_PATH = '/rest/v1/feed';
+export const FEED_CHANNEL = 'vantora_feed';
+/** Comment lines keep proxies and phones from closing a quiet connection. */
+export const HEARTBEAT_MS = 25_000;
+/** How soon a phone's EventSource tries again after a dropped connection. */
+const RETRY_MS = 2000;
+
+function codeParam(req: FastifyRequest): string {
+  const q = req.query as Record<string, unknown> | undefined;
+  const v = q?.group;
+  return typeof v === 'string' ? v : '';
+}
+
+function event(code: string, version: number): string {
+  return `event: version\ndata: ${JSON.stringify({ group: code, version })}\n\n`;
+}
+
+async function open(ctx: Ctx, hub: Hub, req: FastifyRequest, reply: FastifyReply) {
+  if (!(await checkApiKey(ctx, req, reply))) return reply;
+  const claims = await restClaims(ctx, req, reply);
+  if (claims === undefined) return reply;
+  const asked = codeParam(req);
+  if (!asked) return restError(reply, 400, 'PGRST100', 'The group to listen to is missing', 'Add ?group=<code>');
+  // The same read a phone polls, as the same caller: the feed is open exactly to those it serves.
+  const r = await callRpc(
+    ctx.db,
+    claims,
+    'get_group_state',
+    { p_code: asked },
+    { readOnly: true, method: 'GET', path: FEED_PATH },
+  );
+  if (r.status >= 400) {
+    const body = r.body as { code?: string; message?: string };
+    return restError(reply, r.status, body.code ?? 'PGRST000', body.message ?? 'Refused');
+  }
+  const row = Array.isArray(r.body) ? (r.body[0] as { version?: unknown } | undefined) : undefined;
+  if (!row) return restError(reply, 404, 'PGRST116', 'No group with this code');
+  const code =
+    (await ctx.db.query<{ code: string }>('select vantora.norm_code($1) as code', [asked])).rows[0]?.code ?? asked;
+
+  reply.hijack();
+  const res = reply.raw;
+  res.writeHead(200, {
+    'content-type': 'text/event-stream; charset=utf-8',
+    'cache-control': 'no-store',
+    connection: 'keep-alive',
+    'x-accel-buffering': 'no',
+    'access-control-allow-origin': '*',
+  });
+  res.write(`retry: ${RETRY_MS}\n\n${event(code, Number(row.version) || 0)}`);
+  const remove = hub.add(code, {
+    send: (v) => {
+      res.write(event(code, v));
+    },
+    end: () => res.end(),
+  });
+  const beat = setInterval(() => res.write(': keep-alive\n\n'), HEARTBEAT_MS);
+  beat.unref();
+  const close = () => {
+    clearInterval(beat);
+    remove();
+  };
+  req.raw.on('close', close);
+  res.on('close', close);
+  res.on('error', close);
+  return reply;
+}
+
+/**
+ * Listens on the database and serves the feed. A database that cannot notify gets no feed route:
+ * phones then find it missing and keep to the poll.
+ */
+export async function feedRoutes(app: FastifyInstance, ctx: Ctx): Promise<Hub | null> {
+  if (!ctx.db.listen) return null;
+  const hub = createHub();
+  const unlisten = await ctx.db.listen(FEED_CHANNEL, (payload) => {
+    const n = parseNotice(payload);
+    if (n) hub.publish(n.code, n.version);
+  });
+  app.decorate('vantoraFeed', hub);
+  app.get(FEED_PATH, (req, reply) => open(ctx, hub, req, reply));
+  // Open streams never end by themselves; closing the server ends them first.
+  app.addHook('preClose', async () => {
+    hub.each((l) => l.end());
+  });
+  app.addHook('onClose', async () => {
+    await unlisten().catch(() => {});
+  });
+  return hub;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The listening phones, when the feed is served. */
+    vantoraFeed?: Hub;
+  }
+}
