@@ -6,29 +6,53 @@ import { precompress } from './build/precompress.ts';
 const OUT_DIR = resolve(import.meta.dirname, 'dist');
 
 // The public pages are copied as they are; the support address they show is a setting, so the
-// build writes the configured one into their address tag (the pages read it from there).
+// build writes the configured one into their address tag (the pages read it from there). The
+// deletion request page also calls the backend: a configured backend's address and public key go
+// into its tags, and its address into the page's list of places it may connect to.
 const SUPPORT_TAG = /(<meta\s+name="vantora-support-email"\s+content=")[^"]*(")/;
+const API_TAG = /(<meta\s+name="vantora-api-url"\s+content=")[^"]*(")/;
+const KEY_TAG = /(<meta\s+name="vantora-anon-key"\s+content=")[^"]*(")/;
+const CONNECT = /connect-src 'self'/;
 const PUBLIC_PAGES = ['privacy.html', 'delete-account.html'];
+const CALLS_BACKEND = ['delete-account.html'];
 
-function publicPagesSupportEmail(): Plugin {
+/** The origin of an http(s) address, or nothing for anything else. */
+function originOf(url: string): string {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'https:' || u.protocol === 'http:' ? u.origin : '';
+  } catch {
+    return '';
+  }
+}
+
+function publicPagesSettings(): Plugin {
   let address = '';
+  let api = '';
+  let key = '';
   return {
-    name: 'public-pages-support-email',
+    name: 'public-pages-settings',
     apply: 'build',
     configResolved(config) {
       address = String(config.env.VANTORA_SUPPORT_EMAIL ?? '').trim();
+      api = originOf(String(config.env.VANTORA_SB_URL ?? '').trim());
+      key = String(config.env.VANTORA_SB_ANON_KEY ?? '').replace(/[^A-Za-z0-9._-]/g, '');
     },
     writeBundle() {
       // Only a plain address goes into the attribute; without one the page keeps its default.
-      if (!/^[^\s@<>"'&]+@[^\s@<>"'&]+$/.test(address)) return;
+      const plain = /^[^\s@<>"'&]+@[^\s@<>"'&]+$/.test(address);
       for (const page of PUBLIC_PAGES) {
         const file = resolve(OUT_DIR, page);
         if (!existsSync(file)) continue;
-        const html = readFileSync(file, 'utf8');
-        writeFileSync(
-          file,
-          html.replace(SUPPORT_TAG, (_m, a: string, b: string) => a + address + b),
-        );
+        let html = readFileSync(file, 'utf8');
+        if (plain) html = html.replace(SUPPORT_TAG, (_m, a: string, b: string) => a + address + b);
+        if (CALLS_BACKEND.includes(page) && api) {
+          html = html.replace(API_TAG, (_m, a: string, b: string) => a + api + b);
+          html = html.replace(CONNECT, `connect-src 'self' ${api}`);
+        }
+        if (CALLS_BACKEND.includes(page) && key)
+          html = html.replace(KEY_TAG, (_m, a: string, b: string) => a + key + b);
+        writeFileSync(file, html);
       }
     },
   };
@@ -92,7 +116,7 @@ export default defineConfig({
   publicDir: 'public',
   envDir: '..',
   envPrefix: 'VANTORA_',
-  plugins: [publicPagesSupportEmail(), serviceWorkerShell(), precompress(OUT_DIR)],
+  plugins: [publicPagesSettings(), serviceWorkerShell(), precompress(OUT_DIR)],
   build: {
     outDir: OUT_DIR,
     emptyOutDir: true,

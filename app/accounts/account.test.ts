@@ -1,13 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { authToken, registerAuthHooks } from '../core/api';
 import { defaultState, LS_KEY, replaceState, state } from '../core/state';
 import type { AuthRecord } from '../core/types';
-import { authToken, registerAuthHooks } from '../sync/api';
+import { registerSyncHooks } from '../shell/syncHooks';
 import { book } from '../sync/bookkeeping';
-import { registerSyncHooks } from '../sync/hooks';
+import { provideHooks as provideSyncHooks } from '../sync/index';
 import { authSignOut, setAuthSession, syncLangMeta, syncNameMeta } from './account';
 import { registerAccountHooks } from './accountHooks';
 import { MSG } from './auth';
 import { getMyPhone, setMyPhone } from './phone';
+
+// Signing out resets the sync layer through the shell's hooks.
+provideSyncHooks();
 
 vi.mock('../config', async (orig) => ({
   ...(await orig<typeof import('../config')>()),

@@ -2,16 +2,16 @@
 // to the account, and the two ways out (silent when the backend refused the refresh token,
 // explicit when the user signs out).
 
+import { type AuthAnswer, buildAuthRecord } from '../core/api';
+import { uiLang } from '../core/me';
 import { saveLocal, state } from '../core/state';
-import { clearRosterSynced } from '../session/roster';
 import { $ } from '../shell/dom';
+import { screenHooks } from '../shell/hooks';
 import { rerenderAll, step } from '../shell/render';
+import { runHook, syncHooks } from '../shell/syncHooks';
 import { toast } from '../shell/toast';
-import { type AuthAnswer, buildAuthRecord } from '../sync/api';
-import { resetSync } from '../sync/bookkeeping';
-import { runHook, syncHooks } from '../sync/hooks';
 import { accountHooks, startDuty } from './accountHooks';
-import { authed, MSG, uiLang } from './auth';
+import { authed, MSG } from './auth';
 import { logoutRemote, putUser } from './authApi';
 import { setMyPhone } from './phone';
 
@@ -91,9 +91,9 @@ export function authSignOut(silent = false): void {
   state.roster = [];
   state.courtCost = null;
   saveLocal();
-  resetSync();
+  screenHooks.resetSync();
   runHook(syncHooks.dropArchiveCaches);
-  clearRosterSynced();
+  screenHooks.clearRosterSynced();
   startDuty(accountHooks.clearJoinRequests);
   startDuty(accountHooks.clearBookings);
   rerenderAll();

@@ -1,8 +1,6 @@
 // Who "I" am on this device and what the account dialog checks before it asks the backend: the
 // readings of the auth record, the typed values in their canonical form, and the message for a
 // refused auth answer. Nothing here touches the page or the network.
-import { activeGroup, state } from '../core/state';
-import type { State } from '../core/types';
 import { normDigits } from '../shell/dom';
 
 export { authed } from '../core/perms';
@@ -135,26 +133,4 @@ export function passProblem(pass: string): string | null {
   if (pass.length < PASS_MIN) return MSG.shortPass;
   if (new TextEncoder().encode(pass).length > PASS_MAX_BYTES) return ERR.longPass;
   return null;
-}
-
-/** "en" when the device shows English, else "ar"; the language switch reloads, so this is fixed per page. */
-export function uiLang(st: State = state): 'ar' | 'en' {
-  return st.lang === 'en' ? 'en' : 'ar';
-}
-
-/** My proposed player name: my membership's, else the account's, else the e-mail before "@". */
-export function myName(st: State = state): string {
-  const player = activeGroup(st)?.member?.player;
-  if (player) return player;
-  const a = st.auth;
-  if (typeof a?.name === 'string' && a.name) return a.name;
-  const email = typeof a?.email === 'string' ? a.email : '';
-  const at = email.indexOf('@');
-  return at >= 0 ? email.slice(0, at) : email;
-}
-
-/** My gender: my membership's, else the account's, else "m". */
-export function myGender(st: State = state): string {
-  const mine = activeGroup(st)?.member?.gender || st.auth?.gender;
-  return typeof mine === 'string' && mine ? mine : 'm';
 }

@@ -1,7 +1,7 @@
 // The calls to the auth service. Each answers a result the dialog can map to a message instead of
 // throwing: HTTP success, the status (0 when nothing answered) and the parsed body.
 import { SB_ANON_KEY, SB_URL } from '../config';
-import { AUTH_PATH, authToken } from '../sync/api';
+import { AUTH_PATH, authToken } from '../core/api';
 import type { AuthResult } from './auth';
 
 const base = () => SB_URL.replace(/\/+$/, '');

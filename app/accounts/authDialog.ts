@@ -1,12 +1,14 @@
 // The account dialog's behaviour: opening in a mode, the checks before any request, and what each
 // mode does with the answer. A failed request leaves the dialog open with a toast; the button that
 // sent it stays disabled until the answer is in.
+
+import type { AuthAnswer } from '../core/api';
+import { uiLang } from '../core/me';
 import { saveLocal, state } from '../core/state';
 import { $ } from '../shell/dom';
 import { hooks } from '../shell/hooks';
 import { step } from '../shell/render';
 import { toast } from '../shell/toast';
-import type { AuthAnswer } from '../sync/api';
 import { setAuthSession, syncLangMeta } from './account';
 import { accountHooks, runDuty, startDuty } from './accountHooks';
 import {
@@ -20,7 +22,6 @@ import {
   normEmail,
   normPass,
   passProblem,
-  uiLang,
 } from './auth';
 import { authRequest, putUser } from './authApi';
 import { AUTH_GO, AUTH_TITLE } from './authMarkup';

@@ -1,10 +1,10 @@
 // Puts the account dialog and the settings window on the page and connects them: to the backend
 // access (token refresh), the sync indicator, the start-up sequence and the group gate.
 import './accounts.css';
+import { registerAuthHooks } from '../core/api';
 import { mountHtml } from '../shell/dom';
 import { registerHooks, registerScreenHooks } from '../shell/hooks';
-import { registerAuthHooks } from '../sync/api';
-import { registerSyncHooks } from '../sync/hooks';
+import { registerSyncHooks } from '../shell/syncHooks';
 import { authSignOut, setAuthSession, syncLangMeta } from './account';
 import { registerAccountHooks } from './accountHooks';
 import { authed } from './auth';

@@ -5,6 +5,7 @@ import type { GroupEntry } from '../core/types';
 import { closeConfirm, wireConfirm } from '../shell/confirm';
 import { loadFrame } from '../shell/test-frame';
 import { book } from '../sync/bookkeeping';
+import { provideHooks as provideSyncHooks } from '../sync/index';
 import { syncNameMeta } from './account';
 import { answer, callsOf, httpFail, NETWORK, resetRpc, rpc, settle } from './fakeRpc';
 import { gate, gateOpen, registerGateLinks, renderStartCard, SEARCH_DELAY_MS, showGate } from './gate';
@@ -13,7 +14,10 @@ import { NO_SEARCH_HITS, START_NOTE_IN, START_NOTE_OUT } from './gateMarkup';
 import { mountGate, wireGate } from './gateWire';
 import { MSG_CODE_SHORT } from './groups';
 
-vi.mock('../sync/api', async () => (await import('./fakeRpc')).fakeApi());
+// Switching group resets the sync layer and reads the new document through the shell's hooks.
+provideSyncHooks();
+
+vi.mock('../core/api', async () => (await import('./fakeRpc')).fakeApi());
 vi.mock('./account', () => ({ syncNameMeta: vi.fn(async () => undefined), authSignOut: vi.fn() }));
 
 const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;

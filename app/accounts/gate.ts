@@ -2,13 +2,13 @@
 // invitation card, the two forms and the name search, plus the start card of the draw tab. The
 // actions behind its buttons are in gateFlow.ts.
 
+import { sbRpc } from '../core/api';
+import { myName } from '../core/me';
 import { authed } from '../core/perms';
 import { activeGroup, state } from '../core/state';
 import type { GroupEntry } from '../core/types';
 import { $, showEl } from '../shell/dom';
 import { screenHooks } from '../shell/hooks';
-import { sbRpc } from '../sync/api';
-import { myName } from './auth';
 import { gateGroupsHtml, HELLO_ANON, HELLO_NAMED, START_NOTE_IN, START_NOTE_OUT, searchHitsHtml } from './gateMarkup';
 
 export type GateAction = 'create' | 'join' | 'login';

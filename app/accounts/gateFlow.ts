@@ -1,21 +1,19 @@
 // What the gate's buttons do: create a group, ask to join one, watch one, switch between the
 // device's groups, come back after the sign-in dialog, and follow an invitation link at start.
 
+import { sbRpc, sbRpcAuth } from '../core/api';
+import { myGender, myName } from '../core/me';
 import { authed } from '../core/perms';
 import { saveLocal, state } from '../core/state';
 import type { GroupEntry } from '../core/types';
 import { appConfirm } from '../shell/confirm';
 import { $ } from '../shell/dom';
-import { hooks } from '../shell/hooks';
+import { hooks, screenHooks } from '../shell/hooks';
 import { rerenderAll, step } from '../shell/render';
+import { runHook, syncHooks } from '../shell/syncHooks';
 import { toast } from '../shell/toast';
-import { sbRpc, sbRpcAuth } from '../sync/api';
-import { resetSync } from '../sync/bookkeeping';
-import { runHook, syncHooks } from '../sync/hooks';
-import { pullCloud } from '../sync/pull';
 import { authSignOut, syncNameMeta } from './account';
 import { accountHooks } from './accountHooks';
-import { myGender, myName } from './auth';
 import {
   entryByCode,
   fieldShown,
@@ -82,7 +80,7 @@ export function switchToGroup(entry: GroupEntry, fresh = false): void {
   state.roster = [];
   state.courtCost = null;
   saveLocal();
-  resetSync();
+  screenHooks.resetSync();
   runHook(syncHooks.dropArchiveCaches);
   clearRosterSynced();
   resetJoinRequests();
@@ -91,7 +89,7 @@ export function switchToGroup(entry: GroupEntry, fresh = false): void {
   rerenderAll();
   step('renderGroupCard');
   renderStartCard();
-  if (!fresh) void pullCloud(true, true);
+  if (!fresh) void screenHooks.pullCloud(true, true);
   void syncRosterFromMembers();
   runHook(hooks.refreshBookings);
   if (entry.member?.role === 'admin') runHook(hooks.refreshJoinRequests);

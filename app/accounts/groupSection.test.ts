@@ -6,7 +6,7 @@ import { answer, resetRpc } from './fakeRpc';
 import { groupSectionHtml } from './groupSection';
 import { refreshJoinRequests, resetJoinRequests } from './members';
 
-vi.mock('../sync/api', async () => (await import('./fakeRpc')).fakeApi());
+vi.mock('../core/api', async () => (await import('./fakeRpc')).fakeApi());
 
 function draw(entry: Partial<GroupEntry> | null, signedIn: boolean): HTMLElement {
   replaceState(defaultState());

@@ -1,12 +1,12 @@
 // The group's section of the settings window: who I am in the active group and the ways to the
 // gate, the members window and the permission switch.
 
+import { inviteText } from '../core/invite';
 import { authed } from '../core/perms';
 import { activeGroup, state } from '../core/state';
 import { AR } from '../core/words';
-import { inviteText } from '../sharing/invite';
-import { copyToClipboard } from '../sharing/shareSheet';
 import { esc } from '../shell/dom';
+import { screenHooks } from '../shell/hooks';
 import { openJoinForm, setField, showGate } from './gate';
 import { joinRequestCount, openMembers, renderReqBadge, togglePerms } from './members';
 import { openPlayerRename, openRename } from './renameView';
@@ -84,7 +84,7 @@ function bindGroupSection(card: HTMLElement): void {
   on(card, 'gcMembers', openMembers);
   on(card, 'gcInvite', () => {
     const g = activeGroup();
-    return g ? copyToClipboard(inviteText(g)) : undefined;
+    return g ? screenHooks.copyText(inviteText(g)) : undefined;
   });
   on(card, 'gcRenamePlayers', () => openPlayerRename(false));
   on(card, 'gcRenameGroup', openRename);

@@ -1,10 +1,10 @@
 // This subsystem's entry points for start-up: its markup, its handlers and its render steps.
-import { renderGroupBadge } from '../sharing/badge';
 import { mountHtml } from '../shell/dom';
 import { registerHooks } from '../shell/hooks';
 import { type RenderStep, step } from '../shell/render';
 import './gate.css';
 import { mountAuth, wireAuth } from './authWire';
+import { mountDeletion, wireDeletion } from './deletionWire';
 import { renderStartCard } from './gate';
 import { mountGate, wireGate } from './gateWire';
 import { mountPrivacy, wirePrivacy } from './privacyWire';
@@ -18,6 +18,7 @@ export function mount(): void {
   mountGate();
   mountAuth();
   mountPrivacy();
+  mountDeletion();
   mountHtml('overlays', RENAME_HTML);
 }
 
@@ -26,6 +27,7 @@ export function wire(): void {
   wireGate();
   wireAuth();
   wirePrivacy();
+  wireDeletion();
   wireRename();
   registerHooks({ showSplash });
 }
@@ -37,7 +39,7 @@ export const renderSteps: Partial<Record<RenderStep, (arg?: unknown) => void>> =
   renderGroupCard: () => {
     renderSettings();
     step('renderRules');
-    renderGroupBadge();
+    step('renderGroupBadge');
     renderStartCard();
   },
 };

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MSG_ADMIN_ONLY } from '../core/perms';
 import { defaultState, replaceState, state } from '../core/state';
 import type { GroupEntry } from '../core/types';
+import { provideHooks as provideSessionHooks } from '../session/index';
 import { closeConfirm, wireConfirm } from '../shell/confirm';
 import { loadFrame } from '../shell/test-frame';
 import { answer, answers, callsOf, httpFail, NETWORK, resetRpc, settle } from './fakeRpc';
@@ -10,7 +11,10 @@ import { mountGate, wireGate } from './gateWire';
 import { joinRequestCount, MSG, openMembers, refreshJoinRequests, resetJoinRequests, togglePerms } from './members';
 import { MB_EMPTY, MB_NET, MB_NOT_ADMIN } from './membersMarkup';
 
-vi.mock('../sync/api', async () => (await import('./fakeRpc')).fakeApi());
+// The roster merge belongs to the attendance card; it is reached through the shell's hooks.
+provideSessionHooks();
+
+vi.mock('../core/api', async () => (await import('./fakeRpc')).fakeApi());
 vi.mock('./account', () => ({ syncNameMeta: vi.fn(), authSignOut: vi.fn() }));
 
 const CODE = 'PADEL-AB12';

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultState, replaceState, state } from '../core/state';
 import type { GroupEntry } from '../core/types';
+import { provideHooks as provideSessionHooks } from '../session/index';
 import { toast } from '../shell/toast';
 import { answer, callsOf, httpFail, NETWORK, resetRpc } from './fakeRpc';
 import {
@@ -14,7 +15,10 @@ import {
 } from './membership';
 import { installRosterSync } from './rosterSync';
 
-vi.mock('../sync/api', async () => (await import('./fakeRpc')).fakeApi());
+// The roster merge belongs to the attendance card; it is reached through the shell's hooks.
+provideSessionHooks();
+
+vi.mock('../core/api', async () => (await import('./fakeRpc')).fakeApi());
 vi.mock('../shell/toast', () => ({ toast: vi.fn() }));
 
 const CODE = 'PADEL-AB12';

@@ -2,12 +2,12 @@
 // active group (and notices an approval or a refusal of my request), and the merge of my account's
 // groups into the device's list.
 
+import { sbRpcAuth } from '../core/api';
 import { authed } from '../core/perms';
 import { activeGroup, saveLocal, state } from '../core/state';
 import type { GroupEntry } from '../core/types';
 import { renderSetup, step } from '../shell/render';
 import { toast } from '../shell/toast';
-import { sbRpcAuth } from '../sync/api';
 import { type MyGroupRow, mergeGroupRows, validGroupRows } from './groups';
 import { clearRosterSynced, syncRosterFromMembers } from './rosterSync';
 

@@ -1,8 +1,9 @@
 // The account's phone number on the device: its normalized form, its display form, the copy held in
 // memory for display, and the quiet save right after sign-up. The backend's normalization decides;
 // `normPhone` only gives an early, friendly refusal.
+
+import { sbRpcAuth } from '../core/api';
 import { saveLocal, state } from '../core/state';
-import { sbRpcAuth } from '../sync/api';
 
 const EASTERN = /[\u0660-\u0669\u06F0-\u06F9]/g;
 

@@ -14,7 +14,7 @@ import { PHONE_EDIT, PHONE_GATE, PHONE_HINT, PHONE_HTML } from './phoneMarkup';
 import { PC_HTML } from './privacyMarkup';
 import { wirePrivacy } from './privacyWire';
 
-vi.mock('../sync/api', async () => (await import('./fakeRpc')).fakeApi());
+vi.mock('../core/api', async () => (await import('./fakeRpc')).fakeApi());
 vi.mock('./account', () => ({ authSignOut: vi.fn() }));
 
 const SAUDI = '+966512345678';

@@ -1,11 +1,12 @@
 // The phone gate and the phone editor: asking the backend for the account's number when the
 // device does not know it, the dialog in its two modes, saving, and leaving the gate by signing out.
+
+import { sbRpcAuth } from '../core/api';
 import { state } from '../core/state';
 import { appConfirm } from '../shell/confirm';
 import { $, esc, normDigits } from '../shell/dom';
 import { step } from '../shell/render';
 import { toast } from '../shell/toast';
-import { sbRpcAuth } from '../sync/api';
 import { authSignOut } from './account';
 import { authed, MSG } from './auth';
 import {

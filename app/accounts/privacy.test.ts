@@ -13,7 +13,7 @@ import { agreePrivacy, ensureAccountGates, PRIVACY_VERSION, privacyUi, privacyUr
 import { PC_AGREE, PC_DECLINE, PC_HTML, PC_ITEMS, PC_LEAD, PC_LINK, PC_TITLE } from './privacyMarkup';
 import { wirePrivacy } from './privacyWire';
 
-vi.mock('../sync/api', async () => (await import('./fakeRpc')).fakeApi());
+vi.mock('../core/api', async () => (await import('./fakeRpc')).fakeApi());
 vi.mock('./account', () => ({ authSignOut: vi.fn() }));
 vi.mock('../config', async (orig) => ({
   ...(await orig<typeof import('../config')>()),

@@ -1,13 +1,14 @@
 // The two account gates after sign-in: consent to the current privacy notice (once per notice
 // version, remembered on the device for this account), then the account's phone number.
 import { APP_URL } from '../config';
+import { sbRpcAuth } from '../core/api';
+import { uiLang } from '../core/me';
 import { saveLocal, state } from '../core/state';
 import { appConfirm } from '../shell/confirm';
 import { $, safeUrl } from '../shell/dom';
 import { toast } from '../shell/toast';
-import { sbRpcAuth } from '../sync/api';
 import { authSignOut } from './account';
-import { authed, uiLang } from './auth';
+import { authed } from './auth';
 import { accountKey } from './phone';
 import { ensurePhone } from './phoneDialog';
 import { SIGN_OUT, SPECTATOR_LINE } from './phoneMarkup';

@@ -1,7 +1,7 @@
 // The recovery link: the backend sends the browser back here with a fresh session in the address
 // fragment. The device takes the session, wipes the tokens from the address (so they are neither
 // bookmarked nor shared) and asks for the new password.
-import type { AuthAnswer } from '../sync/api';
+import type { AuthAnswer } from '../core/api';
 import { setAuthSession } from './account';
 import { openAuth } from './authDialog';
 

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultState, LS_KEY, onSave, replaceState, state } from '../core/state';
 import type { MemberInfo } from '../core/types';
+import { provideHooks as provideResultsHooks } from '../results/index';
 import { dropSeasonCaches, seasonCache } from '../results/seasonView';
 import { renderRules } from '../session/rules';
 import { $, mountHtml } from '../shell/dom';
@@ -14,7 +15,10 @@ import { RENAME_HTML } from './renameMarkup';
 import { FOCUS_MS, wireRename } from './renameView';
 import { renderSettings, SETTINGS_HTML, wireSettings } from './settings';
 
-vi.mock('../sync/api', async () => (await import('./fakeRpc')).fakeApi());
+// The season archive is read and forgotten by the results screens, through the shell's hooks.
+provideResultsHooks();
+
+vi.mock('../core/api', async () => (await import('./fakeRpc')).fakeApi());
 
 const CODE = 'PADEL-AB12';
 const ARCHIVE = [{ summary: { champion: 'عبدالله', standings: [{ name: 'عبدالله' }, { name: 'فهد' }] } }];

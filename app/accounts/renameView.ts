@@ -1,9 +1,11 @@
 // The rename windows on the page: the player rename (the admin picks a name first, anyone else goes
 // straight to their own) and the group rename. The backend renames first; the device follows only
 // once it has taken the new name.
+
+import { screenHooks } from '../shell/hooks';
+import { syncHooks } from '../shell/syncHooks';
 import './rename.css';
 import { activeGroup, save, saveLocal, state } from '../core/state';
-import { dropSeasonCaches, loadSeason, seasonCache } from '../results/seasonView';
 import { $, esc } from '../shell/dom';
 import { currentTab, rerenderAll, step } from '../shell/render';
 import { toast } from '../shell/toast';
@@ -51,7 +53,7 @@ function note(text: string): string {
 
 /** The names an admin can choose from; the archive is read only when the season cache is empty. */
 export async function knownPlayerNames(): Promise<string[]> {
-  const rows = seasonCache() ?? (await loadSeason());
+  const rows = await screenHooks.seasonRows();
   return knownNames(state, rows);
 }
 
@@ -111,7 +113,7 @@ export function closePlayerRename(): void {
  */
 export function applyPlayerRename(old: string, nu: string): void {
   renamePlayerIn(state, old, nu);
-  dropSeasonCaches();
+  syncHooks.dropArchiveCaches();
   save();
   rerenderAll();
   step('renderGroupCard');

@@ -1,9 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultState, replaceState, state } from '../core/state';
+import { provideHooks as provideSessionHooks } from '../session/index';
 import { answer, answers, callsOf, httpFail, NETWORK, resetRpc } from './fakeRpc';
 import { clearRosterSynced, installRosterSync, syncRosterFromMembers } from './rosterSync';
 
-vi.mock('../sync/api', async () => (await import('./fakeRpc')).fakeApi());
+// The roster merge belongs to the attendance card; it is reached through the shell's hooks.
+provideSessionHooks();
+
+vi.mock('../core/api', async () => (await import('./fakeRpc')).fakeApi());
 
 const CODE = 'PADEL-AB12';
 

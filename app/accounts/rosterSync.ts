@@ -1,7 +1,8 @@
 // The roster follows the group's member list. The merge itself lives with the attendance card; this
 // module hands it the backend's list, so the setup screen never needs network code.
-import { clearRosterSynced, setMemberSource, syncRosterFromMembers } from '../session/roster';
-import { sbRpcAuth } from '../sync/api';
+
+import { sbRpcAuth } from '../core/api';
+import { registerScreenHooks, screenHooks } from '../shell/hooks';
 
 /** The group's players (`group_players`); a refusal gives nothing, which the merge ignores. */
 export async function fetchGroupPlayers(code: string): Promise<unknown> {
@@ -12,7 +13,13 @@ export async function fetchGroupPlayers(code: string): Promise<unknown> {
 
 /** Connects the merge to the backend; called once while wiring. */
 export function installRosterSync(): void {
-  setMemberSource(fetchGroupPlayers);
+  registerScreenHooks({ groupPlayers: fetchGroupPlayers });
 }
 
-export { clearRosterSynced, syncRosterFromMembers };
+export function clearRosterSynced(): void {
+  screenHooks.clearRosterSynced();
+}
+
+export function syncRosterFromMembers(force = false): Promise<void> {
+  return screenHooks.syncRosterFromMembers(force);
+}

@@ -12,7 +12,7 @@ import { RENAME_HTML } from './renameMarkup';
 import { wireRename } from './renameView';
 import { addDeviceButton, openSettings, renderSettings, SETTINGS_HTML, wireSettings } from './settings';
 
-vi.mock('../sync/api', async () => (await import('./fakeRpc')).fakeApi());
+vi.mock('../core/api', async () => (await import('./fakeRpc')).fakeApi());
 
 const CODE = 'PADEL-AB12';
 
@@ -49,7 +49,7 @@ function outline() {
   };
 }
 
-const ACCOUNT = ['setPhone', 'setSignOut'];
+const ACCOUNT = ['setPhone', 'setSignOut', 'setDelAcct'];
 const ADMIN = ['gcMembers', 'gcInvite', 'gcRenamePlayers', 'gcRenameGroup', 'gcPerms', 'gcSwitch'];
 
 beforeEach(() => {
@@ -118,10 +118,12 @@ describe('the settings card for each kind of device', () => {
 describe('the device section', () => {
   let available = false;
   const pushed = vi.fn();
-  addDeviceButton('test-push', {
-    html: () => (available ? '<button type="button" class="btn" id="testPushBtn">🔔 فعّل الإشعارات</button>' : ''),
-    bind: (card) => card.querySelector('#testPushBtn')?.addEventListener('click', pushed),
-  });
+  beforeEach(() =>
+    addDeviceButton('test-push', {
+      html: () => (available ? '<button type="button" class="btn" id="testPushBtn">🔔 فعّل الإشعارات</button>' : ''),
+      bind: (card) => card.querySelector('#testPushBtn')?.addEventListener('click', pushed),
+    }),
+  );
 
   it.each<[Who, boolean, boolean]>([
     ['admin', false, false],

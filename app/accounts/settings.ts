@@ -9,6 +9,7 @@ import { authSignOut } from './account';
 import { accountHooks } from './accountHooks';
 import { authed, MSG } from './auth';
 import { openAuth } from './authDialog';
+import { openDeleteAccount } from './deletionDialog';
 import { getMyPhone, phoneDisp } from './phone';
 import { bindPhoneButton, phoneButtonHtml } from './phoneDialog';
 import { openPlayerRename } from './renameView';
@@ -46,10 +47,16 @@ const deviceButtons: { id: string; part: SettingsSection }[] = [];
  * Adds a button to the "this device" section (push, courts); its `html` gives the empty text where
  * the feature is not available here. Adding the same id again replaces it in place.
  */
-export function addDeviceButton(id: string, part: SettingsSection): void {
+export function addDeviceButton(id: string, part: SettingsSection): () => void {
+  const entry = { id, part };
   const at = deviceButtons.findIndex((s) => s.id === id);
-  if (at >= 0) deviceButtons[at] = { id, part };
-  else deviceButtons.push({ id, part });
+  if (at >= 0) deviceButtons[at] = entry;
+  else deviceButtons.push(entry);
+  // Takes this button away again (a later registration of the same id stays).
+  return () => {
+    const now = deviceButtons.indexOf(entry);
+    if (now >= 0) deviceButtons.splice(now, 1);
+  };
 }
 
 /** A section's title line. */
@@ -83,6 +90,7 @@ ${player ? row('اسمي في الملعب', player) : ''}
   ${player ? '<button type="button" class="btn" id="setMyName">✏ تعديل اسمي</button>' : ''}
   ${phoneButtonHtml()}
   <button type="button" class="btn" id="setSignOut">🚪 تسجيل الخروج (${esc(email.split('@')[0])})</button>
+  <button type="button" class="btn danger" id="setDelAcct">🗑 حذف حسابي نهائياً</button>
 </div>`;
 }
 
@@ -116,6 +124,7 @@ export function renderSettings(): void {
   $('setSignIn')?.addEventListener('click', () => openAuthFromSettings('in'));
   $('setSignUp')?.addEventListener('click', () => openAuthFromSettings('up'));
   $('setSignOut')?.addEventListener('click', () => void askSignOut());
+  $('setDelAcct')?.addEventListener('click', () => void openDeleteAccount());
   for (const s of [...sections, ...deviceButtons]) s.part.bind?.(card);
   // The strip follows the membership the card shows, so both are drawn together.
   renderViewerStrip();

@@ -1,10 +1,10 @@
 // The welcome splash: a signed-in player is greeted by name for a moment at every start. It covers
 // everything, toasts included, and goes at the first tap or on its own shortly after.
 import './splash.css';
+import { myName } from '../core/me';
 import { activeGroup, state } from '../core/state';
 import type { State } from '../core/types';
 import { esc } from '../shell/dom';
-import { myName } from './auth';
 
 /** How long an untouched splash stays before it starts to fade. */
 export const SPLASH_MS = 1900;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cloudState, defaultState, FIRST_GROUP, migrate } from './state';
+import { browserLang, cloudState, defaultState, FIRST_GROUP, migrate } from './state';
 
 const session = (extra: Record<string, unknown>) => ({
   sid: 's1',
@@ -94,7 +94,6 @@ describe('a stored document of the wrong shape', () => {
     ],
     ['results shorter than the schedule', { session: { ...good, results: [] } }],
     ['a result without numbers', { session: { ...good, results: [{ a: '3', b: 1 }] } }],
-    ['thirteen players', { session: { ...good, N: 13 } }],
   ])('drops %s and starts without a session', (_label, doc) => {
     const st = migrate(JSON.stringify({ roster: [{ name: 'سعد', here: true }], ...doc }));
     expect(st.session).toBeNull();
@@ -133,5 +132,17 @@ describe('the cloud document', () => {
     expect(JSON.stringify(cloudState(defaultState()))).toBe(
       '{"roster":[],"bookMin":180,"courtCost":null,"mode4":"am","session":null,"lastLeague":null,"arcRev":0}',
     );
+  });
+});
+
+describe('the language of a device that has stored nothing', () => {
+  it.each([
+    [['en-GB', 'ar'], 'en'],
+    [['ar-SA', 'en-US'], 'ar'],
+    [['fr-FR', 'en'], 'en'],
+    [['fr-FR', 'de'], 'ar'],
+    [[], 'ar'],
+  ] as const)('%j gives %s', (preferred, lang) => {
+    expect(browserLang(preferred)).toBe(lang);
   });
 });

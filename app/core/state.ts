@@ -76,7 +76,24 @@ export function load(): void {
   } catch {
     text = null;
   }
-  replaceState(migrate(text));
+  const st = migrate(text);
+  // A device that has stored nothing yet opens in its browser's language, so an English speaker
+  // reads the gate, sign-up and consent in English; the first save keeps the choice.
+  if (text === null) {
+    const lang = browserLang(globalThis.navigator?.languages ?? []);
+    if (lang === 'en') st.lang = lang;
+  }
+  replaceState(st);
+}
+
+/** Arabic unless the browser's list of languages puts English before Arabic. */
+export function browserLang(preferred: readonly string[]): 'ar' | 'en' {
+  for (const tag of preferred) {
+    const base = tag.toLowerCase().split('-')[0];
+    if (base === 'ar') return 'ar';
+    if (base === 'en') return 'en';
+  }
+  return 'ar';
 }
 
 /** Swaps the whole content of `state` while keeping the object every module holds. */

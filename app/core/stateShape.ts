@@ -20,7 +20,8 @@ function isLineup(v: unknown, N: number): boolean {
 export function isSessionShape(v: unknown): v is Session {
   if (!isObj(v)) return false;
   const { N, M, matches, players, results, serves } = v;
-  if (!isInt(N) || N < 4 || N > 12 || !isInt(M) || M < 0) return false;
+  // Structure only: the counts the screens loop over must agree; the plan's limits are the server's to hold.
+  if (!isInt(N) || N < 1 || !isInt(M) || M < 0) return false;
   if (!isNum(v.secs) || !isNum(v.per) || (v.mode !== 'am' && v.mode !== 'full')) return false;
   if (!Array.isArray(players) || players.length !== N || !players.every((p) => typeof p === 'string')) return false;
   if (!Array.isArray(matches) || matches.length !== M || !matches.every((m) => isLineup(m, N))) return false;

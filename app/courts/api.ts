@@ -1,6 +1,6 @@
 // Calls of the court procedures. A refusal (an HTTP error) and a failure (no answer, or no JSON)
 // are told apart, because some screens keep quiet on one and speak on the other.
-import { sbRpc, sbRpcAuth } from '../sync/api';
+import { sbRpc, sbRpcAuth } from '../core/api';
 
 export type Answer = { kind: 'ok'; d: unknown } | { kind: 'refused' } | { kind: 'failed' };
 

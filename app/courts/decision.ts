@@ -31,10 +31,11 @@ export function openCourtReq(r: OwnerRow): void {
   if (when) when.textContent = spanText(r.at, r.to, lang());
   const meta = $('crMeta');
   if (meta)
-    meta.innerHTML = `${esc(minLbl(r.minutes))} · <b>${esc(`تستلم ${fmtMoney(num(r.net))} ريال`)}</b>${feePart(r)}`;
+    meta.innerHTML = `<span>${esc(minLbl(r.minutes))}</span> · <b>${esc(`تستلم ${fmtMoney(num(r.net))} ريال`)}</b>${feePart(r)}`;
   const group = $('crGroup');
   if (group)
-    group.innerHTML = `<b>${esc(`🎾 ${r.group ?? ''}`)}</b>` + (r.note ? `<p class="muted">«${esc(r.note)}»</p>` : '');
+    group.innerHTML =
+      `<b>🎾 <span>${esc(r.group ?? '')}</span></b>` + (r.note ? `<p class="muted">«${esc(r.note)}»</p>` : '');
   const phone = $('crPhone');
   const tel = typeof r.phone === 'string' ? r.phone.trim() : '';
   if (phone) {

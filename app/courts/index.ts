@@ -63,7 +63,11 @@ export function wire(): void {
   wireSheets();
   wireDirectory();
   wireSlots();
-  registerHooks({ refreshFlags, refreshMyCourts });
+  registerHooks({
+    refreshFlags,
+    // Run at a signed-in start and after every sign-in: the flag is read again with the account.
+    refreshMyCourts: () => Promise.all([refreshFlags(), refreshMyCourts()]),
+  });
   registerScreenHooks({ courtsOn: () => FLAGS.courts, openDirectory, renderCourtEntry });
   // The settings card draws this button only while the flag is on, and refreshes the entries after.
   screenHooks.addDeviceButton('courts', {

@@ -40,6 +40,8 @@ function subText(): string {
 }
 
 export function renderCourtEntry(): void {
+  // A signed-out device keeps nothing of the account's courts, so a next account never sees them.
+  if (!signedIn()) cs.myCourts = [];
   const on = FLAGS.courts && signedIn();
   $('gateCourtWrap')?.classList.toggle('hidden', !on);
   if (!on) $('gateCourtForm')?.classList.add('hidden');

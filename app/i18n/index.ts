@@ -8,18 +8,26 @@ import type { RenderStep } from '../shell/render';
 import { installEnglish } from './install';
 import { langBtnLabel, nextLang, uiLang } from './lang';
 
+const LANG_BUTTONS = ['langBtn', 'gateLangBtn'];
+
 export function mount(): void {}
 
 export function wire(): void {
-  $('langBtn')?.addEventListener('click', () => {
-    state.lang = nextLang(uiLang());
-    saveLocal();
-    location.reload();
-  });
+  // The group gate carries its own language button: it covers the top bar, and a newcomer chooses
+  // the language before any account or group exists.
+  for (const id of LANG_BUTTONS) {
+    $(id)?.addEventListener('click', () => {
+      state.lang = nextLang(uiLang());
+      saveLocal();
+      location.reload();
+    });
+  }
   registerHooks({
     startEnglish: () => {
-      const btn = $('langBtn');
-      if (btn) btn.textContent = langBtnLabel(uiLang());
+      for (const id of LANG_BUTTONS) {
+        const btn = $(id);
+        if (btn) btn.textContent = langBtnLabel(uiLang());
+      }
       if (uiLang() === 'en') installEnglish();
     },
   });

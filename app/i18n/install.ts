@@ -1,8 +1,7 @@
 // Start-up of the English layer: direction and language of the page, the tables, the first pass,
 // the watch, and the translation of what leaves the page (copied text and card pictures).
 
-import { registerCardTranslator } from '../sharing/cards/text';
-import { registerShareTranslator } from '../sharing/shareSheet';
+import { screenHooks } from '../shell/hooks';
 import { buildTranslator } from './dict';
 import { trNode, watchPage } from './page';
 import type { Translator } from './translate';
@@ -42,8 +41,7 @@ export function installEnglish(doc: Document = document): Translator {
   doc.title = EN_TITLE;
   trNode(doc.body, t.trStr);
   watchPage(doc.body, t.trStr);
-  registerShareTranslator(t.trText);
-  registerCardTranslator(t.trText);
+  screenHooks.translateOutgoing(t.trText);
   patchCanvas(t.trText);
   return t;
 }

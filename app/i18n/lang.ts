@@ -1,5 +1,5 @@
 // The interface language: a device preference, fixed for a page's life; switching reloads.
-import { uiLang } from '../accounts/auth';
+import { uiLang } from '../core/me';
 
 export { uiLang };
 

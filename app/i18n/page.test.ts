@@ -29,6 +29,17 @@ describe('trNode', () => {
     expect(document.querySelector('style')?.textContent).toContain('نتيجة القرعة');
   });
 
+  it.each([
+    ['<b>1</b> شوط', '1 game'],
+    ['<b>10</b> شوط', '10 games'],
+    ['<b>1</b> مباراة', '1 match'],
+    ['<b>21</b> شوط', '21 games'],
+  ])('a counted noun after a bold number agrees with it: %s', (html, text) => {
+    document.body.innerHTML = `<div>${html}</div>`;
+    trNode(document.body, trStr);
+    expect(document.querySelector('div')?.textContent).toBe(text);
+  });
+
   it('does not write a node whose text is already English', () => {
     const text = document.createTextNode('Draw result');
     let writes = 0;

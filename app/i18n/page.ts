@@ -1,13 +1,16 @@
 // The page boundary: one pass over what is drawn, then a watch over what is drawn later. A node is
 // written only when its English differs, so the write the watch itself causes ends the chain.
 
+import { afterOne } from './translate';
+
 const ATTRS = ['placeholder', 'aria-label', 'title'] as const;
 
 /** Translates a node and everything below it in place; scripts and style blocks are left alone. */
 export function trNode(node: Node, trStr: (s: string) => string): void {
   if (node.nodeType === 3) {
     const v = node.nodeValue ?? '';
-    const t = trStr(v);
+    let t = trStr(v);
+    if (node.previousSibling?.textContent?.trim() === '1') t = afterOne(t);
     if (t !== v) node.nodeValue = t;
     return;
   }

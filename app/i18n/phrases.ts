@@ -377,7 +377,16 @@ export const PHRASES: Record<string, string> = {
   'تعذّر الاتصال — حاول لاحقاً.': 'Connection failed — try again later.',
   'هذا حساب مشرف عام — يُحذف من لوحة التحكم لا من هنا.':
     'This is a super-admin account — it is deleted from the dashboard, not here.',
-  'في القروبات.': 'This deletes',
+  سيُحذف: 'This deletes',
+  حسابك: 'your account,',
+  'وبريدك و': 'your email, and',
+  'كل عضوياتك': 'all your memberships',
+  'في القروبات.': 'in its groups.',
+  'أنت الأدمن الوحيد في قروب فيها أعضاء —': 'You are the only admin of a group that has members —',
+  'أنت الأدمن الوحيد في قروبات فيها أعضاء —': 'You are the only admin of groups that have members —',
+  '⚠ تعذّر الحذف': '⚠ Deletion failed',
+  'تم. خرجت من كل أجهزتك، ويُمحى حسابك نهائياً بعد 30 يوماً. تقدر تتراجع بتسجيل الدخول قبل الموعد.':
+    'Done. You are signed out of all your devices, and your account is erased permanently in 30 days. You can undo this by signing in before that date.',
   'نتائج مبارياتك تبقى في أرشيف القروب لأنها سجل مشترك — لكن تُفصل عن هويتك.':
     'Your match results stay in the group archive as a shared record — but they are detached from your identity.',
   'لك 30 يوماً تتراجع فيها.': 'You have 30 days to change your mind.',

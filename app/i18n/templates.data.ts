@@ -120,6 +120,10 @@ export const TEMPLATE_FORMS: readonly (readonly [string, string])[] = [
   ],
   ['حذف جلسة {date}؟', 'Delete the {date} session?'],
   ['🗑 حسابك يُمحى نهائياً {when}', '🗑 Your account will be permanently erased {when}'],
+  [
+    'تم. خرجت من كل أجهزتك، ويُمحى حسابك نهائياً في {day} {month}. تقدر تتراجع بتسجيل الدخول قبل الموعد.',
+    'Done. You are signed out of all your devices, and your account is erased permanently on {day} {month}. You can undo this by signing in before that date.',
+  ],
   ['تعذّر: {error}', 'Failed: {error}'],
   ['يا هلا {name}! جاهز تنزل الملعب؟', 'Hey {name}! Ready to hit the court?'],
   ['انولد قروبك ✓ — شارك الكود: {code}', 'Group created ✓ — share the code: {code}'],

@@ -34,6 +34,7 @@ describe('trStr over the built tables', () => {
     ['English text untouched', 'Draw result', 'Draw result'],
     ['a set of a full match being corrected', 'المجموعة الثالثة · 5 – 6', '3rd set · 5 – 6'],
     ['a typed name is never half translated', 'ربع الخميس', 'ربع الخميس'],
+    ['a name before a dash and a count', '4. فهد — 6 شوط', '4. فهد — 6 games'],
     ['a typed name that is one dictionary word', 'الخميس', 'Thursday'],
     ['the group word before a whole dictionary word', 'قروب الخميس', 'Thursday group'],
     ['the group word before a name', 'قروب ربع الخميس', 'ربع الخميس group'],

@@ -52,6 +52,17 @@ export function digitsFix(s: string): string {
   });
 }
 
+/**
+ * The text that follows a bold "1" in its own node ("<b>1</b> games"): its leading counted noun
+ * takes the singular, as it would inside one text.
+ */
+export function afterOne(text: string): string {
+  return text.replace(
+    /^(\s*)(wins|titles|games|matches|sessions|players|sets|requests)\b/,
+    (_m, sp: string, noun: string) => sp + (SINGULAR[noun] ?? noun),
+  );
+}
+
 export function hasArabic(s: string): boolean {
   return ARABIC.test(s);
 }
@@ -70,9 +81,10 @@ export function makeTranslator(tables: Tables): Translator {
     return w === undefined ? null : lead + w + punct;
   };
 
-  // Word by word, but never half a name: the words between joiners ("و", "ضد") and bracketed
-  // markers are translated only when every one of them is known, so a typed name such as
-  // "ربع الخميس" stays exactly as typed while "سعد و علي" still reads "سعد & علي".
+  // Word by word, but never half a name: a run of Arabic words (between joiners such as "و" and
+  // "ضد", numbers, signs, English words and bracketed markers) is translated only when every one
+  // of them is known, so a typed name such as "ربع الخميس" stays exactly as typed while
+  // "سعد و علي" still reads "سعد & علي" and "سعد — 10 شوط" reads "سعد — 10 games".
   const trTok = (s: string): string => {
     const runs = s.split(/(\s+)/);
     const out: string[] = [];
@@ -86,6 +98,10 @@ export function makeTranslator(tables: Tables): Translator {
       if (JOINERS.has(run)) {
         flush();
         out.push(own(words, run) ?? run);
+      } else if (run && !/^\s+$/.test(run) && !ARABIC_LETTER.test(run)) {
+        // A number, a dash, an emoji or a word already in English is never part of a name.
+        flush();
+        out.push(run);
       } else {
         if (LEAD_PUNCT.test(run)) flush();
         seg.push(run);

@@ -6,7 +6,7 @@ import { makeFull, makeSession } from '../core/testSession';
 import type { Session } from '../core/types';
 import { backend, phone, resetBackend, settle } from '../sync/testBackend';
 
-vi.mock('../sync/api', async () => (await import('../sync/testBackend')).fakeApi());
+vi.mock('../core/api', async () => (await import('../sync/testBackend')).fakeApi());
 
 const MSG_SCORE_ONLY = '👁 للحكم أو الأدمن فقط — لائحة 8';
 const SENT = 'أُرسل الطلب لـP7 — تبقى الحكم حتى يوافق';

@@ -5,14 +5,16 @@ import './subs.css';
 import './handover.css';
 import { state } from '../core/state';
 import { $, mountHtml } from '../shell/dom';
+import { registerScreenHooks } from '../shell/hooks';
 import type { RenderStep } from '../shell/render';
 import { step } from '../shell/render';
-import { registerSyncHooks } from '../sync/hooks';
+import { registerSyncHooks } from '../shell/syncHooks';
 import { wireDefer } from './deferView';
 import { HANDOVER_HTML } from './handoverMarkup';
 import { checkRefReq, renderRefBtn, wireHandover } from './handoverView';
 import { LIVE_HTML } from './markup';
-import { loadMatchView } from './matchView';
+import { loadMatch, loadMatchView } from './matchView';
+import { openEdit } from './scoreEntry';
 import { mountScoring, scoringSteps, wireScoring } from './scoring';
 import { unlockAudio } from './sounds';
 import { SUB_HTML } from './subsMarkup';
@@ -41,6 +43,7 @@ export function wire(): void {
   wireSubs();
   wireHandover();
   registerSyncHooks({ checkRefReq });
+  registerScreenHooks({ loadMatch, openEdit });
   startTimerRefresh();
 }
 

@@ -4,10 +4,12 @@ import { fullWinner } from '../core/score';
 import { state } from '../core/state';
 import { makeFull, makeSession } from '../core/testSession';
 import type { Session } from '../core/types';
+import { showChampion, showFullResult } from '../results/champion';
 import { CHAMP_HTML } from '../results/markup';
 import { renderStrip } from '../session/lock';
 import { wireConfirm } from '../shell/confirm';
 import { mountHtml } from '../shell/dom';
+import { registerScreenHooks } from '../shell/hooks';
 import { registerSteps } from '../shell/render';
 import { loadFrame } from '../shell/test-frame';
 import { LIVE_HTML } from './markup';
@@ -56,6 +58,7 @@ beforeEach(() => {
   mountScoring();
   wireConfirm();
   wireScoring();
+  registerScreenHooks({ showChampion, showFullResult });
   registerSteps({
     loadMatchView: (i) => loadMatchView(i as number),
     refreshTimerUI: () => refreshTimerUI(),

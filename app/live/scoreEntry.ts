@@ -25,15 +25,15 @@ import {
 import { save, state } from '../core/state';
 import type { Score, Session } from '../core/types';
 import { AR } from '../core/words';
-import { showChampion, showFullResult } from '../results/champion';
 import { appConfirm } from '../shell/confirm';
+import { vibrate } from '../shell/device';
 import { $, showEl } from '../shell/dom';
 import { guardScore, guardView } from '../shell/guard';
+import { screenHooks } from '../shell/hooks';
 import { step } from '../shell/render';
 import { toast } from '../shell/toast';
 import { applyEditedSets, editableSets, setChipsHtml } from './editSets';
 import { loadMatch, renderServeMark } from './matchView';
-import { vibrate } from './platform';
 import { flashHalf } from './refereeView';
 import { notStarted } from './timer';
 import { guardLeagueOver, requireStarted, T } from './timerView';
@@ -131,7 +131,7 @@ async function saveFull(s: Session): Promise<void> {
   step('renderSched');
   step('renderLB');
   step('refreshTimerUI');
-  showFullResult();
+  screenHooks.showFullResult();
 }
 
 async function saveTime(s: Session): Promise<void> {
@@ -166,7 +166,7 @@ async function saveTime(s: Session): Promise<void> {
   setText('timeSub', T.leagueDone);
   save();
   step('refreshTimerUI');
-  showChampion();
+  screenHooks.showChampion();
 }
 
 /** The card's save button (and through it the referee screen's): records the result and moves on. */

@@ -1,7 +1,7 @@
 // The two sounds of the match timer, synthesised with oscillators so nothing is downloaded: a soft
 // double beep when the last three minutes begin and a long two-tone alarm when time is up. Each
 // comes with a vibration pattern. Any failure of the sound output is ignored.
-import { vibrate } from './platform';
+import { vibrate } from '../shell/device';
 
 export const WARN_VIBRATION = [120, 80, 120];
 export const ALARM_VIBRATION = [400, 120, 400, 120, 400, 120, 800];

@@ -8,12 +8,12 @@ import { fullWinner } from '../core/score';
 import { championOf, standings } from '../core/standings';
 import { save, state } from '../core/state';
 import type { Session } from '../core/types';
+import { keepAwake } from '../shell/device';
 import { $, showEl } from '../shell/dom';
 import { guardScore } from '../shell/guard';
 import { step } from '../shell/render';
 import { toast } from '../shell/toast';
 import { CIRC } from './markup';
-import { keepAwake } from './platform';
 import { beep, warnBeep } from './sounds';
 import {
   type AlarmKeys,

@@ -1,6 +1,7 @@
 // The group's next court booking on the draw tab: the list as the backend last gave it (memory
 // only, never shared), the line that shows its first booking, and the dialog behind the line.
 
+import { sbRpcAuth } from '../core/api';
 import { activeGroup, state } from '../core/state';
 import { bkAway, bkFmt, chevron, langOf, timeLbl, toMs } from '../core/when';
 import { fmtMoney } from '../core/words';
@@ -8,7 +9,6 @@ import { appConfirm } from '../shell/confirm';
 import { $, esc } from '../shell/dom';
 import { hooks, screenHooks } from '../shell/hooks';
 import { toast } from '../shell/toast';
-import { sbRpcAuth } from '../sync/api';
 import { MSG } from './bookingMarkup';
 import { type Booking, bkRemState, copyText, isLive, readBookings, statusIcon, statusOf } from './bookingModel';
 
@@ -133,7 +133,7 @@ function remindersHtml(b: Booking): string {
       kind === 'set',
       lang(),
     );
-    return `<p class="bk-rem"><span>🔔 ${esc(label)}</span> <span class="${st.bad ? 'bad' : ''}">${esc(st.text)}</span></p>`;
+    return `<p class="bk-rem">🔔 <span>${esc(label)}</span> <span class="${st.bad ? 'bad' : ''}">${esc(st.text)}</span></p>`;
   }).join('');
 }
 

@@ -5,7 +5,7 @@ import type { Score, Session } from '../core/types';
 import { backend, callsOf, gate, type Phone, phone, resetBackend, settle } from '../sync/testBackend';
 import { ARCHIVED_SIDS_MAX, MSG_PENDING_SEALED, MSG_SEALED, type SessionSummary, withSid } from './archive';
 
-vi.mock('../sync/api', async () => (await import('../sync/testBackend')).fakeApi());
+vi.mock('../core/api', async () => (await import('../sync/testBackend')).fakeApi());
 
 /** Eight players, every match played: the team with the lower numbers wins each match 6-3. */
 function finished(over: Partial<Session> = {}): Session {

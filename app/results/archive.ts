@@ -1,12 +1,13 @@
 // The season archive: the summary of a finished time-mode day, sent once per session (a forced
 // resend replaces the same day's row), queued when it cannot go out and resent by the cloud poll.
+
+import { sbRpcAuth } from '../core/api';
 import { authed } from '../core/perms';
 import { championOf, standings } from '../core/standings';
 import { activeGroup, save, saveLocal, state } from '../core/state';
 import type { Session } from '../core/types';
+import { runHook, syncHooks } from '../shell/syncHooks';
 import { toast } from '../shell/toast';
-import { sbRpcAuth } from '../sync/api';
-import { runHook, syncHooks } from '../sync/hooks';
 
 export const ARCHIVED_SIDS_MAX = 40;
 export const MSG_SEALED = 'انختمت الجلسة في سجل الموسم ☁👑';

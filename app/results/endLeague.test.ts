@@ -6,7 +6,7 @@ import { backend, callsOf, phone, resetBackend, settle } from '../sync/testBacke
 import { END_YES, endLeagueQuestion, MSG_NO_GROUP, MSG_NO_RESULTS, trimUnplayed } from './endLeague';
 import { CHAMP_HTML } from './markup';
 
-vi.mock('../sync/api', async () => (await import('../sync/testBackend')).fakeApi());
+vi.mock('../core/api', async () => (await import('../sync/testBackend')).fakeApi());
 
 const ev = (out: number, inn: number): SubEvent => ({ out, in: inn, at: { a: 1, b: 1 } });
 const r = (a: number, b: number): Score => ({ a, b });
@@ -74,6 +74,8 @@ async function evening(opts: { role?: string; perms?: boolean } = {}) {
   const end = await import('./endLeague');
   const champion = await import('./champion');
   const confirm = await import('../shell/confirm');
+  const { registerScreenHooks } = await import('../shell/hooks');
+  registerScreenHooks({ clearDay: (await import('../session/newSession')).clearDay });
   document.body.innerHTML = FRAME;
   end.mountEndLeague();
   end.wireEndLeague();

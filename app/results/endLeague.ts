@@ -1,17 +1,16 @@
 // The end of the league day: the admin's button on the match card trims the unplayed matches,
 // crowns the champion, seals the day into the season archive and, once the champion dialog is
 // closed, clears the day on every phone and reloads.
+import { screenHooks } from '../shell/hooks';
 import './endLeague.css';
 import { activeGroup, save, saveLocal, state } from '../core/state';
 import type { Session, SubEvent } from '../core/types';
 import { AR } from '../core/words';
-import { clearDay } from '../session/newSession';
 import { appConfirm } from '../shell/confirm';
 import { $ } from '../shell/dom';
 import { guardView } from '../shell/guard';
 import { rerenderAll } from '../shell/render';
 import { toast } from '../shell/toast';
-import { flushPush } from '../sync/push';
 import { archiveSettled, archiveToCloud } from './archive';
 import { championView, registerChampHooks, setEndingLeague, showChampion } from './champion';
 
@@ -82,11 +81,11 @@ export function setEndReload(fn: () => void): void {
 
 /** Clears the sealed day, makes sure the cleared document has left the device, and starts clean. */
 export async function finalizeEndLeague(): Promise<void> {
-  clearDay(state);
+  screenHooks.clearDay(state);
   saveLocal();
   try {
     await archiveSettled();
-    await flushPush();
+    await screenHooks.flushPush();
   } catch {
     // The reload follows regardless; the queue keeps the archive summary if it was not sent.
   }

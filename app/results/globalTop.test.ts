@@ -30,13 +30,14 @@ const rpc = vi.hoisted(() => {
   };
 });
 
-vi.mock('../sync/api', () => ({
+vi.mock('../core/api', () => ({
   sbRpc: (fn: string, body: unknown) => rpc.respond(fn, body, false),
   sbRpcAuth: (fn: string, body: unknown) => rpc.respond(fn, body, true),
 }));
 
 const { mount } = await import('./index');
-const { dropGlobalTopCache, globalTopCache, myName, renderGlobalTop, topRows } = await import('./globalTop');
+const { dropGlobalTopCache, globalTopCache, myName, renderGlobalTop } = await import('./globalTop');
+const { topRows } = await import('../core/topBoard');
 
 const top = (player: string, group_name: string, sessions: number, avg_pts: number | string, crowns = 0) => ({
   player,

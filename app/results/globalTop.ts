@@ -1,50 +1,17 @@
 // The top-players board across all groups. The backend ranks it (average games per archived day,
 // three days at least); the device only draws it and keeps one copy in memory.
+
+import { sbRpc } from '../core/api';
 import { myPlayer } from '../core/perms';
+import { crownMarks, GT_FAILED, sessionWord } from '../core/season';
 import { activeGroup, state } from '../core/state';
+import { avgText, medal, type TopRow, topRows } from '../core/topBoard';
 import { AR } from '../core/words';
 import { $, esc } from '../shell/dom';
-import { sbRpc } from '../sync/api';
-import { crownMarks, num, sessionWord } from './season';
-import { GT_EMPTY, GT_FAILED, LOADING_LINE } from './seasonMarkup';
+import { GT_EMPTY, LOADING_LINE } from './seasonMarkup';
 
 export const GT_LIMIT = 5;
 export const GT_MIN_SESSIONS = 3;
-const MEDALS = ['🥇', '🥈', '🥉'];
-
-/** One board line as `global_top_players` lists it. */
-export interface TopRow {
-  player: string;
-  group_name: string;
-  sessions: number;
-  avg_pts: number;
-  crowns: number;
-}
-
-/** The board's lines from the backend's answer: a non-list reads as empty, malformed lines are skipped. */
-export function topRows(data: unknown): TopRow[] {
-  if (!Array.isArray(data)) return [];
-  return data
-    .filter((r): r is Record<string, unknown> => !!r && typeof r === 'object' && typeof r.player === 'string')
-    .map((r) => ({
-      player: r.player as string,
-      group_name: typeof r.group_name === 'string' ? r.group_name : '',
-      sessions: num(r.sessions),
-      avg_pts: num(r.avg_pts),
-      crowns: num(r.crowns),
-    }));
-}
-
-/** The leading cell of a board line: a medal for the first three, the position after that. */
-export function medal(pos: number): string {
-  return MEDALS[pos] ?? AR(pos + 1);
-}
-
-/** The average games per day with one decimal. */
-export function avgText(avg: number): string {
-  return num(avg).toFixed(1);
-}
-
 /** My player name: my membership's, else my account's name, else the start of my e-mail. */
 export function myName(): string {
   const a = state.auth;

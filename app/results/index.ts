@@ -2,15 +2,17 @@
 import './results.css';
 import './season.css';
 import { mountHtml } from '../shell/dom';
+import { registerScreenHooks, screenHooks } from '../shell/hooks';
 import type { RenderStep } from '../shell/render';
-import { registerSyncHooks } from '../sync/hooks';
-import { wireChampion } from './champion';
+import { registerSyncHooks } from '../shell/syncHooks';
+import { retryPendingArchive } from './archive';
+import { registerChampHooks, showChampion, showFullResult, wireChampion } from './champion';
 import { mountEndLeague, wireEndLeague } from './endLeague';
-import { renderGlobalTop } from './globalTop';
+import { globalTopCache, renderGlobalTop } from './globalTop';
 import { renderLB } from './lbView';
 import { CHAMP_HTML, LB_HTML } from './markup';
 import { RESULTS_HTML } from './seasonMarkup';
-import { dropSeasonCaches, renderSeason, wireSeason } from './seasonView';
+import { dropSeasonCaches, loadSeason, renderSeason, seasonCache, wireSeason } from './seasonView';
 
 /** Inserts this subsystem's markup into the page frame; runs before any handler is wired. */
 export function mount(): void {
@@ -20,6 +22,22 @@ export function mount(): void {
   mountEndLeague();
 }
 
+/** What other subsystems ask of this one, through the shell's hooks. */
+export function provideHooks(): void {
+  registerSyncHooks({ dropArchiveCaches: dropSeasonCaches, retryPendingArchive });
+  registerChampHooks({ copy: () => screenHooks.shareResultsText(), image: () => screenHooks.shareResultsImage() });
+  registerScreenHooks({
+    showChampion,
+    showFullResult,
+    seasonRows: async () => seasonCache() ?? (await loadSeason()),
+    // Drawing the board loads it; the board on screen then matches what is shared.
+    topBoard: async () => {
+      if (!globalTopCache()) await renderGlobalTop();
+      return globalTopCache();
+    },
+  });
+}
+
 /**
  * Attaches the handlers of this subsystem's controls. The share icon of the tab (`lbShareBtn`)
  * and the end-of-league button on the match card are wired by sharing and by the end of the league.
@@ -27,7 +45,7 @@ export function mount(): void {
 export function wire(): void {
   wireChampion();
   wireSeason();
-  registerSyncHooks({ dropArchiveCaches: dropSeasonCaches });
+  provideHooks();
   wireEndLeague();
 }
 

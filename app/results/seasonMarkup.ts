@@ -7,11 +7,9 @@ export const GT_TITLE = 'أفضل لاعبين فانتورا 🏆';
 export const GT_NOTE =
   'الترتيب بمتوسط الأشواط لكل جلسة — بحد أدنى ثلاث جلسات مختومة. المنسحب لا يُحتسب، والمباريات الودية خارج الحساب.';
 export const GT_EMPTY = 'ما في لاعب أكمل ثلاث جلسات بعد — اللوحة تبدأ مع الجلسة الثالثة 🏆';
-export const GT_FAILED = 'تعذّر تحميل اللوحة — تحقق من الاتصال';
 
 export const SEASON_TITLE = 'سجل الموسم';
 export const SEASON_NO_GROUP = 'انضم لقروب أولاً';
-export const SEASON_FAILED = 'تعذّر تحميل سجل الموسم — تحقق من الاتصال';
 export const SEASON_EMPTY = 'سجل الموسم فاضٍ — يُختم تلقائياً مع نهاية كل جلسة 👑';
 export const SEASON_TABLE_HEAD = 'ترتيب الموسم التراكمي 🏆';
 export const SEASON_RECENT_HEAD = 'آخر الجلسات — اضغط جلسة لتفاصيلها';

@@ -30,7 +30,7 @@ const rpc = vi.hoisted(() => {
   return { answers, standing, calls, respond };
 });
 
-vi.mock('../sync/api', () => ({
+vi.mock('../core/api', () => ({
   sbRpc: (fn: string, body: Record<string, unknown> = {}) => rpc.respond(fn, body, false),
   sbRpcAuth: (fn: string, body: Record<string, unknown> = {}) => rpc.respond(fn, body, true),
 }));

@@ -1,16 +1,9 @@
 // The group's season record on the champions tab: the cumulative table, the latest archived days
 // with their tables, and the admin's deletion of a day. The archive is read from the backend once
 // and kept in memory until something signals that it changed.
+
+import { sbRpc, sbRpcAuth } from '../core/api';
 import { myRole } from '../core/perms';
-import { activeGroup, save, state } from '../core/state';
-import { AR, matchWord, playerWord } from '../core/words';
-import { appConfirm } from '../shell/confirm';
-import { $, esc, showEl } from '../shell/dom';
-import { denyAdmin } from '../shell/guard';
-import { rerenderAll } from '../shell/render';
-import { toast } from '../shell/toast';
-import { sbRpc, sbRpcAuth } from '../sync/api';
-import { dropGlobalTopCache, renderGlobalTop } from './globalTop';
 import {
   type ArchiveRow,
   archivedLine,
@@ -20,16 +13,24 @@ import {
   num,
   playedOn,
   rowId,
+  SEASON_FAILED,
   type SeasonEntry,
   seasonAgg,
   sessionWord,
   standingsOf,
-} from './season';
+} from '../core/season';
+import { activeGroup, save, state } from '../core/state';
+import { AR, matchWord, playerWord } from '../core/words';
+import { appConfirm } from '../shell/confirm';
+import { $, esc, showEl } from '../shell/dom';
+import { denyAdmin } from '../shell/guard';
+import { rerenderAll } from '../shell/render';
+import { toast } from '../shell/toast';
+import { dropGlobalTopCache, renderGlobalTop } from './globalTop';
 import {
   DEL_LABEL,
   LOADING_LINE,
   SEASON_EMPTY,
-  SEASON_FAILED,
   SEASON_NO_DETAILS,
   SEASON_NO_GROUP,
   SEASON_RECENT_HEAD,

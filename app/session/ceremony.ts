@@ -3,7 +3,7 @@
 
 import type { Rand } from '../core/schedule';
 import { AR } from '../core/words';
-import { vibrate } from '../live/platform';
+import { vibrate } from '../shell/device';
 import { esc } from '../shell/dom';
 
 export const SPIN_MS = 70;

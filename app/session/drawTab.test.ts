@@ -3,8 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FULL_SPLITS } from '../core/schedule';
 import { defaultState, LS_KEY, replaceState, state } from '../core/state';
 import type { GroupEntry, RosterEntry, Session } from '../core/types';
+import { loadMatch } from '../live/matchView';
 import { wireConfirm } from '../shell/confirm';
 import { $ } from '../shell/dom';
+import { registerScreenHooks } from '../shell/hooks';
 import { registerSteps, renderSetup, rerenderAll, setTab } from '../shell/render';
 import { loadFrame } from '../shell/test-frame';
 import { GAP_MS, isAnimating, SPIN_MS, SPIN_TICKS } from './ceremony';
@@ -64,6 +66,7 @@ beforeEach(() => {
   wireConfirm();
   wire();
   registerSteps(renderSteps);
+  registerScreenHooks({ loadMatch });
 });
 
 afterEach(() => {

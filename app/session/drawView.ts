@@ -3,10 +3,10 @@
 
 import { presentNames, save, state } from '../core/state';
 import type { Lineup, Session } from '../core/types';
-import { loadMatch } from '../live/matchView';
 import { appConfirm } from '../shell/confirm';
 import { $, esc, SCROLLER } from '../shell/dom';
 import { guardView } from '../shell/guard';
+import { screenHooks } from '../shell/hooks';
 import { DRAW_LABEL, renderHeader, step } from '../shell/render';
 import { showSection } from '../shell/sections';
 import { toast } from '../shell/toast';
@@ -78,7 +78,7 @@ function finishDraw(): void {
   // The plan box enables the button again and drops a stale-draw line left from the previous draw.
   renderPlan();
   renderTeamsBox();
-  loadMatch(0);
+  screenHooks.loadMatch(0);
   renderSched();
   step('renderLB');
   renderRules();

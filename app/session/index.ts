@@ -3,16 +3,27 @@
 import './session.css';
 import { state } from '../core/state';
 import { $, mountHtml } from '../shell/dom';
+import { registerScreenHooks, screenHooks } from '../shell/hooks';
 import type { RenderStep } from '../shell/render';
+import { isAnimating } from './ceremony';
 import { editCost, pickDuration, renderChips } from './chips';
 import { renderDrawStatic, runDraw, shuffleSplit } from './drawView';
 import { applyLockUI, closeStrip, lockDraw, openStrip, renderStrip, unlockDraw } from './lock';
 import { DRAW_HTML, SESSION_OVERLAYS_HTML } from './markup';
 import { pickFullMode, pickTimeMode, renderModeCard } from './modeCard';
-import { newSession } from './newSession';
+import { clearDay, newSession, setPushNow } from './newSession';
 import { renderPlan } from './planBox';
 import { wirePrint } from './print';
-import { addGuest, deleteGuest, renderRoster, toggleGuestRow, toggleHere } from './roster';
+import {
+  addGuest,
+  clearRosterSynced,
+  deleteGuest,
+  renderRoster,
+  setMemberSource,
+  syncRosterFromMembers,
+  toggleGuestRow,
+  toggleHere,
+} from './roster';
 import { renderRules } from './rules';
 import { openEditRow, renderSched } from './schedList';
 import { pressStartBall, rearmStartGate, renderStartGate } from './startGate';
@@ -36,11 +47,19 @@ function hit(e: Event, attr: string): HTMLElement | null {
   return (t?.closest?.(`[${attr}]`) as HTMLElement | null) ?? null;
 }
 
+/** What other subsystems ask of this one, and what it asks of them, through the shell's hooks. */
+export function provideHooks(): void {
+  setPushNow(() => screenHooks.flushPush());
+  setMemberSource((code) => screenHooks.groupPlayers(code));
+  registerScreenHooks({ clearDay, isAnimating, clearRosterSynced, syncRosterFromMembers });
+}
+
 /**
  * Attaches the handlers of this subsystem's controls. The programme share button is wired by
  * sharing.
  */
 export function wire(): void {
+  provideHooks();
   wirePrint();
   on('startBall', 'click', () => pressStartBall());
   on('modeAm', 'click', () => pickTimeMode());

@@ -1,11 +1,11 @@
 // The withdrawal button under the schedule: pick who leaves, confirm, and the rest of the day is
 // shared out again among those who stay.
+import { screenHooks } from '../shell/hooks';
 import './withdraw.css';
 import type { Rand } from '../core/schedule';
 import { save, state } from '../core/state';
 import type { Session } from '../core/types';
 import { AR } from '../core/words';
-import { loadMatch } from '../live/matchView';
 import { appConfirm } from '../shell/confirm';
 import { $, esc } from '../shell/dom';
 import { guardView } from '../shell/guard';
@@ -66,14 +66,14 @@ export function withdrawPlayer(w: number, rand: Rand = Math.random): WithdrawOut
     renderHeader();
     step('renderRules');
     // The match in progress is gone; the last played one is current again, as it was left.
-    if (s.matches.length > 0) loadMatch(s.current, true);
+    if (s.matches.length > 0) screenHooks.loadMatch(s.current, true);
     else rerenderAll();
     toast(CUT_TOAST);
   }
   if (outcome === 'redistributed') {
     save();
     // The match that was on court has been replaced: its games and clock start over.
-    loadMatch(s.current);
+    screenHooks.loadMatch(s.current);
     step('renderSched');
     step('renderLB');
     renderHeader();

@@ -2,12 +2,10 @@
 // and board. Texts that need data stop with a toast when there is none.
 
 import { groupLabel } from '../core/people';
+import { GT_FAILED, SEASON_FAILED, seasonAgg } from '../core/season';
 import { standings } from '../core/standings';
 import { state } from '../core/state';
-import { globalTopCache, renderGlobalTop } from '../results/globalTop';
-import { seasonAgg } from '../results/season';
-import { GT_FAILED, SEASON_FAILED } from '../results/seasonMarkup';
-import { loadSeason, seasonCache } from '../results/seasonView';
+import { screenHooks } from '../shell/hooks';
 import { toast } from '../shell/toast';
 import { shareText } from './shareSheet';
 import { fullResultText, programText, resultsText, seasonText, type TextContext, topText } from './texts';
@@ -38,7 +36,7 @@ export async function shareResultsText(): Promise<void> {
 }
 
 export async function shareSeasonText(): Promise<void> {
-  const rows = seasonCache() ?? (await loadSeason());
+  const rows = await screenHooks.seasonRows();
   if (!rows) {
     toast(SEASON_FAILED);
     return;
@@ -51,9 +49,7 @@ export async function shareSeasonText(): Promise<void> {
 }
 
 export async function shareTopText(): Promise<void> {
-  // Drawing the board loads it; the board on screen then matches what is shared.
-  if (!globalTopCache()) await renderGlobalTop();
-  const rows = globalTopCache();
+  const rows = await screenHooks.topBoard();
   if (!rows) {
     toast(GT_FAILED);
     return;

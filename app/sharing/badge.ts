@@ -1,9 +1,10 @@
 // The group's name under the app title; tapping it shares the group's invitation. Being a button,
 // it answers Enter and Space as well.
+
+import { inviteText } from '../core/invite';
 import { activeGroup, state } from '../core/state';
 import type { GroupEntry, State } from '../core/types';
 import { $, showEl } from '../shell/dom';
-import { inviteText } from './invite';
 import { shareText } from './shareSheet';
 
 export const BADGE_LABEL = 'مشاركة دعوة القروب';

@@ -1,14 +1,14 @@
 // This subsystem's entry points for start-up: its markup, its handlers and its render steps.
 import './sharing.css';
-import { registerChampHooks } from '../results/champion';
 import { $, mountHtml } from '../shell/dom';
 import { registerScreenHooks } from '../shell/hooks';
 import type { RenderStep } from '../shell/render';
 import { shareProgramText, shareResultsText, shareSeasonText, shareTopText } from './actions';
-import { BADGE_HTML, shareGroupInvite } from './badge';
+import { BADGE_HTML, renderGroupBadge, shareGroupInvite } from './badge';
 import { shareImage, shareProgramImage, shareSeasonImage, shareTopImage } from './cards/share';
+import { registerCardTranslator } from './cards/text';
 import { openShare, SHARE_HTML, wireShareDialog } from './dialog';
-import { copyToClipboard } from './shareSheet';
+import { copyToClipboard, registerShareTranslator } from './shareSheet';
 import { shareFooter } from './texts';
 
 export function mount(): void {
@@ -28,9 +28,19 @@ export function wire(): void {
   on('seasonShareBtn', () => openShare({ text: shareSeasonText, image: shareSeasonImage }));
   on('gtShareBtn', () => openShare({ text: shareTopText, image: shareTopImage }));
   on('groupBadge', () => shareGroupInvite());
-  registerScreenHooks({ copyShared: (text) => copyToClipboard(text + shareFooter()) });
-  registerChampHooks({ copy: () => void shareResultsText(), image: () => void shareImage() });
+  registerScreenHooks({
+    copyShared: (text) => copyToClipboard(text + shareFooter()),
+    shareResultsText: () => void shareResultsText(),
+    shareResultsImage: () => void shareImage(),
+    copyText: (text) => copyToClipboard(text),
+    translateOutgoing: (fn) => {
+      registerShareTranslator(fn);
+      registerCardTranslator(fn);
+    },
+  });
 }
 
-/** The badge is drawn with the group card (accounts), which calls `renderGroupBadge`. */
-export const renderSteps: Partial<Record<RenderStep, (arg?: unknown) => void>> = {};
+/** The badge is drawn with the group card (accounts), which runs this step. */
+export const renderSteps: Partial<Record<RenderStep, (arg?: unknown) => void>> = {
+  renderGroupBadge: () => renderGroupBadge(),
+};

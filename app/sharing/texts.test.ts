@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { inviteLink, inviteText } from '../core/invite';
+import type { SeasonTable } from '../core/season';
 import { standings } from '../core/standings';
 import { defaultState } from '../core/state';
+import type { TopRow } from '../core/topBoard';
 import type { Lineup, Score, Session, State } from '../core/types';
-import type { TopRow } from '../results/globalTop';
-import type { SeasonTable } from '../results/season';
-import { inviteLink, inviteText } from './invite';
 import {
   fmtToday,
   fullResultText,

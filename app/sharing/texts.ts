@@ -7,14 +7,14 @@ import { gwAll } from '../core/people';
 import { gamesTotal, setsWon, WARMUP_MIN } from '../core/plan';
 import { computeRoles, refOf } from '../core/roles';
 import { fullWinner } from '../core/score';
+import type { SeasonTable } from '../core/season';
+import { crownMarks, fmtDay, MONTHS_AR, sessionWord } from '../core/season';
 import type { StandingRow } from '../core/standings';
 import { championOf } from '../core/standings';
+import type { TopRow } from '../core/topBoard';
+import { avgText } from '../core/topBoard';
 import type { Session, State } from '../core/types';
 import { AR, fmtLen, fmtMoney, matchWord, restWord } from '../core/words';
-import type { TopRow } from '../results/globalTop';
-import { avgText } from '../results/globalTop';
-import type { SeasonTable } from '../results/season';
-import { crownMarks, fmtDay, MONTHS_AR, sessionWord } from '../results/season';
 
 /** The published address without its scheme or trailing slash, as the footer shows it. */
 export function shareHost(url: string = APP_URL): string {

@@ -4,7 +4,7 @@ import unbuiltCss from '../shell/unbuilt.css?raw';
 
 // The backend as the archive and the board read it: a standing answer per procedure, or a failure.
 const rpc = vi.hoisted(() => ({ answers: new Map<string, unknown>() }));
-vi.mock('../sync/api', () => {
+vi.mock('../core/api', () => {
   const respond = async (fn: string) => {
     const a = rpc.answers.get(fn);
     if (a === 'network') throw new TypeError('Failed to fetch');
@@ -15,10 +15,9 @@ vi.mock('../sync/api', () => {
 
 const { installGroupSection } = await import('../accounts/groupSection');
 const { renderSettings, SETTINGS_HTML } = await import('../accounts/settings');
-const { wireChampion } = await import('../results/champion');
 const { dropGlobalTopCache } = await import('../results/globalTop');
 const results = await import('../results/index');
-const { GT_FAILED, SEASON_FAILED } = await import('../results/seasonMarkup');
+const { GT_FAILED, SEASON_FAILED } = await import('../core/season');
 const { dropSeasonCaches } = await import('../results/seasonView');
 const session = await import('../session/index');
 const { defaultState, replaceState, state } = await import('../core/state');
@@ -129,7 +128,7 @@ beforeEach(() => {
   session.mount();
   results.mount();
   sharing.mount();
-  wireChampion();
+  results.wire();
   sharing.wire();
   phone();
 });

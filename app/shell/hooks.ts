@@ -1,6 +1,10 @@
 // Start-up duties by name, so the start-up order in boot.ts never has to change. The shell's own
 // duties (viewport, diagnostics, theme) are filled in here; every other one is a no-op until its
-// subsystem fills it with `registerHooks` from its wire().
+// subsystem fills it with `registerHooks` from its wire(). Below them, the cross-screen actions.
+import type { ArchiveRow } from '../core/season';
+import { save } from '../core/state';
+import type { TopRow } from '../core/topBoard';
+import type { State } from '../core/types';
 import { installBackNav } from './backNav';
 import { installDiagnostics } from './diagnostics';
 import { installDialogs } from './overlays';
@@ -107,8 +111,8 @@ export interface CardPart {
 }
 
 /**
- * Actions one subsystem's screens ask of another's, so that neither imports the other. Each owner
- * fills its own entries from its wire(); until then they do nothing.
+ * Actions one subsystem's screens ask of another's, so that neither imports the other: each owner
+ * fills its own entries from its wire(), and until then they do nothing (or answer "nothing").
  */
 export interface ScreenHooks {
   /** Opens the account dialog for a sign-in, with the group gate waiting for it (accounts). */
@@ -129,6 +133,39 @@ export interface ScreenHooks {
   clearBookings: () => unknown;
   /** Copies a text for the group chat with the share footer under it (sharing). */
   copyShared: (text: string) => unknown;
+  /** Makes match `i` current and shows it on the match card; its games and clock start over unless kept (live). */
+  loadMatch: (i: number, keepProgress?: boolean) => void;
+  /** Opens the result editor of match `i` (live). */
+  openEdit: (i: number) => void;
+  /** The champion dialog of the day, and the result of a full match (results). */
+  showChampion: () => void;
+  showFullResult: () => void;
+  /** The active group's season archive, from memory or read afresh; nothing on failure (results). */
+  seasonRows: () => Promise<ArchiveRow[] | null>;
+  /** The top-players board, drawn first when it is not loaded; nothing on failure (results). */
+  topBoard: () => Promise<TopRow[] | null>;
+  /** Clears the played day from a state, keeping the roster and the group (session). */
+  clearDay: (st: State) => void;
+  /** True while the draw's reveal runs, so nothing replaces the session under it (session). */
+  isAnimating: () => boolean;
+  /** Forgets that the roster follows the member list, and merges the list in again (session). */
+  clearRosterSynced: () => void;
+  syncRosterFromMembers: (force?: boolean) => Promise<void>;
+  /** The group's players as the backend lists them, for the roster merge; nothing when refused (accounts). */
+  groupPlayers: (code: string) => Promise<unknown>;
+  /** Pushes the cloud document at once and settles when the backend has answered; a save until sync fills it. */
+  flushPush: () => Promise<unknown>;
+  /** Reads the group's cloud document (sync). */
+  pullCloud: (force?: boolean, quiet?: boolean) => Promise<void>;
+  /** Forgets the cloud version and the last text, so the next read adopts the (new) group's document (sync). */
+  resetSync: () => void;
+  /** Copies a text to the clipboard, true when it was copied (sharing). */
+  copyText: (text: string) => Promise<boolean>;
+  /** The English layer's translation of every text that leaves the page, or null to stop it (sharing). */
+  translateOutgoing: (fn: ((text: string) => string) | null) => void;
+  /** Shares the day's results as text and as a picture (sharing). */
+  shareResultsText: () => void;
+  shareResultsImage: () => void;
 }
 
 export const screenHooks: ScreenHooks = {
@@ -141,6 +178,24 @@ export const screenHooks: ScreenHooks = {
   renderCourtEntry: noop,
   clearBookings: noop,
   copyShared: noop,
+  loadMatch: () => {},
+  openEdit: () => {},
+  showChampion: () => {},
+  showFullResult: () => {},
+  seasonRows: async () => null,
+  topBoard: async () => null,
+  clearDay: () => {},
+  isAnimating: () => false,
+  clearRosterSynced: () => {},
+  syncRosterFromMembers: async () => {},
+  groupPlayers: async () => null,
+  flushPush: async () => save(),
+  pullCloud: async () => {},
+  resetSync: () => {},
+  copyText: async () => false,
+  translateOutgoing: () => {},
+  shareResultsText: () => {},
+  shareResultsImage: () => {},
 };
 
 export function registerScreenHooks(found: Partial<ScreenHooks>): void {

@@ -30,6 +30,7 @@ export type RenderStep =
   | 'renderSeason'
   | 'renderGlobalTop'
   | 'renderGroupCard'
+  | 'renderGroupBadge'
   | 'renderSyncDot';
 
 const steps: Partial<Record<RenderStep, (arg?: unknown) => void>> = {};

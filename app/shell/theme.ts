@@ -1,7 +1,7 @@
 // The device's colour preferences: a dark or light theme and a lime or pink identity colour. Both
 // are device preferences (never shared); pink is the default for female players until the user
 // picks an identity by hand.
-import { myGender } from '../accounts/auth';
+import { myGender } from '../core/me';
 import { save, saveLocal, state } from '../core/state';
 import type { State } from '../core/types';
 import { $ } from './dom';

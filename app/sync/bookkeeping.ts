@@ -23,6 +23,11 @@ export interface SyncBook {
   pushDone: Promise<void> | null;
   /** Text of the document being written, to recognise its echo in a read that overtakes the answer. */
   pushText: string;
+  /**
+   * Text of the last document the backend refused outright (not a version conflict): sending the
+   * same text again would only be refused again, so it waits for the next change.
+   */
+  refusedText: string;
   /** A read is in flight; `pullDone` settles when it ends. */
   polling: boolean;
   pullDone: Promise<void> | null;
@@ -44,6 +49,7 @@ export const book: SyncBook = {
   pushing: false,
   pushDone: null,
   pushText: '',
+  refusedText: '',
   polling: false,
   pullDone: null,
   pollTick: 0,

@@ -2,14 +2,11 @@
 // every save schedules, the poll of the group's document and the read at start-up.
 import './sync.css';
 import { onSave } from '../core/state';
-import { retryPendingArchive } from '../results/archive';
-import { setPushNow } from '../session/newSession';
 import { $ } from '../shell/dom';
-import { registerHooks } from '../shell/hooks';
+import { registerHooks, registerScreenHooks } from '../shell/hooks';
 import type { RenderStep } from '../shell/render';
-import { book } from './bookkeeping';
+import { book, resetSync } from './bookkeeping';
 import { retryFeedNow, syncFeed } from './feed';
-import { registerSyncHooks } from './hooks';
 import { onSyncDotTap, renderSyncDot } from './indicator';
 import { SYNC_DOT_HTML } from './markup';
 import { startPoll } from './poll';
@@ -28,10 +25,14 @@ export function mount(): void {
   if (!$('syncDot')) $('topEnd')?.insertAdjacentHTML('afterbegin', SYNC_DOT_HTML);
 }
 
+/** What other subsystems ask of this one, through the shell's hooks. */
+export function provideHooks(): void {
+  registerScreenHooks({ flushPush, pullCloud, resetSync });
+}
+
 export function wire(): void {
   onSave(schedulePush);
-  setPushNow(flushPush);
-  registerSyncHooks({ retryPendingArchive });
+  provideHooks();
   registerHooks({
     startSync: () => {
       renderSyncDot();

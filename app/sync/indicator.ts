@@ -3,10 +3,10 @@
 import { authed } from '../core/perms';
 import { activeGroup } from '../core/state';
 import { $ } from '../shell/dom';
+import { runHook, syncHooks } from '../shell/syncHooks';
 import { toast } from '../shell/toast';
 import { isPending } from './base';
 import { book, type SyncSt } from './bookkeeping';
-import { runHook, syncHooks } from './hooks';
 import { MSG_SYNC_FAILED, MSG_SYNC_TAP, MSG_WAIT_TAP, SYNC_LABEL, WAIT_LABEL } from './markup';
 
 /** Changes are kept on the device and the backend is out of reach. */

@@ -4,7 +4,7 @@ import { makeSession } from '../core/testSession';
 import type { CloudDoc, State } from '../core/types';
 import { backend, callsOf, type FakeGroup, jsonbOrder, type Phone, phone, resetBackend, settle } from './testBackend';
 
-vi.mock('./api', async () => (await import('./testBackend')).fakeApi());
+vi.mock('../core/api', async () => (await import('./testBackend')).fakeApi());
 
 function baseDoc(over: Partial<CloudDoc> = {}): CloudDoc {
   return {
@@ -124,6 +124,23 @@ describe('changes not yet accepted', () => {
     await settle();
     expect(callsOf('save_state_auth')).toHaveLength(0);
     expect(dot().classList.contains('hidden')).toBe(true);
+  });
+
+  it('refused outright by the backend are not sent again by every read, only with the next change', async () => {
+    serveGroup(baseDoc(), 3);
+    const p = await joined();
+    p.state.bookMin = 60;
+    backend().fail.save_state_auth = [
+      { status: 400, body: '{"code":"P0001","message":"NOT_ALLOWED","details":null,"hint":null}' },
+    ];
+    await p.push.pushCloud();
+    for (let k = 0; k < 3; k++) await p.pull.pullCloud();
+    await settle();
+    expect(callsOf('save_state_auth')).toHaveLength(1);
+    p.state.bookMin = 90;
+    await p.push.pushCloud();
+    expect(callsOf('save_state_auth')).toHaveLength(2);
+    expect(heldDoc().bookMin).toBe(90);
   });
 
   it('of a group left behind are not restored into the next one', async () => {

@@ -4,7 +4,7 @@ import type { GroupEntry } from '../core/types';
 import { MSG_SYNC_FAILED, MSG_SYNC_TAP } from './markup';
 import { callsOf, type Phone, phone, resetBackend } from './testBackend';
 
-vi.mock('./api', async () => (await import('./testBackend')).fakeApi());
+vi.mock('../core/api', async () => (await import('./testBackend')).fakeApi());
 
 let visibility: DocumentVisibilityState = 'visible';
 

@@ -2,9 +2,9 @@
 // its ticks, and a read at once when the page comes back.
 import { activeGroup, state } from '../core/state';
 import { hooks } from '../shell/hooks';
+import { runHook, syncHooks } from '../shell/syncHooks';
 import { book } from './bookkeeping';
 import { feedLive, syncFeed } from './feed';
-import { runHook, syncHooks } from './hooks';
 import { pullCloud } from './pull';
 
 export const POLL_MS = 3000;

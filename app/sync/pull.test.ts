@@ -5,7 +5,7 @@ import type { CloudDoc, LastLeague } from '../core/types';
 import { MSG_ADOPTED } from './markup';
 import { backend, callsOf, jsonbOrder, phone, resetBackend } from './testBackend';
 
-vi.mock('./api', async () => (await import('./testBackend')).fakeApi());
+vi.mock('../core/api', async () => (await import('./testBackend')).fakeApi());
 
 function baseDoc(over: Partial<CloudDoc> = {}): CloudDoc {
   return {
@@ -136,6 +136,7 @@ describe('reading the group row', () => {
     const p = await phone();
     serveGroup(baseDoc(), 1);
     const ceremony = await import('../session/ceremony');
+    p.shellHooks.registerScreenHooks({ isAnimating: ceremony.isAnimating });
     vi.useFakeTimers();
     ceremony.runCeremony(document.createElement('div'), ['P1', 'P2'], ['P1', 'P2'], () => {});
     await p.pull.pullCloud(true, true);

@@ -1,16 +1,16 @@
 // Reading the group row and adopting a newer shared document from another device.
 
+import { sbRpc } from '../core/api';
 import { activeGroup, cloudState, saveLocal, state } from '../core/state';
 import type { CloudDoc, GroupEntry, Session } from '../core/types';
-import { isAnimating } from '../session/ceremony';
+import { screenHooks } from '../shell/hooks';
 import { rerenderAll, step } from '../shell/render';
+import { runHook, syncHooks } from '../shell/syncHooks';
 import { toast } from '../shell/toast';
-import { sbRpc } from './api';
 import { isPending, restoreBase, setBase } from './base';
 import { book } from './bookkeeping';
 import { docText } from './docText';
 import { droppedText } from './dropped';
-import { runHook, syncHooks } from './hooks';
 import { setSync } from './indicator';
 import { MSG_ADOPTED } from './markup';
 import { mergeDocs } from './merge';
@@ -189,7 +189,7 @@ export async function pullCloud(force = false, quiet = false): Promise<void> {
     return;
   }
   restoreBase();
-  if (isAnimating()) return;
+  if (screenHooks.isAnimating()) return;
   if (book.polling) {
     // A routine read in flight compares against an older version and may adopt nothing; a forced
     // read must still happen, so it follows that one instead of being dropped.

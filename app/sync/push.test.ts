@@ -16,7 +16,7 @@ import {
   settle,
 } from './testBackend';
 
-vi.mock('./api', async () => (await import('./testBackend')).fakeApi());
+vi.mock('../core/api', async () => (await import('./testBackend')).fakeApi());
 
 function baseDoc(over: Partial<CloudDoc> = {}): CloudDoc {
   return {

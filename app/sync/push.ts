@@ -1,9 +1,10 @@
 // Writing the shared document with the version last seen: the first writer wins, and a refused
 // writer takes the winner's document instead of its own.
+
+import { sbRpcAuth } from '../core/api';
 import { authed } from '../core/perms';
 import { activeGroup, cloudState, saveLocal, state } from '../core/state';
 import { step } from '../shell/render';
-import { sbRpcAuth } from './api';
 import { isPending, restoreBase, setBase } from './base';
 import { book } from './bookkeeping';
 import { docText } from './docText';
@@ -27,6 +28,7 @@ export function schedulePush(): void {
 /** Sends this device's unsent changes now instead of after the delay (back online, a good read). */
 export function sendPending(): void {
   if (book.pushing || book.baseStale || !isPending()) return;
+  if (docText(cloudState()) === book.refusedText) return;
   if (book.pushTimer) clearTimeout(book.pushTimer);
   book.pushTimer = null;
   void pushCloud();
@@ -42,6 +44,7 @@ async function writeOnce(code: string, text: string, payload: unknown): Promise<
     const res = await sbRpcAuth('save_state_auth', { p_code: code, p_state: payload, p_version: book.cloudVersion });
     if (stale()) return false;
     if (!res.ok) {
+      book.refusedText = text;
       const body = await res.text().catch(() => '');
       if (await onRefusedWrite(body, text)) return false;
       if (body.includes('NOT_MEMBER')) {
@@ -63,6 +66,7 @@ async function writeOnce(code: string, text: string, payload: unknown): Promise<
       return false;
     }
     if (v >= 0) {
+      book.refusedText = '';
       setBase(v, text);
       setSync('ok');
       return false;

@@ -160,11 +160,12 @@ export async function phone(opts: PhoneOpts = {}) {
   const bk = await import('./bookkeeping');
   const indicator = await import('./indicator');
   const render = await import('../shell/render');
-  const syncHooks = await import('./hooks');
+  const syncHooks = await import('../shell/syncHooks');
   const shellHooks = await import('../shell/hooks');
   const redraws = vi.fn();
   render.registerSteps({ renderRoster: redraws });
   st.onSave(push.schedulePush);
+  shellHooks.registerScreenHooks({ flushPush: push.flushPush, pullCloud: pull.pullCloud, resetSync: bk.resetSync });
   phoneBooks.push(bk.book);
   const member = opts.member ?? true;
   st.state.groups = [

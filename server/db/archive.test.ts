@@ -216,17 +216,21 @@ describe('global_top_players', () => {
     expect(rows.map((r: { player: string }) => r.player)).toEqual(names);
   });
 
-  it('rounds the average to two decimals', async () => {
-    const c = await cast(board, 'Decimals');
-    for (const [i, pts] of [10, 10, 11].entries()) {
-      await ok(
-        call(c.admin, 'archive_session_auth', {
-          p_code: c.code,
-          p_summary: summary(`dec-${i}`, [{ name: 'Rami', pts }]),
-        }),
-      );
-    }
-    const rows = await ok(call(null, 'global_top_players', { p_limit: 50, p_min_sessions: 3 }));
-    expect(rows.find((r: { player: string }) => r.player === 'Rami').avg_pts).toBe(10.33);
+  describe('an average that does not come out even', () => {
+    // A board of its own: the group it adds would enter the rankings above.
+    const { db: own, rpc: ownCall } = suiteDb();
+    it('is rounded to two decimals', async () => {
+      const c = await cast(own, 'Decimals');
+      for (const [i, pts] of [10, 10, 11].entries()) {
+        await ok(
+          ownCall(c.admin, 'archive_session_auth', {
+            p_code: c.code,
+            p_summary: summary(`dec-${i}`, [{ name: 'Rami', pts }]),
+          }),
+        );
+      }
+      const rows = await ok(ownCall(null, 'global_top_players', { p_limit: 50, p_min_sessions: 3 }));
+      expect(rows.find((r: { player: string }) => r.player === 'Rami').avg_pts).toBe(10.33);
+    });
   });
 });

@@ -4,8 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/index';
 import { claimsFor, freshDb } from '../src/db/testing';
 import { court, market, ok, outcome, riyadhAt, riyadhDay, rpc, setFlag } from './court-fixtures';
-
-const onServer = Boolean(process.env.TEST_DATABASE_URL);
+import { onServer, until, waitingCalls } from './held';
 
 let db: Db;
 beforeAll(async () => {
@@ -16,23 +15,6 @@ beforeAll(async () => {
 afterAll(() => db?.close());
 
 const day = riyadhDay(2).date;
-
-async function until(check: () => Promise<boolean> | boolean, ms = 10_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (Date.now() < end) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
-
-/** Calls on this database that wait for a lock another transaction holds. */
-async function waitingCalls(): Promise<number> {
-  const r = await db.query<{ n: number }>(
-    `select count(*)::int as n from pg_stat_activity
-      where datname = current_database() and wait_event_type = 'Lock' and pid <> pg_backend_pid()`,
-  );
-  return r.rows[0].n;
-}
 
 describe.skipIf(!onServer)('two overlapping requests at once', () => {
   it.each([
@@ -81,7 +63,7 @@ describe.skipIf(!onServer)('two overlapping requests at once', () => {
       return r;
     });
     // The second call must queue behind the first instead of answering from what it sees.
-    await until(async () => answeredWhileHeld || (await waitingCalls()) > 0);
+    await until(async () => answeredWhileHeld || (await waitingCalls(db)) > 0);
     released = true;
     release();
     await first;

@@ -4,18 +4,16 @@ import { freshDb } from '../src/db/testing';
 import { court, type Market, market, ok, outcome, riyadhAt, riyadhDay, rpc, setFlag } from './court-fixtures';
 
 let db: Db;
-let m: Market;
 beforeAll(async () => {
   db = await freshDb();
   await setFlag(db, true);
-  m = await market(db);
 });
 afterAll(() => db?.close());
 
 const tomorrow = riyadhDay(1);
 const LADDER = { 60: 200, 90: 290, 120: 360 };
 
-async function day(courtId: number, dow: number, over: Record<string, unknown> = {}) {
+async function day(m: Market, courtId: number, dow: number, over: Record<string, unknown> = {}) {
   return rpc(db, m.owner, 'set_court_day', {
     p_id: courtId,
     p_dow: dow,
@@ -29,6 +27,11 @@ async function day(courtId: number, dow: number, over: Record<string, unknown> =
 }
 
 describe('the day price modes', () => {
+  // An owner of their own per case: an account may hold only five courts.
+  let m: Market;
+  beforeEach(async () => {
+    m = await market(db);
+  });
   const modes: [string, Record<string, unknown>, Record<string, number> | null, unknown[], number][] = [
     [
       'standard prices follow the ladder',
@@ -65,7 +68,7 @@ describe('the day price modes', () => {
   ];
   it.each(modes)('%s', async (_label, mode, own, durations, pct) => {
     const c = await court(db, m.owner, { prices: LADDER });
-    expect(outcome(await day(c.id, tomorrow.dow, mode))).toBe('ok');
+    expect(outcome(await day(m, c.id, tomorrow.dow, mode))).toBe('ok');
     if (own) await ok(db, m.owner, 'set_court_prices', { p_id: c.id, p_prices: own, p_dow: tomorrow.dow });
     const avail = await ok(db, null, 'court_availability', { p_id: c.id, p_date: tomorrow.date });
     expect(avail.durations).toEqual(durations);
@@ -85,7 +88,7 @@ describe('the day price modes', () => {
 
   it("a weekday's own prices stay its own: the other days keep the ladder", async () => {
     const c = await court(db, m.owner, { prices: LADDER });
-    await day(c.id, tomorrow.dow, { p_price_mode: 'custom' });
+    await day(m, c.id, tomorrow.dow, { p_price_mode: 'custom' });
     await ok(db, m.owner, 'set_court_prices', { p_id: c.id, p_prices: { 60: 99 }, p_dow: tomorrow.dow });
     const next = await ok(db, null, 'court_availability', { p_id: c.id, p_date: riyadhDay(2).date });
     expect(next.durations.map((d: { price: number }) => d.price)).toEqual([200, 290, 360]);
@@ -95,15 +98,16 @@ describe('the day price modes', () => {
 
   it('the directory shows the lowest price on an open day and counts the days with offers', async () => {
     const c = await court(db, m.owner, { prices: LADDER, name: 'Offer Arena' });
-    await day(c.id, 3, { p_price_mode: 'percent', p_discount_pct: 50 });
-    await day(c.id, 4, { p_price_mode: 'custom' });
-    await day(c.id, 5, { p_is_open: false, p_price_mode: 'percent', p_discount_pct: 90 });
+    await day(m, c.id, 3, { p_price_mode: 'percent', p_discount_pct: 50 });
+    await day(m, c.id, 4, { p_price_mode: 'custom' });
+    await day(m, c.id, 5, { p_is_open: false, p_price_mode: 'percent', p_discount_pct: 90 });
     const [row] = await ok(db, null, 'search_courts', { p_q: 'offer arena' });
     expect(row).toMatchObject({ code: c.code, from: 100, offers: 2 });
   });
 });
 
 describe('set_court_prices', () => {
+  let m: Market;
   let c: { id: number };
   beforeAll(async () => {
     m = await market(db);
@@ -131,6 +135,8 @@ describe('set_court_prices', () => {
   });
 
   it('replaces the whole ladder: a duration left out is no longer offered', async () => {
+    // A court of its own: the refusals above must still find the first ladder.
+    const c = await court(db, m.owner, { prices: LADDER });
     await ok(db, m.owner, 'set_court_prices', { p_id: c.id, p_prices: { 30: 0, 240: 800 }, p_dow: null });
     expect((await ok(db, m.owner, 'owner_court_config', { p_id: c.id })).prices).toEqual([
       { minutes: 30, price: 0 },
@@ -140,6 +146,7 @@ describe('set_court_prices', () => {
 });
 
 describe('set_court_day', () => {
+  let m: Market;
   let c: { id: number };
   beforeAll(async () => {
     m = await market(db);
@@ -155,11 +162,11 @@ describe('set_court_day', () => {
     ['a weekday beyond Saturday', { p_dow: 7 }, 'BAD_DOW'],
     ['a percentage in percent mode', { p_price_mode: 'percent', p_discount_pct: 20 }, 'ok'],
   ])('%s: %s', async (_label, over, expected) => {
-    expect(outcome(await day(c.id, 2, over))).toBe(expected);
+    expect(outcome(await day(m, c.id, 2, over))).toBe(expected);
   });
 
   it('keeps the percentage only in percent mode, and gives every weekday an entry', async () => {
-    await day(c.id, 2, { p_price_mode: 'default', p_discount_pct: 30, p_opens: '08:30:00', p_closes: '23:00' });
+    await day(m, c.id, 2, { p_price_mode: 'default', p_discount_pct: 30, p_opens: '08:30:00', p_closes: '23:00' });
     await db.query('delete from vantora.court_hours where court_id = $1 and dow = 6', [c.id]);
     const { hours } = await ok(db, m.owner, 'owner_court_config', { p_id: c.id });
     expect(hours).toHaveLength(7);
@@ -177,6 +184,7 @@ describe('set_court_day', () => {
 });
 
 describe('closures', () => {
+  let m: Market;
   let c: { id: number };
   const d = riyadhDay(3).date;
   beforeAll(async () => {
@@ -224,6 +232,7 @@ describe('closures', () => {
 });
 
 describe('court_availability', () => {
+  let m: Market;
   beforeEach(async () => {
     m = await market(db);
   });

@@ -14,10 +14,18 @@ const register = (who: string | null, over: Record<string, unknown> = {}) =>
 
 describe('app_flags', () => {
   it('follows the operator, off as it ships', async () => {
-    expect(await ok(db, null, 'app_flags')).toEqual({ courts: false });
-    await setFlag(db, true);
-    expect(await ok(db, null, 'app_flags')).toEqual({ courts: true });
-    expect(outcome(await rpc(db, 'service', 'ops_set_flag', { p_name: 'casino', p_on: true }))).toBe('UNKNOWN_FLAG');
+    // The other cases turn the marketplace on: "as it ships" needs a database of its own.
+    const shipped = await freshDb();
+    try {
+      expect(await ok(shipped, null, 'app_flags')).toEqual({ courts: false });
+      await setFlag(shipped, true);
+      expect(await ok(shipped, null, 'app_flags')).toEqual({ courts: true });
+      expect(outcome(await rpc(shipped, 'service', 'ops_set_flag', { p_name: 'casino', p_on: true }))).toBe(
+        'UNKNOWN_FLAG',
+      );
+    } finally {
+      await shipped.close();
+    }
   });
 });
 
@@ -41,7 +49,7 @@ describe('create_court', () => {
 
   it('registers a court under review, with a public code, trimmed details and Latin digits', async () => {
     const made = await ok(db, m.admin, 'create_court', {
-      p_name: '  Olaya Padel ',
+      p_name: '  Qurtubah Padel ',
       p_city: ' Riyadh ',
       p_area: '',
       p_phone: '٠٥٥١٢٣٤٥٦٧',
@@ -51,7 +59,7 @@ describe('create_court', () => {
     expect(mine).toMatchObject({
       id: made.id,
       code: made.code,
-      name: 'Olaya Padel',
+      name: 'Qurtubah Padel',
       city: 'Riyadh',
       area: null,
       phone: '0551234567',
@@ -59,7 +67,7 @@ describe('create_court', () => {
       pending: 0,
     });
     // Not in the directory before review.
-    expect(await ok(db, null, 'search_courts', { p_q: 'Olaya' })).toEqual([]);
+    expect(await ok(db, null, 'search_courts', { p_q: 'Qurtubah' })).toEqual([]);
     expect(outcome(await rpc(db, null, 'get_court', { p_ref: made.code }))).toBe('NOT_FOUND');
   });
 
@@ -142,9 +150,11 @@ describe('update_court', () => {
     ['an empty name is refused', { p_name: ' ' }, 'BAD_NAME', { name: 'Edit Me' }],
     ['a new name', { p_name: 'Edited' }, 'ok', { name: 'Edited' }],
   ];
-  it.each(steps)('%s', async (_label, over, expected, after) => {
-    expect(outcome(await update(m.owner, over))).toBe(expected);
-    expect(await details()).toMatchObject(after);
+  describe('step by step', { shuffle: false }, () => {
+    it.each(steps)('%s', async (_label, over, expected, after) => {
+      expect(outcome(await update(m.owner, over))).toBe(expected);
+      expect(await details()).toMatchObject(after);
+    });
   });
 
   it.each([

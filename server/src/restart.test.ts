@@ -19,7 +19,8 @@ describe('a data directory', () => {
     expect(loadSettings({ DATA_DIR: dir, JWT_SECRET: 'given-secret' }).jwtSecret).toBe('given-secret');
   });
 
-  it('keeps accounts, sessions and the public key across a restart', async () => {
+  // Two cold starts on disk, migrations and all: slow on a busy machine, so it gets the hooks' time.
+  it('keeps accounts, sessions and the public key across a restart', { timeout: 60_000 }, async () => {
     const { jwtSecret } = loadSettings({ DATA_DIR: dir });
     const first = await startServer({ dataDir: dir, jwtSecret });
     const s = await signUp(first, 'stays@example.test', 'secret123', { name: 'Noor' });

@@ -1,7 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { call } from './http-testing';
 import { loadSettings, testSwitchWarnings } from './settings';
 import { type Running, startServer } from './testing';
@@ -50,15 +50,14 @@ describe('test-only switches', () => {
 });
 
 describe('the outbox of recorded mails', () => {
-  let srv: Running | undefined;
-  afterEach(async () => {
-    await srv?.close();
-    srv = undefined;
-  });
-
-  it('is not found on a server with the default settings', async () => {
+  let srv: Running;
+  beforeAll(async () => {
     const { outboxApi, rateLimits, confirmEmail } = loadSettings({ JWT_SECRET: 'given', DATA_DIR: tmpdir() });
     srv = await startServer({ outboxApi, rateLimits, confirmEmail });
+  });
+  afterAll(() => srv?.close());
+
+  it('is not found on a server with the default settings', async () => {
     const r = await call(srv, '/auth/v1/_outbox');
     expect(r.status).toBe(404);
   });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { TopRow } from '../../results/globalTop';
-import type { SeasonTable } from '../../results/season';
+import type { SeasonTable } from '../../core/season';
+import type { TopRow } from '../../core/topBoard';
 import { seasonCard, seasonRows, seasonStat, topCard, topRowsOf } from './records';
 
 const CTX = { group: 'قروب ربع الخميس', today: new Date('2026-03-05T18:00:00Z') };

@@ -1,11 +1,11 @@
 // The cards of what outlives a day: the group's season table and the board of the best players
 // across every group.
 
+import type { SeasonTable } from '../../core/season';
+import { sessionWord } from '../../core/season';
+import type { TopRow } from '../../core/topBoard';
+import { avgText, medal } from '../../core/topBoard';
 import { AR } from '../../core/words';
-import type { TopRow } from '../../results/globalTop';
-import { avgText, medal } from '../../results/globalTop';
-import type { SeasonTable } from '../../results/season';
-import { sessionWord } from '../../results/season';
 import { seasonRange } from '../texts';
 import {
   BIG_FONTS,

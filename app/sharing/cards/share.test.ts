@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The backend as the archive and the board read it: a standing answer per procedure, or a failure.
 const rpc = vi.hoisted(() => ({ answers: new Map<string, unknown>() }));
-vi.mock('../../sync/api', () => {
+vi.mock('../../core/api', () => {
   const respond = async (fn: string) => {
     const a = rpc.answers.get(fn);
     if (a === 'network') throw new TypeError('Failed to fetch');
@@ -26,10 +26,9 @@ vi.mock('./render', () => ({
   },
 }));
 
-const { wireChampion } = await import('../../results/champion');
 const { dropGlobalTopCache } = await import('../../results/globalTop');
 const results = await import('../../results/index');
-const { GT_FAILED, SEASON_FAILED } = await import('../../results/seasonMarkup');
+const { GT_FAILED, SEASON_FAILED } = await import('../../core/season');
 const { dropSeasonCaches } = await import('../../results/seasonView');
 const session = await import('../../session/index');
 const { defaultState, replaceState } = await import('../../core/state');
@@ -86,7 +85,7 @@ beforeEach(() => {
   session.mount();
   results.mount();
   sharing.mount();
-  wireChampion();
+  results.wire();
   sharing.wire();
   // A phone browser whose share sheet takes files.
   vi.stubGlobal('navigator', {

@@ -1,14 +1,13 @@
 // The image choice of each share control: check that there is something to show, build the card
 // from the device state or the loaded archive and board, draw it and hand it over.
-import { uiLang } from '../../accounts/auth';
+
+import { uiLang } from '../../core/me';
 import { groupLabel } from '../../core/people';
+import type { ArchiveRow } from '../../core/season';
+import { GT_FAILED, SEASON_FAILED, seasonAgg } from '../../core/season';
 import { standings } from '../../core/standings';
 import { activeGroup, state } from '../../core/state';
-import { globalTopCache, renderGlobalTop } from '../../results/globalTop';
-import type { ArchiveRow } from '../../results/season';
-import { seasonAgg } from '../../results/season';
-import { GT_FAILED, SEASON_FAILED } from '../../results/seasonMarkup';
-import { loadSeason, seasonCache } from '../../results/seasonView';
+import { screenHooks } from '../../shell/hooks';
 import { themeView } from '../../shell/theme';
 import { toast } from '../../shell/toast';
 import { MSG_SEASON_EMPTY, MSG_TOP_EMPTY } from '../actions';
@@ -74,7 +73,7 @@ export async function shareFullImage(): Promise<void> {
  */
 export async function ensureSeason(): Promise<ArchiveRow[] | null> {
   if (!activeGroup()) return null;
-  const rows = seasonCache() ?? (await loadSeason());
+  const rows = await screenHooks.seasonRows();
   if (!rows) {
     toast(SEASON_FAILED);
     return null;
@@ -93,8 +92,7 @@ export async function shareSeasonImage(): Promise<void> {
 }
 
 export async function shareTopImage(): Promise<void> {
-  if (!globalTopCache()) await renderGlobalTop();
-  const rows = globalTopCache();
+  const rows = await screenHooks.topBoard();
   if (!rows) {
     toast(GT_FAILED);
     return;

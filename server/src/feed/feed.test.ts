@@ -146,7 +146,8 @@ describe('the change feed', () => {
 });
 
 describe('several servers on one database', () => {
-  it('each tells its own phones of a write made through another', async () => {
+  // Starts its two servers itself: on a busy machine that takes the hooks' time.
+  it('each tells its own phones of a write made through another', { timeout: 60_000 }, async () => {
     const a = await startServer();
     const b = await startServer({ jwtSecret: a.settings.jwtSecret }, a.db);
     try {

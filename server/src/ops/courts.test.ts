@@ -1,5 +1,5 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { court, type Market, market, ok } from '../../db/court-fixtures';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { court, type Market, market, ok, setFlag } from '../../db/court-fixtures';
 import { call, suiteServer } from '../http-testing';
 import { runOps } from './main';
 
@@ -24,13 +24,15 @@ afterEach(() => vi.restoreAllMocks());
 const flagOn = async () => (await call(srv, '/rest/v1/rpc/app_flags', { body: {} })).body.courts;
 
 describe('npm run ops -- flag', () => {
+  // Each line starts from a flag set one way, so a line that must change nothing shows it.
   it.each([
-    ['flag courts on', 0, true, /"on": true/],
-    ['flag courts off', 0, false, /"on": false/],
-    ['flag courts maybe', 2, false, /flag courts on\|off/],
-    ['flag lights on', 1, false, /refused: UNKNOWN_FLAG/],
-    ['flag courts', 2, false, /usage/],
-  ])('%s', async (line, exit, after, printed) => {
+    ['flag courts on', false, 0, true, /"on": true/],
+    ['flag courts off', true, 0, false, /"on": false/],
+    ['flag courts maybe', true, 2, true, /flag courts on\|off/],
+    ['flag lights on', false, 1, false, /refused: UNKNOWN_FLAG/],
+    ['flag courts', true, 2, true, /usage/],
+  ])('%s', async (line, before, exit, after, printed) => {
+    await setFlag(srv.db, before);
     const r = await ops(line);
     expect(r.code).toBe(exit);
     expect(r.text).toMatch(printed);
@@ -38,6 +40,7 @@ describe('npm run ops -- flag', () => {
   });
 
   it('refuses a key that is not the operator’s', async () => {
+    await setFlag(srv.db, false);
     const r = await ops('flag courts on', srv.anonKey);
     expect(r.code).toBe(1);
     expect(await flagOn()).toBe(false);
@@ -82,8 +85,15 @@ describe('npm run ops -- court', () => {
   });
 
   it('refuses to approve a priced court without an open day, saying so', async () => {
-    await ok(srv.db, m.owner, 'set_court_prices', { p_id: bare.id, p_prices: { 60: 150 }, p_dow: null });
-    const r = await ops(`court approve ${bare.code}`);
+    // A court of its own: the bare one must stay without prices for the cases above.
+    const priced = await ok(srv.db, m.owner, 'create_court', {
+      p_name: 'Priced Court',
+      p_city: null,
+      p_area: null,
+      p_phone: null,
+    });
+    await ok(srv.db, m.owner, 'set_court_prices', { p_id: priced.id, p_prices: { 60: 150 }, p_dow: null });
+    const r = await ops(`court approve ${priced.code}`);
     expect(r.code).toBe(1);
     expect(r.text).toMatch(/NO_OPEN_DAY: not approved, the court has no open day/);
   });
@@ -112,7 +122,8 @@ describe('npm run ops -- booking', () => {
   let m: Market;
   let c: { id: number; code: string };
   let bookingId: number;
-  beforeAll(async () => {
+  // A booking of its own per case: marking a fee paid must not reach the case that reads it unpaid.
+  beforeEach(async () => {
     await ops('flag courts on');
     m = await market(srv.db);
     c = await court(srv.db, m.owner);

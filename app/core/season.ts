@@ -1,6 +1,6 @@
 // The season record built on the device from the group's archived days: the cumulative table
 // with its crowns, and the words and dates its rows show. Nothing here touches the page.
-import { AR } from '../core/words';
+import { AR } from './words';
 
 /** One archived player line, as the archive summary stores it (older rows may lack fields). */
 export interface ArchivedStanding {
@@ -181,3 +181,7 @@ export function archivedLine(s: ArchivedStanding & { name: string }): {
 } {
   return { name: s.name, pts: num(s.pts), played: num(s.played), wins: num(s.wins), out: s.out === true };
 }
+
+/** What the record's screens and shares say when the archive or the board could not be read. */
+export const SEASON_FAILED = 'تعذّر تحميل سجل الموسم — تحقق من الاتصال';
+export const GT_FAILED = 'تعذّر تحميل اللوحة — تحقق من الاتصال';

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defaultState, replaceState, state } from '../core/state';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { authToken, buildAuthRecord, registerAuthHooks, sbRpc, sbRpcAuth } from './api';
+import { defaultState, replaceState, state } from './state';
 
 vi.mock('../config', async (orig) => ({
   ...(await orig<typeof import('../config')>()),
@@ -168,7 +168,7 @@ describe('token refresh', () => {
   it('uses the hooks the accounts subsystem registers', async () => {
     const setAuthSession = vi.fn();
     const signOutSilent = vi.fn();
-    registerAuthHooks({ setAuthSession, signOutSilent });
+    onTestFinished(registerAuthHooks({ setAuthSession, signOutSilent }));
     signedIn({ exp: NOW - 1 });
     await authToken();
     expect(setAuthSession).toHaveBeenCalledWith(ANSWER);
@@ -176,6 +176,46 @@ describe('token refresh', () => {
     refreshAnswer = async () => json(400, {});
     await authToken();
     expect(signOutSilent).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a token whose session has ended', () => {
+  function refusedOnce() {
+    let first = true;
+    vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+      seen.push({ url, headers: init.headers as Record<string, string>, body: JSON.parse(String(init.body)) });
+      if (url.includes('/auth/v1/token')) return refreshAnswer();
+      if (first) {
+        first = false;
+        return json(401, { code: 'PGRST301', message: 'Session from session_id claim in JWT does not exist' });
+      }
+      return json(200, { ok: true });
+    });
+  }
+
+  it('is refreshed once and the call sent again when the account still has a session', async () => {
+    refusedOnce();
+    registerAuthHooks({
+      setAuthSession: (d) => {
+        state.auth = { ...state.auth, access: d.access_token, refresh: d.refresh_token, exp: NOW + 3_600_000 };
+      },
+    });
+    signedIn();
+    const res = await sbRpcAuth('my_phone', {});
+    expect(await res.json()).toEqual({ ok: true });
+    expect(rpcCalls().map((c) => c.headers.Authorization)).toEqual(['Bearer access-1', 'Bearer access-2']);
+  });
+
+  it('signs the device out when the refresh is refused too, and answers the refusal', async () => {
+    refusedOnce();
+    const signOutSilent = vi.fn();
+    registerAuthHooks({ signOutSilent });
+    signedIn();
+    refreshAnswer = async () => json(400, { error_code: 'refresh_token_not_found' });
+    const res = await sbRpcAuth('my_phone', {});
+    expect(res.status).toBe(401);
+    expect(signOutSilent).toHaveBeenCalledTimes(1);
+    expect(rpcCalls()).toHaveLength(1);
   });
 });
 

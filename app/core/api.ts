@@ -1,8 +1,8 @@
 // Access to the backend: remote procedures under /rest/v1/rpc/ and the token refresh of the auth
 // service. Calls answer the raw Response and let a network failure throw; the callers map both.
 import { SB_ANON_KEY, SB_URL } from '../config';
-import { saveLocal, state } from '../core/state';
-import type { AuthRecord } from '../core/types';
+import { saveLocal, state } from './state';
+import type { AuthRecord } from './types';
 
 export const RPC_PATH = '/rest/v1/rpc/';
 export const AUTH_PATH = '/auth/v1';
@@ -62,8 +62,11 @@ const hooks: AuthHooks = {
   },
 };
 
-export function registerAuthHooks(found: Partial<AuthHooks>): void {
+export function registerAuthHooks(found: Partial<AuthHooks>): () => void {
+  const before = { ...hooks };
   Object.assign(hooks, found);
+  // Puts back what was there, for code (and tests) that register for a while only.
+  return () => void Object.assign(hooks, before);
 }
 
 let refreshing: Promise<string | null> | null = null;
@@ -124,5 +127,13 @@ export function sbRpc(fn: string, body: Record<string, unknown> = {}): Promise<R
 /** A procedure call as the signed-in account, or as a stranger when there is no usable token. */
 export async function sbRpcAuth(fn: string, body: Record<string, unknown> = {}): Promise<Response> {
   const token = await authToken();
-  return post(fn, body, token || SB_ANON_KEY);
+  const res = await post(fn, body, token || SB_ANON_KEY);
+  if (res.status !== 401 || !token) return res;
+  // A session can end before its token does (a sign-out everywhere, the account's deletion): the
+  // refresh then decides, once, and its refusal signs this device out.
+  const a = state.auth;
+  if (!a?.refresh || a.access !== token) return res;
+  a.exp = 0;
+  const next = await authToken();
+  return next && next !== token ? post(fn, body, next) : res;
 }

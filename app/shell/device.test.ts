@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { keepAwake, vibrate } from './platform';
+import { keepAwake, vibrate } from './device';
 
 const g = globalThis as { Capacitor?: unknown };
 

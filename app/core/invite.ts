@@ -1,7 +1,7 @@
 // The group's invitation: a link that opens the group gate on this group, and its code for those
 // who type it. Shared without the app footer, since the link already is the app's address.
 import { APP_URL } from '../config';
-import type { GroupEntry } from '../core/types';
+import type { GroupEntry } from './types';
 
 /** The app address with the group code in its `g` parameter (read by the group gate). */
 export function inviteLink(code: string, base: string = APP_URL): string {

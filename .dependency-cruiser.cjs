@@ -1,0 +1,67 @@
+// The import rules of the tree. The app stands in layers: `app/core/` (the shared domain) at the
+// bottom, `app/shell/` on it, and one folder per subsystem on both; only the page's entries
+// (`app/main.ts`, `app/sw.ts`) reach every subsystem. An arrow back up, or across between two
+// subsystems, is an error here.
+// Tests and test-only helpers may bring several subsystems up together (a whole page, a backend
+// stand-in); they still count for cycles, and core's own tests import only core.
+const TESTS = '[.]test[.]ts$|/test[A-Z-][^/]*[.]ts$|/fakeRpc[.]ts$';
+
+/** @type {import('dependency-cruiser').IConfiguration} */
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-circular',
+      severity: 'error',
+      comment: 'Files import each other in a circle (type-only imports count): move the shared part down a layer.',
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: 'core-imports-core-only',
+      severity: 'error',
+      comment: 'app/core is the bottom layer: it may import only itself and the build settings (app/config.ts).',
+      from: { path: '^app/core/' },
+      to: { path: '^app/', pathNot: ['^app/core/', '^app/config[.]ts$'] },
+    },
+    {
+      name: 'shell-imports-core-only',
+      severity: 'error',
+      comment:
+        'app/shell sits on app/core alone; a subsystem that must act on a shell event registers a hook (app/shell/hooks.ts).',
+      from: { path: '^app/shell/', pathNot: TESTS },
+      to: { path: '^app/', pathNot: ['^app/core/', '^app/shell/', '^app/config[.]ts$'] },
+    },
+    {
+      name: 'no-subsystem-to-subsystem',
+      severity: 'error',
+      comment:
+        'A subsystem folder imports app/core and app/shell, never another subsystem: cross-screen actions go through the shell hooks.',
+      from: { path: '^app/([^/]+)/', pathNot: ['^app/(core|shell)/', TESTS] },
+      to: { path: '^app/[^/]+/', pathNot: ['^app/(core|shell)/', '^app/$1/'] },
+    },
+    {
+      name: 'nothing-imports-the-entries',
+      severity: 'error',
+      comment: 'The page entries wire everything together; nothing in the app imports them back.',
+      from: { path: '^app/', pathNot: TESTS },
+      to: { path: '^app/(main|sw)[.]ts$' },
+    },
+    {
+      name: 'not-to-unresolvable',
+      severity: 'error',
+      comment: 'An import that leads nowhere.',
+      from: {},
+      to: { couldNotResolve: true, pathNot: ['[?]raw$', '^virtual:'] },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: ['^node_modules', '^dist/', '^[.]tmp/'] },
+    tsPreCompilationDeps: true,
+    tsConfig: { fileName: 'tsconfig.base.json' },
+    enhancedResolveOptions: {
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default', 'types'],
+    },
+  },
+};

@@ -1,0 +1,167 @@
+// Account deletion as the device knows it: the pending schedule and the groups that need a
+// successor, read from the backend's answers, and every text the strip, the window and the final
+// notice show. Nothing here touches the page or the network.
+
+/** The signed-in account's pending erasure. */
+export interface DelSchedule {
+  purge_after: string | null;
+  days_left: number;
+}
+
+export interface DaMember {
+  email: string;
+  player: string;
+}
+
+/** A group the account alone administers, with the members who may take it over. */
+export interface DaGroup {
+  code: string;
+  name: string;
+  members: DaMember[];
+}
+
+/** Memory only: a schedule belongs to one signed-in account and is forgotten at every sign-out. */
+export const del: { schedule: DelSchedule | null; groups: DaGroup[] } = { schedule: null, groups: [] };
+
+export const AUTO = '__auto__';
+
+export const DA = {
+  title: '🗑 حذف حسابي نهائياً',
+  cancel: 'إلغاء',
+  checking: 'جارٍ الفحص…',
+  offline: 'تعذّر الاتصال — حاول لاحقاً.',
+  superadmin: 'هذا حساب مشرف عام — يُحذف من لوحة التحكم لا من هنا.',
+  failedWith: (code: string) => `تعذّر: ${code}`,
+  warnPieces: [
+    ['سيُحذف', false],
+    ['حسابك', true],
+    ['وبريدك و', false],
+    ['كل عضوياتك', true],
+    ['في القروبات.', false],
+  ] as readonly (readonly [string, boolean])[],
+  warnKept: 'نتائج مبارياتك تبقى في أرشيف القروب لأنها سجل مشترك — لكن تُفصل عن هويتك.',
+  warnDays: 'لك 30 يوماً تتراجع فيها.',
+  warnOut: 'تخرج الآن من كل أجهزتك،',
+  warnAfter: 'ويُمحى الحساب نهائياً بعدها تلقائياً — وتقدر تلغيه بتسجيل الدخول قبل الموعد.',
+  soleOne: 'أنت الأدمن الوحيد في قروب فيها أعضاء —',
+  soleMany: 'أنت الأدمن الوحيد في قروبات فيها أعضاء —',
+  choose: 'اختر من يستلم الإدارة بعدك:',
+  auto: 'اختر عني — أقدم عضو',
+  typeEmail: 'اكتب بريدك للتأكيد',
+  go: 'احذف حسابي',
+  working: 'جارٍ…',
+  fullEmail: 'اكتب بريدك كاملاً للتأكيد',
+  failed: 'تعذّر الحذف',
+  connection: '⚠ تعذّر الاتصال',
+  gotIt: 'فهمت',
+  signInFirst: 'سجّل الدخول أولاً',
+} as const;
+
+export const STRIP = {
+  undo: 'تراجع',
+  ask: 'تلغي حذف حسابك ويرجع كل شيء كما كان؟',
+  yes: 'نعم، ألغِ الحذف',
+  cancelled: 'أُلغي حذف حسابك ✓',
+  cancelFailed: '⚠ تعذّر الإلغاء — حدّث الصفحة وأعد المحاولة',
+  connection: '⚠ تعذّر الاتصال',
+} as const;
+
+export const MONTHS = [
+  'يناير',
+  'فبراير',
+  'مارس',
+  'أبريل',
+  'مايو',
+  'يونيو',
+  'يوليو',
+  'أغسطس',
+  'سبتمبر',
+  'أكتوبر',
+  'نوفمبر',
+  'ديسمبر',
+] as const;
+
+/** When the erasure comes, in the strip's words. */
+export function whenText(n: number): string {
+  if (!(n > 0)) return 'خلال ساعات';
+  if (n === 1) return 'بعد يوم واحد';
+  if (n === 2) return 'بعد يومين';
+  return n <= 10 ? `بعد ${n} أيام` : `بعد ${n} يوماً`;
+}
+
+export function stripText(s: DelSchedule): string {
+  return `🗑 حسابك يُمحى نهائياً ${whenText(s.days_left)}`;
+}
+
+/** The schedule a status answer describes; null for any answer that does not say "scheduled". */
+export function scheduleFrom(a: unknown): DelSchedule | null {
+  if (!a || typeof a !== 'object') return null;
+  const r = a as Record<string, unknown>;
+  if (r.scheduled !== true) return null;
+  const days = typeof r.days_left === 'number' && Number.isFinite(r.days_left) ? Math.floor(r.days_left) : 0;
+  return { purge_after: typeof r.purge_after === 'string' ? r.purge_after : null, days_left: days };
+}
+
+/** What the check before deleting found: the groups to decide on, or the message to show instead. */
+export type BlockersOutcome = { groups: DaGroup[] } | { message: string };
+
+function memberOf(m: unknown): DaMember | null {
+  if (!m || typeof m !== 'object') return null;
+  const r = m as Record<string, unknown>;
+  if (typeof r.email !== 'string' || !r.email) return null;
+  return { email: r.email, player: typeof r.player === 'string' && r.player ? r.player : r.email };
+}
+
+export function blockersOutcome(a: unknown): BlockersOutcome {
+  if (!a || typeof a !== 'object') return { message: DA.offline };
+  const r = a as Record<string, unknown>;
+  if (r.error === 'IS_SUPERADMIN') return { message: DA.superadmin };
+  if (r.error !== undefined && r.error !== null) return { message: DA.failedWith(String(r.error)) };
+  if (!Array.isArray(r.groups)) return { message: DA.offline };
+  const groups: DaGroup[] = [];
+  for (const g of r.groups) {
+    if (!g || typeof g !== 'object') continue;
+    const x = g as Record<string, unknown>;
+    if (typeof x.code !== 'string' || !x.code) continue;
+    const members = (Array.isArray(x.members) ? x.members : []).map(memberOf).filter((m) => m !== null);
+    groups.push({ code: x.code, name: typeof x.name === 'string' ? x.name : x.code, members });
+  }
+  return { groups };
+}
+
+/** The typed confirmation is the account's e-mail, whatever its letter case and surrounding spaces. */
+export function confirmMatches(typed: string, email: string | undefined | null): boolean {
+  const want = String(email ?? '')
+    .trim()
+    .toLowerCase();
+  return (
+    !!want &&
+    String(typed ?? '')
+      .trim()
+      .toLowerCase() === want
+  );
+}
+
+/** The successor map the backend takes: group code → chosen e-mail or "__auto__"; null without groups. */
+export function successorMap(groups: readonly DaGroup[], chosen: (code: string) => string | undefined) {
+  if (!groups.length) return null;
+  const out: Record<string, string> = {};
+  for (const g of groups) {
+    const v = chosen(g.code);
+    out[g.code] = v && (v === AUTO || g.members.some((m) => m.email === v)) ? v : AUTO;
+  }
+  return out;
+}
+
+/** The toast for a deletion the backend did not take. */
+export function deleteErrMsg(a: unknown): string {
+  const err = a && typeof a === 'object' ? (a as Record<string, unknown>).error : undefined;
+  return typeof err === 'string' && err ? `⚠ ${err}` : `⚠ ${DA.failed}`;
+}
+
+/** The final notice, with the erasure's day and month in device time when the date is known. */
+export function noticeText(purgeAfter: string | null | undefined): string {
+  const t = purgeAfter ? Date.parse(purgeAfter) : Number.NaN;
+  const when = Number.isFinite(t) ? ` في ${new Date(t).getDate()} ${MONTHS[new Date(t).getMonth()]}` : ' بعد 30 يوماً';
+  return `تم. خرجت من كل أجهزتك، ويُمحى حسابك نهائياً${when}. تقدر تتراجع بتسجيل الدخول قبل الموعد.`;
+}

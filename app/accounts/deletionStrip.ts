@@ -1,0 +1,68 @@
+// The strip under the header while the account's erasure is scheduled, its undo, and reading the
+// schedule from the backend (at start-up and after every sign-in: how a user finds the way back).
+
+import { sbRpcAuth } from '../core/api';
+import { state } from '../core/state';
+import { appConfirm } from '../shell/confirm';
+import { $ } from '../shell/dom';
+import { toast } from '../shell/toast';
+import { authed } from './auth';
+import { del, STRIP, scheduleFrom, stripText } from './deletion';
+import { stripHtml } from './deletionMarkup';
+
+export function renderDelStrip(): void {
+  const slot = $('delStripSlot');
+  if (!slot) return;
+  slot.innerHTML = del.schedule ? stripHtml(stripText(del.schedule)) : '';
+  $('delUndo')?.addEventListener('click', () => void undoDeletion());
+}
+
+/** Forgets the schedule (every sign-out) and hides the strip. */
+export function clearDeletion(): void {
+  del.schedule = null;
+  del.groups = [];
+  renderDelStrip();
+}
+
+const who = () => (authed() ? String(state.auth?.email ?? '') : null);
+
+/**
+ * Asks the backend whether this account's erasure is scheduled. A refused call leaves the strip as
+ * it is, and so does a lost connection; an answer for an account signed out meanwhile is dropped.
+ */
+export async function refreshDeletionStatus(): Promise<void> {
+  const account = who();
+  if (account === null) {
+    clearDeletion();
+    return;
+  }
+  let answer: unknown;
+  try {
+    const res = await sbRpcAuth('my_deletion_status', {});
+    if (!res.ok) return;
+    answer = await res.json().catch(() => null);
+  } catch {
+    return;
+  }
+  if (who() !== account) return;
+  del.schedule = scheduleFrom(answer);
+  renderDelStrip();
+}
+
+export async function undoDeletion(): Promise<void> {
+  if (!(await appConfirm(STRIP.ask, { yes: STRIP.yes }))) return;
+  let answer: unknown;
+  try {
+    const res = await sbRpcAuth('cancel_my_deletion', {});
+    answer = await res.json().catch(() => null);
+  } catch {
+    toast(STRIP.connection);
+    return;
+  }
+  if (!answer || typeof answer !== 'object' || (answer as { ok?: unknown }).ok !== true) {
+    toast(STRIP.cancelFailed);
+    return;
+  }
+  clearDeletion();
+  toast(STRIP.cancelled);
+}

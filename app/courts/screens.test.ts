@@ -1,0 +1,245 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+type Handler = (body: Record<string, unknown>) => unknown;
+const answers: Record<string, Handler> = {};
+const sent: { fn: string; body: Record<string, unknown> }[] = [];
+vi.mock('../core/api', () => {
+  const call = async (fn: string, body: Record<string, unknown> = {}) => {
+    sent.push({ fn, body: JSON.parse(JSON.stringify(body)) });
+    const h = answers[fn];
+    if (!h) return new Response('{"code":"PGRST202"}', { status: 404 });
+    const v = await h(body);
+    if (v === 'NETWORK') throw new TypeError('Failed to fetch');
+    if (v === 'REFUSED') return new Response('{"message":"no"}', { status: 400 });
+    return new Response(JSON.stringify(v), { status: 200 });
+  };
+  return { sbRpc: call, sbRpcAuth: call };
+});
+
+import { state } from '../core/state';
+import { registerHooks, registerScreenHooks } from '../shell/hooks';
+import { loadFrame } from '../shell/test-frame';
+import { openCourtSettings } from './details';
+import { onDirSearch, openDirectory } from './directory';
+import { refreshFlags } from './flags';
+import * as courts from './index';
+import { openCourtEntry } from './mine';
+import { openCourtWorld } from './owner';
+import { cs, FLAGS } from './state';
+
+const flush = async () => {
+  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+};
+const shown = (id: string) => {
+  const el = document.getElementById(id);
+  return !!el && !el.classList.contains('hidden');
+};
+const isOpen = (id: string) => !!document.getElementById(id)?.classList.contains('open');
+const calls = (fn: string) => sent.filter((s) => s.fn === fn);
+
+let signedIn = true;
+const signIn = vi.fn();
+const gate = vi.fn();
+
+beforeEach(() => {
+  loadFrame();
+  document.getElementById('overlays')?.insertAdjacentHTML('beforeend', '<div id="gateCourtSlot"></div>');
+  courts.mount();
+  courts.wire();
+  for (const k of Object.keys(answers)) delete answers[k];
+  sent.length = 0;
+  FLAGS.courts = false;
+  cs.myCourts = [];
+  cs.curCourt = null;
+  cs.courtCfg = null;
+  signedIn = true;
+  signIn.mockClear();
+  gate.mockClear();
+  registerHooks({ signedIn: () => signedIn });
+  registerScreenHooks({ openSignIn: signIn, showGate: gate });
+  state.groups = [];
+  state.activeGroup = null;
+});
+
+describe('the flag', () => {
+  it.each([
+    ['a backend without the procedure', undefined],
+    ['a refusal', 'REFUSED'],
+    ['no connection', 'NETWORK'],
+    ['a text instead of a boolean', { courts: 'true' }],
+    ['an answer without the flag', {}],
+  ])('stays off after %s, and the gate entry stays hidden', async (_n, reply) => {
+    if (reply !== undefined) answers.app_flags = () => reply;
+    await refreshFlags();
+    expect([FLAGS.courts, shown('gateCourtWrap')]).toEqual([false, false]);
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('turns on by an explicit true; signed in %s, the gate entry shows: %s', async (inn, want) => {
+    signedIn = inn;
+    answers.app_flags = () => ({ courts: true });
+    await refreshFlags();
+    expect([FLAGS.courts, shown('gateCourtWrap')]).toEqual([true, want]);
+  });
+
+  it('does nothing from an old screen while off: no list, no gate, no sign-in', async () => {
+    openCourtEntry();
+    openDirectory();
+    await flush();
+    expect([isOpen('courtScreen'), isOpen('dirOverlay'), gate.mock.calls.length, signIn.mock.calls.length]).toEqual([
+      false,
+      false,
+      0,
+      0,
+    ]);
+    expect(sent).toEqual([]);
+  });
+});
+
+describe('the owner’s way in', () => {
+  const court = (id: number, name: string) => ({ id, name, code: `C${id}`, status: 'pending', pending: 0 });
+
+  it.each([
+    ['signed out: the sign-in', false, [], 'signIn'],
+    ['no court: the gate with the form', true, [], 'gate'],
+    ['one court: its screen', true, [court(1, 'A')], 'screen'],
+    ['several courts: the list', true, [court(1, 'A'), court(2, 'B')], 'list'],
+  ] as const)('%s', (_n, inn, mine, want) => {
+    FLAGS.courts = true;
+    signedIn = inn;
+    cs.myCourts = [...mine];
+    answers.owner_bookings = () => ({ rows: [] });
+    answers.owner_court_config = () => ({ hours: [] });
+    openCourtEntry();
+    const got = signIn.mock.calls.length
+      ? 'signIn'
+      : gate.mock.calls.length
+        ? 'gate'
+        : isOpen('courtScreen')
+          ? 'screen'
+          : isOpen('myCourtsOverlay')
+            ? 'list'
+            : 'nothing';
+    expect(got).toBe(want);
+    if (want === 'gate') expect(shown('gateCourtForm')).toBe(true);
+  });
+
+  it('refuses a one-letter name before any request', async () => {
+    FLAGS.courts = true;
+    (document.getElementById('ccName') as HTMLInputElement).value = ' x ';
+    document.getElementById('ccGo')?.click();
+    await flush();
+    expect([calls('create_court').length, document.getElementById('toast')?.textContent]).toEqual([
+      0,
+      'اكتب اسم الملعب',
+    ]);
+  });
+
+  it('names the five-court limit', async () => {
+    FLAGS.courts = true;
+    answers.create_court = () => ({ error: 'TOO_MANY' });
+    (document.getElementById('ccName') as HTMLInputElement).value = 'Sixth court';
+    document.getElementById('ccGo')?.click();
+    await flush();
+    expect(document.getElementById('toast')?.textContent).toBe('وصلت الحدّ: خمسة ملاعب للحساب الواحد');
+    expect(calls('create_court')[0]?.body).toEqual({
+      p_name: 'Sixth court',
+      p_city: null,
+      p_area: null,
+      p_phone: null,
+    });
+  });
+});
+
+describe('the owner screen', () => {
+  it('never shows a court’s configuration that arrives after switching to another', async () => {
+    let releaseA: (v: unknown) => void = () => undefined;
+    answers.owner_bookings = () => ({ rows: [] });
+    answers.owner_court_config = (b) =>
+      b.p_id === 1
+        ? new Promise((r) => (releaseA = r))
+        : { hours: [{ dow: 2, open: true, from: '08:00', to: '12:00' }], closures: [] };
+    openCourtWorld({ id: 1, name: 'A' });
+    openCourtWorld({ id: 2, name: 'B' });
+    await flush();
+    releaseA({ hours: [{ dow: 2, open: true, from: '17:00', to: '23:00' }], closures: [] });
+    await flush();
+    expect(cs.courtCfg?.hours[0]?.from).toBe('08:00');
+    expect(document.getElementById('csBody')?.textContent).toContain('08:00 – 12:00');
+  });
+
+  it('takes an error answer for no configuration', async () => {
+    answers.owner_bookings = () => ({ rows: [] });
+    answers.owner_court_config = () => ({ error: 'NOT_OWNER' });
+    openCourtWorld({ id: 1, name: 'A' });
+    await flush();
+    expect(cs.courtCfg).toBeNull();
+  });
+
+  it('shows every weekday, even those the court has no entry for', async () => {
+    answers.owner_bookings = () => ({ rows: [] });
+    answers.owner_court_config = () => ({ hours: [{ dow: 4, open: true, from: '16:00', to: '00:00' }] });
+    openCourtWorld({ id: 1, name: 'A' });
+    await flush();
+    expect(document.querySelectorAll('#csBody [data-dow]').length).toBe(7);
+  });
+
+  it('sums what the owner gets from the confirmed bookings ahead, and dots the requests tab', async () => {
+    const at = new Date(Date.now() + 86_400_000).toISOString();
+    const row = (id: number, status: string) => ({ id, status, at, to: at, group: 'G', minutes: 60, net: 100 });
+    answers.owner_bookings = () => ({
+      rows: [1, 2, 3, 4, 5].map((i) => row(i, 'confirmed')).concat(row(6, 'pending')),
+    });
+    answers.owner_court_config = () => ({ hours: [] });
+    openCourtWorld({ id: 1, name: 'A', status: 'listed' });
+    await flush();
+    expect(document.getElementById('csBody')?.textContent).toContain('قادم: 5 حجز · تستلم 500 ريال');
+    expect(shown('csReqDot')).toBe(true);
+  });
+
+  it('keeps the stored photos when the details are saved before the configuration came', async () => {
+    answers.owner_bookings = () => ({ rows: [] });
+    let releaseCfg: (v: unknown) => void = () => undefined;
+    answers.owner_court_config = () => new Promise((r) => (releaseCfg = r));
+    answers.update_court = () => ({ ok: true });
+    answers.my_courts = () => [];
+    openCourtWorld({ id: 1, name: 'Court A' });
+    openCourtSettings();
+    document.getElementById('ceSave')?.click();
+    await flush();
+    releaseCfg({ hours: [] });
+    await flush();
+    expect([calls('update_court').length, calls('set_court_photos').length]).toEqual([1, 0]);
+  });
+});
+
+describe('the directory search', () => {
+  it('shows only the latest search, whatever order the answers come in', async () => {
+    vi.useFakeTimers();
+    try {
+      FLAGS.courts = true;
+      answers.list_courts = () => [];
+      const pending: ((v: unknown) => void)[] = [];
+      answers.search_courts = () => new Promise((r) => pending.push(r));
+      openDirectory();
+      const field = document.getElementById('dirSearch') as HTMLInputElement;
+      field.value = 'na';
+      onDirSearch();
+      await vi.advanceTimersByTimeAsync(400);
+      field.value = 'nakh';
+      onDirSearch();
+      await vi.advanceTimersByTimeAsync(400);
+      pending[1]?.([{ code: 'N2', name: 'Second answer' }]);
+      await vi.advanceTimersByTimeAsync(10);
+      pending[0]?.([{ code: 'N1', name: 'First answer' }]);
+      await vi.advanceTimersByTimeAsync(10);
+      expect(document.getElementById('dirList')?.textContent).toContain('Second answer');
+      expect(document.getElementById('dirList')?.textContent).not.toContain('First answer');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

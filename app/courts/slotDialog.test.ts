@@ -1,0 +1,116 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+type Handler = (body: Record<string, unknown>) => unknown;
+const answers: Record<string, Handler> = {};
+const sent: { fn: string; body: Record<string, unknown> }[] = [];
+vi.mock('../core/api', () => {
+  const call = async (fn: string, body: Record<string, unknown> = {}) => {
+    sent.push({ fn, body: JSON.parse(JSON.stringify(body)) });
+    const v = await answers[fn]?.(body);
+    if (v === 'NETWORK') throw new TypeError('Failed to fetch');
+    return new Response(JSON.stringify(v ?? null), { status: answers[fn] ? 200 : 404 });
+  };
+  return { sbRpc: call, sbRpcAuth: call };
+});
+
+import { state } from '../core/state';
+import { dayKey } from '../core/when';
+import { loadFrame } from '../shell/test-frame';
+import * as courts from './index';
+import type { HoursEntry } from './model';
+import { openSlots } from './slotDialog';
+import { cs, FLAGS } from './state';
+
+const flush = async () => {
+  for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+};
+const $ = (sel: string) => document.querySelector<HTMLButtonElement>(sel);
+
+const today = new Date();
+const at = (days: number, h: number) => {
+  const d = new Date(today);
+  d.setDate(d.getDate() + days);
+  d.setHours(h, 0, 0, 0);
+  return d;
+};
+const court = (hours: HoursEntry[]) => ({ id: 9, name: 'Court', city: 'City', hours, prices: [] });
+const tomorrowDow = at(1, 12).getDay();
+const day = (days: number) => ({
+  open: { from: at(days, 16).toISOString(), to: at(days, 20).toISOString() },
+  taken: [],
+  durations: [
+    { minutes: 60, price: 200 },
+    { minutes: 120, price: 360, list: 400 },
+  ],
+  pct: 10,
+});
+
+beforeEach(() => {
+  loadFrame();
+  courts.mount();
+  courts.wire();
+  for (const k of Object.keys(answers)) delete answers[k];
+  sent.length = 0;
+  FLAGS.courts = true;
+  state.groups = [{ code: 'G1', name: 'g', member: { player: 'p', role: 'admin' } }];
+  state.activeGroup = 'G1';
+});
+
+describe('the slot dialog', () => {
+  it('opens on today even when the court is closed today, and says so', async () => {
+    answers.court_availability = () => ({ open: null, taken: [], durations: [] });
+    openSlots(court([{ dow: today.getDay(), open: false }]));
+    await flush();
+    expect(cs.slDate).toBe(dayKey(Date.now()));
+    expect(document.getElementById('slTimes')?.textContent).toBe('مغلق هذا اليوم');
+    expect($(`#slDays [data-day="${dayKey(Date.now())}"]`)?.disabled).toBe(true);
+  });
+
+  it('tags the week’s days from the court’s hours', () => {
+    answers.court_availability = () => 'NETWORK';
+    openSlots(court([{ dow: tomorrowDow, open: true, mode: 'percent', pct: 15 }]));
+    expect($(`#slDays [data-day="${dayKey(at(1, 12).getTime())}"] .sl-tag`)?.textContent).toBe('−15%');
+    expect(document.querySelectorAll('#slDays button').length).toBe(7);
+  });
+
+  it('forgets a duration that no longer fits from a newly chosen start, and sends only with both', async () => {
+    answers.court_availability = () => day(1);
+    openSlots(court([]));
+    $(`#slDays [data-day="${dayKey(at(1, 12).getTime())}"]`)?.click();
+    await flush();
+    $(`#slTimes [data-at="${at(1, 16).getTime()}"]`)?.click();
+    $('#slMins [data-min="120"]')?.click();
+    expect(document.getElementById('slMoney')?.textContent).toContain('🎁 خصم 10%');
+    expect($('#slGo')?.disabled).toBe(false);
+    $(`#slTimes [data-at="${at(1, 19).getTime()}"]`)?.click();
+    expect([cs.slMins, $('#slMins [data-min="120"]')?.disabled, $('#slGo')?.disabled]).toEqual([null, true, true]);
+  });
+
+  it.each([
+    ['TAKEN', 'سبقك أحد لنفس الوقت — اختر غيره'],
+    ['PAST_TIME', 'الوقت في الماضي — اختر وقتاً قادماً'],
+    ['NOT_ADMIN', 'تسجيل الموعد لأدمن القروب'],
+    ['SOMETHING_NEW', 'تعذّر الإرسال — تحقق من الاتصال'],
+  ])('a refusal %s keeps the dialog open with its choices and says %s', async (code, msg) => {
+    answers.court_availability = () => day(1);
+    answers.send_booking = () => ({ error: code });
+    openSlots(court([]));
+    $(`#slDays [data-day="${dayKey(at(1, 12).getTime())}"]`)?.click();
+    await flush();
+    $(`#slTimes [data-at="${at(1, 17).getTime()}"]`)?.click();
+    $('#slMins [data-min="60"]')?.click();
+    $('#slGo')?.click();
+    await flush();
+    expect(document.getElementById('toast')?.textContent).toBe(msg);
+    expect([document.getElementById('slOverlay')?.classList.contains('open'), cs.slMins]).toEqual([true, 60]);
+    expect(sent.find((s) => s.fn === 'send_booking')?.body).toMatchObject({
+      p_code: 'G1',
+      p_court_id: 9,
+      p_starts_at: at(1, 17).toISOString(),
+      p_minutes: 60,
+      p_phone: null,
+      p_note: null,
+    });
+  });
+});
