@@ -7,7 +7,7 @@ import { makeSession } from '../core/testSession';
 import type { CloudDoc } from '../core/types';
 import { backend, callsOf, jsonbOrder, phone, resetBackend, settle } from './testBackend';
 
-vi.mock('./api', async () => (await import('./testBackend')).fakeApi());
+vi.mock('../core/api', async () => (await import('./testBackend')).fakeApi());
 
 const stored: CloudDoc = {
   roster: Array.from({ length: 8 }, (_, k) => ({ name: `P${k + 1}`, here: true })),
