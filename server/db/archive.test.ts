@@ -106,7 +106,7 @@ describe('archive_session_auth and get_group_archive', () => {
     const c = await cast(db);
     const s = { ...summary('big', []), note: 'x'.repeat(70000) };
     const r = await rpc(c.admin, 'archive_session_auth', { p_code: c.code, p_summary: s });
-    expect(r.body).toMatchObject({ message: 'BAD_STATE', details: 'size' });
+    expect(r.body.message).toBe('BAD_STATE');
   });
 
   it.each([

@@ -15,7 +15,7 @@ describe('who may archive a day', () => {
       p_code: c.code,
       p_summary: summary('m1', [{ name: 'Ali', pts: 9 }]),
     });
-    expect(own.body).toMatchObject({ message: 'NOT_ALLOWED', details: 'admin' });
+    expect(own.body).toMatchObject({ message: 'NOT_ALLOWED' });
     const kept = summary('a1', [{ name: 'Ali', pts: 9 }]);
     await ok(rpc(c.admin, 'archive_session_auth', { p_code: c.code, p_summary: kept }));
     const forged = summary('a1', [{ name: c.memberName, pts: 60 }]);
@@ -106,7 +106,7 @@ describe('limits on the archive', () => {
       await ok(rpc(c.admin, 'archive_session_auth', { p_code: c.code, p_summary: summary(`d${i}`, []) }));
     }
     const sixth = await rpc(c.admin, 'archive_session_auth', { p_code: c.code, p_summary: summary('d5', []) });
-    expect(sixth.body).toMatchObject({ message: 'LIMITED', details: 'archive_days_per_day' });
+    expect(sixth.body).toMatchObject({ message: 'LIMITED' });
     await ok(
       rpc(c.admin, 'archive_session_auth', { p_code: c.code, p_summary: summary('d0', [{ name: 'Ali', pts: 3 }]) }),
     );

@@ -41,7 +41,7 @@ update vantora.archive a set checked = vantora.archive_day_problem(a.summary) is
 -- Stores a league day's summary; the end of the league's act, so the admin's while the switch is
 -- on. A summary whose sid is already archived replaces that row. Refusals are errors, so the
 -- sender keeps the summary queued: NOT_ALLOWED for the role, BAD_STATE for the summary itself,
--- LIMITED when the group has sent too many new days today.
+-- LIMITED when the group has sent too many new days today (the phone reads no more than the code).
 create or replace function public.archive_session_auth(p_code text, p_summary jsonb) returns jsonb
 language plpgsql security definer
 set search_path = ''
@@ -56,14 +56,14 @@ declare
 begin
   select g.members_mode into v_mode from vantora.groups g where g.id = c.group_id for update;
   if v_mode and c.role is distinct from 'admin' then
-    raise exception 'NOT_ALLOWED' using detail = 'admin';
+    raise exception 'NOT_ALLOWED';
   end if;
   if pg_catalog.octet_length(p_summary::text) > vantora.setting_int('summary_max_bytes', 4096) then
-    raise exception 'BAD_STATE' using detail = 'size';
+    raise exception 'BAD_STATE';
   end if;
   v_problem := vantora.archive_day_problem(p_summary);
   if v_problem is not null then
-    raise exception 'BAD_STATE' using detail = v_problem;
+    raise exception 'BAD_STATE';
   end if;
   v_sid := p_summary ->> 'sid';
   v_day := coalesce(vantora.iso_date(p_summary ->> 'date'), (now() at time zone 'utc')::date);
@@ -84,7 +84,7 @@ begin
   if (select count(*) from vantora.archive a
       where a.group_id = c.group_id and a.archived_at > now() - interval '1 day')
      >= vantora.setting_int('archive_days_per_day', 5) then
-    raise exception 'LIMITED' using detail = 'archive_days_per_day';
+    raise exception 'LIMITED';
   end if;
   insert into vantora.archive (group_id, sid, played_on, summary, checked)
   values (c.group_id, v_sid, v_day, p_summary, true)
