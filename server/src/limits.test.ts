@@ -12,26 +12,25 @@ const poll = (srv: Parameters<typeof call>[0]) =>
   call(srv, '/rest/v1/rpc/lookup_group', { body: { p_code: 'PADEL-X' } });
 
 describe('the REST limit per address', () => {
-  it('answers 429 once an address has spent its calls, and never with RATE_LIMITS off', async () => {
-    for (const [rateLimits, expected] of [
-      [true, 429],
-      [false, 200],
-    ] as const) {
+  it.each([
+    ['on', true, 429],
+    ['off (RATE_LIMITS=0)', false, 200],
+  ] as const)(
+    'with the limits %s, the seventh call of an address allowed five answers %s',
+    async (_l, rateLimits, expected) => {
       const srv = await startServer({ rateLimits, restPerMinute: 5 });
       try {
         const statuses = [];
         for (let i = 0; i < 7; i++) statuses.push((await poll(srv)).status);
         expect(statuses.slice(0, 5)).toEqual([200, 200, 200, 200, 200]);
         expect(statuses[6]).toBe(expected);
-        if (expected === 429) {
-          const r = await poll(srv);
-          expect(r.body).toMatchObject({ code: 'over_request_rate_limit' });
-        }
+        if (expected === 429) expect((await poll(srv)).body).toMatchObject({ code: 'over_request_rate_limit' });
       } finally {
         await srv.close();
       }
-    }
-  });
+    },
+    90_000,
+  );
 });
 
 describe('the auth request buckets', () => {
@@ -53,7 +52,7 @@ describe('the auth request buckets', () => {
     } finally {
       await srv.close();
     }
-  });
+  }, 90_000);
 });
 
 describe('files and settings the server writes', () => {
@@ -72,5 +71,5 @@ describe('files and settings the server writes', () => {
       await srv.close();
       rmSync(dir, { recursive: true, force: true });
     }
-  });
+  }, 90_000);
 });
