@@ -152,6 +152,42 @@ describe('a court booking, end to end', () => {
   });
 });
 
+describe('a reminder whose time has come', () => {
+  let srv: Running;
+  beforeAll(async () => {
+    srv = await startServer({ pushAllowPrivate: true });
+  });
+  afterAll(() => srv?.close());
+
+  it.each([
+    ['the booking has already started (the server was stopped past it)', `starts_at = now() - interval '5 minutes'`],
+    ['the booking is no longer confirmed', `status = 'rejected'`],
+  ])('is not sent when %s', async (_label, change) => {
+    const db = srv.db;
+    const m = await market(db);
+    const member = await subscribe(db, m.member);
+    const g = await db.query<{ id: number }>('select id from vantora.groups where code = $1', [m.group]);
+    const b = await db.query<{ id: number }>(
+      `insert into vantora.bookings (group_id, starts_at, ends_at, minutes, status, note)
+       values ($1, now() + interval '2 days', now() + interval '2 days 90 minutes', 90, 'confirmed', 'ملعب الحي')
+       returning id`,
+      [g.rows[0].id],
+    );
+    await drainPush(srv.app.vantora);
+    expect(got(member.path)).toHaveLength(1);
+    // Both reminders fall due, but the booking changed under them without its trigger's word.
+    await db.query('alter table vantora.bookings disable trigger bookings_push');
+    try {
+      await db.query(`update vantora.bookings set ${change} where id = $1`, [b.rows[0].id]);
+    } finally {
+      await db.query('alter table vantora.bookings enable trigger bookings_push');
+    }
+    await db.query('update vantora.push_queue set due_at = now() where booking_id = $1', [b.rows[0].id]);
+    await drainPush(srv.app.vantora);
+    expect(got(member.path)).toHaveLength(1);
+  });
+});
+
 describe('the hour-before reminder', () => {
   const dir = mkdtempSync(join(tmpdir(), 'vantora-reminder-'));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
