@@ -112,21 +112,20 @@ language plpgsql security definer
 set search_path = ''
 as $$
 declare
-  v_uid uuid := vantora.account_id();
-  v_version text := vantora.privacy_version(p_version);
+  c vantora.account_call := vantora.account_call(vantora.privacy_version(p_version), 'BAD_VERSION');
   v_at timestamptz;
 begin
-  if v_uid is null then
-    return vantora.error('NOT_AUTHED');
-  end if;
   -- Only the notice the app shows now can be agreed to; any other text would only fill the table.
-  if v_version is null or v_version <> vantora.privacy_current() then
-    return vantora.error('BAD_VERSION');
+  if c.denial is null and c.value <> vantora.privacy_current() then
+    c.denial := 'BAD_VERSION';
   end if;
-  insert into vantora.privacy_consents (user_id, version) values (v_uid, v_version)
+  if c.denial is not null then
+    return vantora.error(c.denial);
+  end if;
+  insert into vantora.privacy_consents (user_id, version) values (c.uid, c.value)
   on conflict (user_id, version) do nothing;
   select pc.accepted_at into v_at
-  from vantora.privacy_consents pc where pc.user_id = v_uid and pc.version = v_version;
-  return pg_catalog.jsonb_build_object('ok', true, 'version', v_version, 'accepted_at', v_at);
+  from vantora.privacy_consents pc where pc.user_id = c.uid and pc.version = c.value;
+  return pg_catalog.jsonb_build_object('ok', true, 'version', c.value, 'accepted_at', v_at);
 end
 $$;
