@@ -46,6 +46,35 @@ let listeners: Record<string, Listener>;
 let stores: Map<string, FakeCache>;
 let network: (req: Request) => Promise<Response>;
 let claimed: number;
+let shown: { title: string; options: NotificationOptions & { renotify?: boolean } }[];
+let windows: FakeWindow[];
+let opened: string[];
+let posted: unknown[];
+
+interface FakeWindow {
+  url: string;
+  focused: boolean;
+  navigatedTo: string | null;
+  focus: () => Promise<void>;
+  navigate: (u: string) => Promise<void>;
+  postMessage: (m: unknown) => void;
+}
+
+function fakeWindow(url: string): FakeWindow {
+  const w: FakeWindow = {
+    url,
+    focused: false,
+    navigatedTo: null,
+    focus: async () => {
+      w.focused = true;
+    },
+    navigate: async (u) => {
+      w.navigatedTo = u;
+    },
+    postMessage: (m) => posted.push(m),
+  };
+  return w;
+}
 
 function store(name: string): FakeCache {
   let c = stores.get(name);
@@ -61,6 +90,10 @@ beforeEach(async () => {
   listeners = {};
   stores = new Map();
   claimed = 0;
+  shown = [];
+  windows = [];
+  opened = [];
+  posted = [];
   network = async () => new Response('from network');
   vi.stubGlobal('__SHELL_ASSETS__', ['index.html', 'assets/main-1.js', 'manifest.webmanifest']);
   vi.stubGlobal('self', {
@@ -72,8 +105,17 @@ beforeEach(async () => {
       claim: async () => {
         claimed++;
       },
+      matchAll: async () => windows,
+      openWindow: async (u: string) => {
+        opened.push(u);
+      },
     },
-    registration: { scope: SCOPE },
+    registration: {
+      scope: SCOPE,
+      showNotification: async (title: string, options: NotificationOptions) => {
+        shown.push({ title, options });
+      },
+    },
     location: { origin: ORIGIN },
   });
   vi.stubGlobal('caches', {
@@ -177,5 +219,89 @@ describe('requests', () => {
   it('offline with nothing kept at all, the request fails as a network error', async () => {
     offline();
     expect((await dispatch(`${ORIGIN}/`))?.type).toBe('error');
+  });
+});
+
+/** Runs an event with its waitUntil work to the end. */
+async function fire(type: string, event: Record<string, unknown>): Promise<void> {
+  let done: Promise<unknown> = Promise.resolve();
+  listeners[type]?.({ ...event, waitUntil: (p: Promise<unknown>) => (done = p) });
+  await done;
+}
+
+const data = (text: string) => ({ text: () => text });
+
+describe('push messages', () => {
+  it.each([
+    [
+      'a full payload',
+      data('{"title":"✅ تأكّد الحجز","body":"الخميس · 9:30","url":"/?g=PADEL-0001","tag":"booking-7"}'),
+      '✅ تأكّد الحجز',
+      { body: 'الخميس · 9:30', data: { url: '/?g=PADEL-0001' }, tag: 'booking-7', renotify: true },
+    ],
+    [
+      'a payload with only a body',
+      data('{"body":"hello","extra":1}'),
+      'فانتورا 🎾',
+      { body: 'hello', data: { url: '/' } },
+    ],
+    [
+      'text that is not JSON',
+      data('Court booked for 9'),
+      'فانتورا 🎾',
+      { body: 'Court booked for 9', data: { url: '/' } },
+    ],
+    ['no data at all', null, 'فانتورا 🎾', { body: '', data: { url: '/' } }],
+  ])('%s is shown right to left in Arabic with the icon', async (_label, message, title, options) => {
+    await fire('push', { data: message });
+    expect(shown).toHaveLength(1);
+    expect(shown[0].title).toBe(title);
+    expect(shown[0].options).toEqual({
+      ...options,
+      icon: './icon-192.png',
+      badge: './icon-192.png',
+      dir: 'rtl',
+      lang: 'ar',
+    });
+  });
+});
+
+describe('a tap on a notification', () => {
+  const tap = (url?: string) => {
+    const notification = { data: url ? { url } : {}, closed: false, close: () => (notification.closed = true) };
+    return fire('notificationclick', { notification }).then(() => notification);
+  };
+
+  it('navigates and focuses the open window of the app, skipping windows of other sites', async () => {
+    const other = fakeWindow('https://elsewhere.example/');
+    const app = fakeWindow(`${ORIGIN}/`);
+    windows = [other, app];
+    const n = await tap('/?g=PADEL-0001');
+    expect(n.closed).toBe(true);
+    expect([app.navigatedTo, app.focused, other.focused, opened]).toEqual(['/?g=PADEL-0001', true, false, []]);
+  });
+
+  it('without an address, focuses the open window without moving it', async () => {
+    const app = fakeWindow(`${ORIGIN}/#live`);
+    windows = [app];
+    await tap();
+    expect([app.navigatedTo, app.focused, opened]).toEqual([null, true, []]);
+  });
+
+  it.each([
+    ['its address', '/?g=PADEL-0001', '/?g=PADEL-0001'],
+    ['the start', undefined, '/'],
+  ])('with no window of the app open, opens one at %s', async (_label, url, expected) => {
+    windows = [fakeWindow('https://elsewhere.example/')];
+    await tap(url);
+    expect(opened).toEqual([expected]);
+  });
+});
+
+describe('a subscription the browser replaced', () => {
+  it('is reported to every page', async () => {
+    windows = [fakeWindow(`${ORIGIN}/`), fakeWindow(`${ORIGIN}/privacy.html`)];
+    await fire('pushsubscriptionchange', {});
+    expect(posted).toEqual([{ type: 'push-resubscribe' }, { type: 'push-resubscribe' }]);
   });
 });

@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 import { agreePrivacy, LS_KEY, PASSWORD, signUpApi, uniqueEmail, uniquePhone } from './phones';
 import { expect, test } from './server';
+import { answersOf, pageTurn } from './waits';
 
 async function signUpInApp(page: Page, email: string, phone: string): Promise<void> {
   await page.locator('#gateSignUp').click();
@@ -79,9 +80,12 @@ test('a sign-up whose number is taken: the consent, then the phone gate, and nex
   await page.locator('#setX').click();
 
   const calls = gateCalls(page);
+  // The deletion status is read right after the gates had their turn at start.
+  const pastGates = answersOf(page, 'my_deletion_status');
   await page.reload();
   await expect(page.locator('#groupGate')).toHaveClass(/open/);
-  await page.waitForTimeout(1000);
+  await pastGates;
+  await pageTurn(page);
   expect(calls).toEqual([]);
   await expect(page.locator('#pcOverlay')).not.toHaveClass(/open/);
   await expect(page.locator('#phOverlay')).not.toHaveClass(/open/);
@@ -121,9 +125,19 @@ test('with the backend unreachable neither gate opens, and agreeing offline keep
     [LS_KEY, JSON.stringify({ roster: [], groups: [], activeGroup: null, auth })] as const,
   );
   await page.route(/\/rest\/v1\/rpc\/(my_privacy_consent|my_phone)$/, (r) => r.abort('internetdisconnected'));
+  // Both reads fail (the number is asked for only after the consent), and only then is nothing open.
+  const bothFailed = new Promise<void>((done) => {
+    const failed = new Set<string>();
+    page.on('requestfailed', (r) => {
+      const fn = /\/rpc\/(my_privacy_consent|my_phone)$/.exec(r.url())?.[1];
+      if (fn) failed.add(fn);
+      if (failed.size === 2) done();
+    });
+  });
   await page.goto('/');
   await expect(page.locator('#groupGate')).toHaveClass(/open/);
-  await page.waitForTimeout(1000);
+  await bothFailed;
+  await pageTurn(page);
   await expect(page.locator('#pcOverlay')).not.toHaveClass(/open/);
   await expect(page.locator('#phOverlay')).not.toHaveClass(/open/);
 

@@ -11,6 +11,7 @@ import {
   LS_KEY,
   openPhone,
   PASSWORD,
+  PHONE_VIEW,
   rpc,
   rpcOk,
   signUpApi,
@@ -127,10 +128,10 @@ test('in English: the strip after signing in, and the window with its choices', 
 });
 
 test.describe('the public request page', () => {
-  test('is linked from the privacy page in both languages and files a request', async ({ browser, server }) => {
+  test('is linked from the privacy page in both languages and files a request', async ({ browser, server }, info) => {
     const base = server.url;
     for (const lang of ['ar', 'en'] as const) {
-      const ctx = await browser.newContext({ baseURL: base, locale: lang });
+      const ctx = await browser.newContext({ baseURL: base, locale: lang, colorScheme: 'light', viewport: PHONE_VIEW });
       const page = await ctx.newPage();
       await page.goto(`/privacy.html?lang=${lang}`);
       const link = page.locator(`#doc-${lang} a[href="delete-account.html"]`);
@@ -138,6 +139,7 @@ test.describe('the public request page', () => {
       const [res] = await Promise.all([page.waitForResponse(/delete-account\.html/), link.click()]);
       expect(res.status()).toBe(200);
       await expect(page.locator('html')).toHaveAttribute('lang', lang);
+      await shot(page, info, `request-page-${lang}-light`);
       await ctx.close();
     }
 

@@ -1,21 +1,16 @@
 // The referee hands the current match to a resting member on another phone: nothing changes until
 // that member accepts there, and then the points, the timer and the save move with the refereeing.
-import type { Page } from '@playwright/test';
 import type { Lineup, Session } from '../app/core/types';
 import {
   closePhones,
-  deviceOf,
-  docOf,
   expectToast,
   fivePlayerSession,
+  groupOnCourt,
   groupRow,
-  groupWith,
-  openPhone,
-  openTab,
-  rosterOf,
-  stored,
+  openRefScreen,
+  phonesOnCourt,
+  storedSession,
   toasts,
-  writeDoc,
 } from './phones';
 import { expect, test } from './server';
 
@@ -60,32 +55,17 @@ function sixPlayerSession(): Session {
   };
 }
 
-const storedSession = async (page: Page) => (await stored<{ session: Session | null }>(page)).session;
-
-async function openRefScreen(page: Page): Promise<void> {
-  await openTab(page, 'live');
-  await page.locator('#timerRing').click();
-  await expect(page.locator('#fsTimer')).toHaveClass(/open/);
-}
-
 test('the referee hands over to a resting member who accepts, and the refereeing rights follow', async ({
   browser,
   server,
 }) => {
   const base = server.url;
-  const group = await groupWith(base, 'ربع الخميس', 'سالم', PLAYERS);
-  await writeDoc(
-    base,
-    group.code,
-    docOf({ roster: rosterOf(PLAYERS, ['سالم']), courtCost: 300, session: sixPlayerSession() }),
-    group.admin.token,
-  );
-  const ref = await openPhone(browser, base, 'referee', deviceOf(group, group.user(REFEREE)));
-  const asked = await openPhone(browser, base, 'resting', deviceOf(group, group.user(RESTING)));
-  for (const p of [ref, asked]) {
-    await openTab(p.page, 'live');
-    await expect(p.page.locator('#rolesLine b')).toHaveText(REFEREE);
-  }
+  const group = await groupOnCourt(base, 'ربع الخميس', PLAYERS, sixPlayerSession());
+  const seats = [
+    ['referee', group.user(REFEREE)],
+    ['resting', group.user(RESTING)],
+  ] as const;
+  const [ref, asked] = await phonesOnCourt(browser, base, group, seats, REFEREE);
 
   // The referee opens the more menu of his screen and picks the resting member.
   await openRefScreen(ref.page);

@@ -22,6 +22,7 @@ import {
   writeDoc,
 } from './phones';
 import { expect, test } from './server';
+import { twoPolls } from './waits';
 
 const WITHIN_ONE_POLL = 3000 + 500 + 2500;
 const PLAYERS = ['فهد', 'نواف', 'خالد', 'ماجد', 'بدر'];
@@ -196,7 +197,7 @@ test('a phone that ended the league signed out sends its pending archive once it
   expect((await device(phone.page)).pendingArchive ?? null).toBeNull();
 
   // More polls send nothing more.
-  await phone.page.waitForTimeout(3500);
+  await twoPolls(phone.page);
   expect(await archiveRows(base, group.code)).toHaveLength(1);
   expect((await toasts(phone.page)).filter((t) => t === 'انختمت الجلسة المعلّقة في سجل الموسم ☁')).toHaveLength(1);
   expect(phone.errors).toEqual([]);

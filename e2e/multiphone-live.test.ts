@@ -1,24 +1,21 @@
 // The live match on several phones: who may count under the permission switch, and two phones
 // changing the session at the same moment.
-import type { Page } from '@playwright/test';
-import type { Score, Session } from '../app/core/types';
+import type { Score } from '../app/core/types';
 import {
   closePhones,
   confirmYes,
-  deviceOf,
-  docOf,
   expectToast,
   fivePlayerSession,
+  groupOnCourt,
   groupRow,
-  groupWith,
-  openPhone,
-  openTab,
-  rosterOf,
+  openRefScreen,
+  phonesOnCourt,
   stored,
+  storedSession,
   toasts,
-  writeDoc,
 } from './phones';
 import { expect, test } from './server';
+import { twoPolls } from './waits';
 
 const WITHIN_ONE_POLL = 3000 + 500 + 2500;
 const PLAYERS = ['فهد', 'نواف', 'خالد', 'ماجد', 'بدر'];
@@ -30,34 +27,18 @@ const REFUSED = '👁 للحكم أو الأدمن فقط — لائحة 8';
 const LOST_ADMIN = '⚠ أشواط المباراة 1 (1–0) استُبدلت بالمحفوظة على جوال آخر';
 const LOST_REF = '⚠ أشواط المباراة 1 (0–1) استُبدلت بالمحفوظة على جوال آخر';
 
-const storedSession = async (page: Page) => (await stored<{ session: Session | null }>(page)).session;
-
-async function openRefScreen(page: Page): Promise<void> {
-  await openTab(page, 'live');
-  await page.locator('#timerRing').click();
-  await expect(page.locator('#fsTimer')).toHaveClass(/open/);
-}
-
 test('with permissions on, the referee counts points, a plain member is refused, and the switch reaches every phone', async ({
   browser,
   server,
 }) => {
   const base = server.url;
-  const group = await groupWith(base, 'ربع الخميس', 'سالم', PLAYERS);
-  await writeDoc(
-    base,
-    group.code,
-    docOf({ roster: rosterOf(PLAYERS, ['سالم']), courtCost: 300, session: fivePlayerSession(PLAYERS) }),
-    group.admin.token,
-  );
-  const admin = await openPhone(browser, base, 'admin', deviceOf(group, group.admin));
-  const ref = await openPhone(browser, base, 'referee', deviceOf(group, group.user(REFEREE)));
-  const plain = await openPhone(browser, base, 'member', deviceOf(group, group.user(PLAIN)));
-
-  for (const p of [admin, ref, plain]) {
-    await openTab(p.page, 'live');
-    await expect(p.page.locator('#rolesLine b')).toHaveText(REFEREE);
-  }
+  const group = await groupOnCourt(base, 'ربع الخميس', PLAYERS, fivePlayerSession(PLAYERS));
+  const seats = [
+    ['admin', group.admin],
+    ['referee', group.user(REFEREE)],
+    ['member', group.user(PLAIN)],
+  ] as const;
+  const [admin, ref, plain] = await phonesOnCourt(browser, base, group, seats, REFEREE);
 
   // The referee starts the match and counts two points for team 1.
   await openRefScreen(ref.page);
@@ -117,24 +98,17 @@ test('two phones changing the session within one poll end on the same document, 
   server,
 }) => {
   const base = server.url;
-  const group = await groupWith(base, 'ليلة الثلاثاء', 'سالم', PLAYERS);
   const session = fivePlayerSession(PLAYERS);
   // The match is running, so both phones may count games at once.
   session.timer = { endsAt: Date.now() + 15 * 60_000, pausedLeft: null };
-  await writeDoc(
-    base,
-    group.code,
-    docOf({ roster: rosterOf(PLAYERS, ['سالم']), courtCost: 300, session }),
-    group.admin.token,
-  );
-  const admin = await openPhone(browser, base, 'admin', deviceOf(group, group.admin));
-  const ref = await openPhone(browser, base, 'referee', deviceOf(group, group.user(REFEREE)));
-  const viewer = await openPhone(browser, base, 'viewer', deviceOf(group));
+  const group = await groupOnCourt(base, 'ليلة الثلاثاء', PLAYERS, session);
   const { version } = await groupRow(base, group.code);
-  for (const p of [admin, ref, viewer]) {
-    await openTab(p.page, 'live');
-    await expect(p.page.locator('#rolesLine b')).toHaveText(REFEREE);
-  }
+  const seats = [
+    ['admin', group.admin],
+    ['referee', group.user(REFEREE)],
+    ['viewer', undefined],
+  ] as const;
+  const [admin, ref, viewer] = await phonesOnCourt(browser, base, group, seats, REFEREE);
   const before = (await toasts(admin.page)).length;
   const beforeRef = (await toasts(ref.page)).length;
 
@@ -166,8 +140,8 @@ test('two phones changing the session within one poll end on the same document, 
     await expect(p.page.locator('#svalA')).toHaveText(String(winnerScore.a));
     await expect(p.page.locator('#svalB')).toHaveText(String(winnerScore.b));
   }
-  // Settled: the loser's change is gone for good and nobody writes again.
-  await admin.page.waitForTimeout(3500);
+  // Settled: the loser's change is gone for good and nobody writes again, two polls on.
+  await Promise.all([twoPolls(admin.page), twoPolls(ref.page)]);
   const settled = await groupRow(base, group.code);
   expect(settled.version).toBe(version + 1);
   expect(settled.state?.session?.score).toEqual(winnerScore);

@@ -22,6 +22,7 @@ import {
   writeDoc,
 } from './phones';
 import { expect, test } from './server';
+import { pageTurn, twoPolls } from './waits';
 
 const PLAYERS = ['فهد', 'نواف', 'خالد', 'ماجد', 'بدر'];
 const ADOPTED = 'تحدّثت الحالة من جهاز آخر ☁';
@@ -126,7 +127,8 @@ test('a result saved offline after a reload reaches the backend and every phone,
   ]);
   await expect(A.page.locator('#syncDot')).toBeHidden();
   // Two more polls: nothing reverts, and nobody is told of another device.
-  await A.page.waitForTimeout(6500);
+  await twoPolls(A.page);
+  await pageTurn(A.page);
   expect(await storedResults(A)).toEqual([
     { a: 2, b: 2 },
     { a: 3, b: 0 },
@@ -146,7 +148,8 @@ test('a result saved offline goes out within two seconds of the connection comin
   const [A] = phones as [Phone];
   await A.ctx.setOffline(true);
   await saveGames(A.page, 1, 4);
-  await A.page.waitForTimeout(1000);
+  // The write was tried and is kept waiting.
+  await expect(A.page.locator('#syncDot')).toHaveAttribute('aria-label', 'بانتظار الإرسال');
   const before = (await groupRow(base, group.code)).version;
 
   await A.ctx.setOffline(false);

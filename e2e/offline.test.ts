@@ -1,7 +1,14 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, test } from './server';
 
 const TAB_LABELS = ['القرعة', 'المباراة', 'النتائج', 'سجل الأبطال'];
+
+// The worker keeps the shell in a cache named after the release: 1.7.0 → "vantora-v1-7-0".
+const { version } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
+const CACHE = `vantora-v${version.replace(/\./g, '-')}`;
 
 // A device that already follows a group, so the group gate stays closed at start.
 async function followGroup(page: Page): Promise<void> {
@@ -33,13 +40,13 @@ test('the app opens offline once its worker has kept the shell', async ({ page, 
   await page.goto('/');
   await waitForWorkerControl(page);
 
-  const kept = await page.evaluate(async () => {
+  const kept = await page.evaluate(async (cacheName) => {
     const names = await caches.keys();
-    const cache = await caches.open('vantora-v1-7-0');
+    const cache = await caches.open(cacheName);
     const paths = (await cache.keys()).map((r) => new URL(r.url).pathname);
     return { names, paths };
-  });
-  expect(kept.names).toEqual(['vantora-v1-7-0']);
+  }, CACHE);
+  expect(kept.names).toEqual([CACHE]);
   for (const path of [
     '/',
     '/index.html',
@@ -74,6 +81,29 @@ test('the app opens offline once its worker has kept the shell', async ({ page, 
   await expect(page.locator('#tabbar .tab-lbl')).toHaveText(TAB_LABELS);
   await page.goto('/never/visited');
   await expectAppOpen(page);
+  expect(errors).toEqual([]);
+});
+
+test('switching to English works offline: its code is kept though an Arabic first visit never ran it', async ({
+  page,
+  context,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await followGroup(page);
+  await page.goto('/');
+  await waitForWorkerControl(page);
+  const kept = await page.evaluate(async () =>
+    (await (await caches.open('vantora-v1-7-0')).keys()).map((r) => new URL(r.url).pathname),
+  );
+  expect(kept.filter((p) => p.endsWith('.woff'))).toEqual([]);
+  expect(kept.filter((p) => /^\/assets\/.+\.js$/.test(p)).length).toBeGreaterThan(1);
+
+  await context.setOffline(true);
+  await Promise.all([page.waitForEvent('load'), page.locator('#langBtn').click()]);
+  await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+  await expect(page.locator('#tabbar .tab-lbl')).toHaveText(['Draw', 'Match', 'Results', 'Champions']);
+  await expect(page.locator('#langBtnNow')).toHaveText('ع');
   expect(errors).toEqual([]);
 });
 

@@ -400,3 +400,52 @@ export async function openTab(page: Page, tab: 'draw' | 'live' | 'lb' | 'results
   await page.locator(id).click();
   await expect(page.locator('body')).toHaveAttribute('data-tab', tab);
 }
+
+// ---- a day on court, on several phones ---------------------------------------------------------
+
+/** The session a phone has stored. */
+export async function storedSession(page: Page): Promise<Session | null> {
+  return (await stored<{ session: Session | null }>(page)).session;
+}
+
+/** Opens the referee screen from the timer ring of the live tab. */
+export async function openRefScreen(page: Page): Promise<void> {
+  await openTab(page, 'live');
+  await page.locator('#timerRing').click();
+  await expect(page.locator('#fsTimer')).toHaveClass(/open/);
+}
+
+export const DAY_ADMIN = 'سالم';
+
+/** A group of `players` whose admin (not playing) has already written the running day `session`. */
+export async function groupOnCourt(
+  base: string,
+  name: string,
+  players: readonly string[],
+  session: Session,
+): Promise<Group & { user: (player: string) => User }> {
+  const group = await groupWith(base, name, DAY_ADMIN, players);
+  const doc = docOf({ roster: rosterOf(players, [DAY_ADMIN]), courtCost: 300, session });
+  await writeDoc(base, group.code, doc, group.admin.token);
+  return group;
+}
+
+/**
+ * One phone per seat (a member's account, or none for a viewer), each on the live tab once it
+ * shows `referee` as the current match's referee.
+ */
+export async function phonesOnCourt(
+  browser: Browser,
+  base: string,
+  group: Group,
+  seats: readonly (readonly [name: string, user: User | undefined])[],
+  referee: string,
+): Promise<Phone[]> {
+  const phones: Phone[] = [];
+  for (const [name, user] of seats) phones.push(await openPhone(browser, base, name, deviceOf(group, user)));
+  for (const p of phones) {
+    await openTab(p.page, 'live');
+    await expect(p.page.locator('#rolesLine b')).toHaveText(referee);
+  }
+  return phones;
+}

@@ -137,16 +137,6 @@ describe('dialog modes', () => {
     expect(isOpen()).toBe(false);
     expect(pending).toBeNull();
   });
-
-  it('closes on a tap outside the card but not on one inside', () => {
-    pending = 'join';
-    openAuth('in');
-    $('authTitle')!.click();
-    expect(isOpen()).toBe(true);
-    $('authOverlay')!.click();
-    expect(isOpen()).toBe(false);
-    expect(pending).toBeNull();
-  });
 });
 
 describe('checks before any request', () => {

@@ -231,9 +231,6 @@ export function wireAuthDialog(): void {
   $('authForgot')?.addEventListener('click', () => void authForgot());
   $('authCancel')?.addEventListener('click', closeAuth);
   $('authX')?.addEventListener('click', closeAuth);
-  $('authOverlay')?.addEventListener('click', (e) => {
-    if (e.target === e.currentTarget) closeAuth();
-  });
   for (const id of ['authGenM', 'authGenF']) {
     const b = $(id);
     b?.addEventListener('click', () => pickGender(b.dataset.g === 'f' ? 'f' : 'm'));

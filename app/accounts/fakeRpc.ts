@@ -22,6 +22,15 @@ export function httpFail(status = 400, message = 'NOT_MEMBER'): HttpFail {
   return { [HTTP]: true, status, body: { code: 'P0001', message, details: null, hint: null } };
 }
 
+/** The refusal of a procedure that is not granted to the caller: a device without an account. */
+export function notGranted(fn: string): HttpFail {
+  return {
+    [HTTP]: true,
+    status: 401,
+    body: { code: '42501', message: `permission denied for function ${fn}`, details: null, hint: null },
+  };
+}
+
 export type Reply = unknown;
 export type Handler = (body: Record<string, unknown>) => Reply | Promise<Reply>;
 

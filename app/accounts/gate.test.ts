@@ -7,7 +7,7 @@ import { loadFrame } from '../shell/test-frame';
 import { book } from '../sync/bookkeeping';
 import { provideHooks as provideSyncHooks } from '../sync/index';
 import { syncNameMeta } from './account';
-import { answer, callsOf, httpFail, NETWORK, resetRpc, rpc, settle } from './fakeRpc';
+import { answer, callsOf, httpFail, NETWORK, notGranted, resetRpc, rpc, settle } from './fakeRpc';
 import { gate, gateOpen, registerGateLinks, renderStartCard, SEARCH_DELAY_MS, showGate } from './gate';
 import { gcGo, gjGo, gjView, loadMyGroups, MSG, openGateIfNeeded, resumePendingGate, switchToGroup } from './gateFlow';
 import { NO_SEARCH_HITS, START_NOTE_IN, START_NOTE_OUT } from './gateMarkup';
@@ -294,7 +294,7 @@ describe('join request', () => {
   it.each([
     ['NOT_FOUND', { error: 'NOT_FOUND' }, MSG.notFound],
     ['NAME_TOO_SHORT', { error: 'NAME_TOO_SHORT' }, MSG.playerShort],
-    ['NOT_AUTHENTICATED', { error: 'NOT_AUTHENTICATED' }, MSG.signInFirst],
+    ['a device whose account is gone (not granted)', notGranted('request_join'), MSG.signInFirst],
     ['another code', { error: 'BAD_GENDER' }, MSG.joinFail],
     ['an HTTP refusal', httpFail(500), MSG.joinNet],
     ['no connection', NETWORK, MSG.joinNet],
@@ -463,7 +463,7 @@ describe('my groups after sign-in', () => {
 
   it.each([
     ['no answer', NETWORK, MSG.groupsFail],
-    ['an HTTP refusal', httpFail(401), MSG.groupsFail],
+    ['an HTTP refusal', notGranted('my_groups'), MSG.groupsFail],
     ['no groups', [], MSG.groupsNone],
   ])('%s: told so, nothing entered', async (_l, reply, msg) => {
     answer({ my_groups: reply });

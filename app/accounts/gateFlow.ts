@@ -159,7 +159,10 @@ export async function gjGo(): Promise<void> {
   let a: Answer | null = null;
   try {
     const res = await sbRpcAuth('request_join', { p_code: code, p_player: player, p_gender: myGender() });
-    if (res.ok) {
+    // Not granted: the account's session is gone (the client has already tried a refresh), so the
+    // way forward is signing in again, not a connection problem.
+    if (res.status === 401) a = { error: 'NOT_AUTHENTICATED' };
+    else if (res.ok) {
       const d: unknown = await res.json();
       if (d && typeof d === 'object' && !Array.isArray(d)) a = d as Answer;
     }

@@ -241,14 +241,11 @@ describe('members window', () => {
     expect($('overlays').lastElementChild?.id).toBe('membersOverlay');
   });
 
-  it('closes by its mark and by a tap outside the sheet', async () => {
+  it('closes by its mark', async () => {
     setup();
     answer({ list_join_requests: [], list_members: [] });
     await openMembers();
     $('membersClose').click();
-    expect($('membersOverlay').classList.contains('open')).toBe(false);
-    await openMembers();
-    $('membersOverlay').click();
     expect($('membersOverlay').classList.contains('open')).toBe(false);
   });
 });

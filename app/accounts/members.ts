@@ -270,9 +270,6 @@ export async function removeMember(m: MemberRowData): Promise<void> {
 /** The window's buttons, delegated from its two lists. */
 export function wireMembers(): void {
   $('membersClose')?.addEventListener('click', closeMembers);
-  $('membersOverlay')?.addEventListener('click', (e) => {
-    if (e.target === e.currentTarget) closeMembers();
-  });
   $('mbReqs')?.addEventListener('click', (e) => {
     const btn = (e.target as HTMLElement).closest<HTMLButtonElement>('button[data-act]');
     const row = btn?.closest<HTMLElement>('[data-req]');

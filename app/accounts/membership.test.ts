@@ -3,7 +3,7 @@ import { defaultState, replaceState, state } from '../core/state';
 import type { GroupEntry } from '../core/types';
 import { provideHooks as provideSessionHooks } from '../session/index';
 import { toast } from '../shell/toast';
-import { answer, callsOf, httpFail, NETWORK, resetRpc } from './fakeRpc';
+import { answer, callsOf, httpFail, NETWORK, notGranted, resetRpc } from './fakeRpc';
 import {
   claimMembership,
   MSG_APPROVED,
@@ -170,7 +170,7 @@ describe('mergeMyGroups', () => {
   });
 
   it.each([
-    ['an HTTP refusal', httpFail(401)],
+    ['an HTTP refusal', notGranted('my_groups')],
     ['no connection', NETWORK],
     ['an error object', { error: 'NOT_AUTHENTICATED' }],
   ])('gives nothing on %s and leaves the list alone', async (_l, reply) => {

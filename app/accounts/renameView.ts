@@ -194,12 +194,6 @@ export async function saveGroupRename(): Promise<void> {
   toast(RN.done(out.name));
 }
 
-function closeOnBackdrop(id: string, close: () => void): void {
-  $(id)?.addEventListener('click', (e) => {
-    if (e.target === e.currentTarget) close();
-  });
-}
-
 function onEnter(id: string, fn: () => unknown): void {
   $(id)?.addEventListener('keydown', (e) => {
     if (e.key === 'Enter') void fn();
@@ -209,7 +203,6 @@ function onEnter(id: string, fn: () => unknown): void {
 export function wireRename(): void {
   $('pnX')?.addEventListener('click', closePlayerRename);
   $('pnCancel')?.addEventListener('click', closePlayerRename);
-  closeOnBackdrop('pnOverlay', closePlayerRename);
   $('pnSave')?.addEventListener('click', () => void savePlayerRename());
   onEnter('pnInput', savePlayerRename);
   $('pnList')?.addEventListener('click', (e) => {
@@ -218,7 +211,6 @@ export function wireRename(): void {
   });
   $('rnX')?.addEventListener('click', closeRename);
   $('rnCancel')?.addEventListener('click', closeRename);
-  closeOnBackdrop('rnOverlay', closeRename);
   $('rnSave')?.addEventListener('click', () => void saveGroupRename());
   onEnter('rnInput', saveGroupRename);
 }

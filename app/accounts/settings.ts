@@ -142,7 +142,4 @@ export function closeSettings(): void {
 export function wireSettings(): void {
   $('setBtn')?.addEventListener('click', openSettings);
   $('setX')?.addEventListener('click', closeSettings);
-  $('setOverlay')?.addEventListener('click', (e) => {
-    if (e.target === e.currentTarget) closeSettings();
-  });
 }

@@ -195,11 +195,6 @@ describe('a token whose session has ended', () => {
 
   it('is refreshed once and the call sent again when the account still has a session', async () => {
     refusedOnce();
-    registerAuthHooks({
-      setAuthSession: (d) => {
-        state.auth = { ...state.auth, access: d.access_token, refresh: d.refresh_token, exp: NOW + 3_600_000 };
-      },
-    });
     signedIn();
     const res = await sbRpcAuth('my_phone', {});
     expect(await res.json()).toEqual({ ok: true });
@@ -209,7 +204,7 @@ describe('a token whose session has ended', () => {
   it('signs the device out when the refresh is refused too, and answers the refusal', async () => {
     refusedOnce();
     const signOutSilent = vi.fn();
-    registerAuthHooks({ signOutSilent });
+    onTestFinished(registerAuthHooks({ signOutSilent }));
     signedIn();
     refreshAnswer = async () => json(400, { error_code: 'refresh_token_not_found' });
     const res = await sbRpcAuth('my_phone', {});

@@ -316,7 +316,7 @@ describe('the entry and the picker on one phone', () => {
     expect(toastText()).toBe('ما فيه مرتاح متاح — كل من هو خارج الملعب ضيف أو منسحب');
   });
 
-  it('names are offered as text, and the picker closes by its mark or a tap outside', async () => {
+  it('names are offered as text, and the picker closes by its mark', async () => {
     const hostile = '<img src=x onerror="window.__hit=1">';
     const s = makeSession();
     s.players[6] = hostile;
@@ -326,10 +326,6 @@ describe('the entry and the picker on one phone', () => {
     expect(listed()).toEqual(['P6', hostile, 'P8']);
     expect(el('refList').querySelector('img')).toBeNull();
     el('refX').click();
-    expect(isOpen('refOverlay')).toBe(false);
-    el('fsMore').click();
-    el('fsRefBtn').click();
-    el('refOverlay').click();
     expect(isOpen('refOverlay')).toBe(false);
     el('fsMore').click();
     el('fsRefBtn').click();

@@ -159,9 +159,6 @@ export function wireHandover(): void {
     if (btn) pickRef(Number(btn.dataset.i));
   });
   $('refX')?.addEventListener('click', closeRefPicker);
-  $('refOverlay')?.addEventListener('click', (e) => {
-    if (e.target === e.currentTarget) closeRefPicker();
-  });
   $('refAskYes')?.addEventListener('click', refAskYes);
   $('refAskNo')?.addEventListener('click', refAskNo);
 }

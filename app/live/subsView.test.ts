@@ -216,7 +216,6 @@ describe('a substitution from the referee screen', () => {
   it.each([
     ['the cancel button', () => el('subCancel').click()],
     ['the close mark', () => el('subX').click()],
-    ['a tap outside', () => el('subOverlay').click()],
   ])('%s closes the dialog without a change', (_l, close) => {
     const s = live();
     openFromMenu();

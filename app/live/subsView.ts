@@ -166,7 +166,4 @@ export function wireSubs(): void {
   });
   $('subCancel')?.addEventListener('click', closeSubOverlay);
   $('subX')?.addEventListener('click', closeSubOverlay);
-  $('subOverlay')?.addEventListener('click', (e) => {
-    if (e.target === e.currentTarget) closeSubOverlay();
-  });
 }

@@ -1,5 +1,5 @@
-// This subsystem's entry points for start-up: the install bar, the worker registration and the
-// iOS install hint.
+// This subsystem's entry points for start-up: the install bar, the worker registration, the iOS
+// install hint and the notifications toggle.
 import './install.css';
 import './booking.css';
 import { $, mountHtml } from '../shell/dom';
@@ -9,6 +9,9 @@ import { BOOKING_HTML, BOOKING_LINE_HTML } from './bookingMarkup';
 import { clearBookings, refreshBookings, renderBooking, wireBooking } from './bookings';
 import { installOffline, showIosInstallHint, wireInstallBar } from './install';
 import { INSTALL_HTML } from './installMarkup';
+import { listenForResubscribe, refreshPushState } from './push';
+import { addPushButton } from './pushButton';
+import { initNativePush } from './pushNative';
 
 /** The bar floats above the tab bar, outside the scrolling screens; the booking line sits on the draw tab. */
 export function mount(): void {
@@ -23,7 +26,15 @@ export function mount(): void {
 export function wire(): void {
   wireInstallBar();
   wireBooking();
-  registerHooks({ installOffline, showIosInstallHint: () => showIosInstallHint(), refreshBookings });
+  addPushButton();
+  listenForResubscribe();
+  registerHooks({
+    installOffline,
+    showIosInstallHint: () => showIosInstallHint(),
+    refreshBookings,
+    refreshPushState: () => refreshPushState(true),
+    initNativePush,
+  });
   registerScreenHooks({ clearBookings });
 }
 

@@ -1,4 +1,5 @@
 // This subsystem's entry points for start-up: its markup, its handlers and its render steps.
+import './rows.css';
 import './results.css';
 import './season.css';
 import { mountHtml } from '../shell/dom';

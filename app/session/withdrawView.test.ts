@@ -101,18 +101,13 @@ afterEach(() => {
 });
 
 describe('the withdrawal dialog', () => {
-  it('lists every player still in the day by number and closes by its mark or a tap outside', () => {
+  it('lists every player still in the day by number and closes by its mark', () => {
     eight(2, { withdrawn: [3] });
     el('withdrawBtn').click();
     expect(isWdOpen()).toBe(true);
     expect(txt('wdTitle')).toBe('من المنسحب؟');
     expect(buttons()).toEqual(['1 — سالم', '2 — فهد', '4 — خالد', '5 — ماجد', '6 — بدر', '7 — تركي', '8 — راشد']);
     el('wdClose').click();
-    expect(isWdOpen()).toBe(false);
-    el('withdrawBtn').click();
-    el('wdList').click();
-    expect(isWdOpen()).toBe(true);
-    el('wdOverlay').click();
     expect(isWdOpen()).toBe(false);
   });
 

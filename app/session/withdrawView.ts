@@ -108,7 +108,4 @@ export function wireWithdraw(): void {
     if (btn && Number.isInteger(p)) void pickWithdraw(p);
   });
   $('wdClose')?.addEventListener('click', closeWdOverlay);
-  $('wdOverlay')?.addEventListener('click', (e) => {
-    if (e.target === e.currentTarget) closeWdOverlay();
-  });
 }

@@ -49,8 +49,4 @@ export function wireShareDialog(): void {
   $('shareAsText')?.addEventListener('click', () => choose('text'));
   $('shareAsImg')?.addEventListener('click', () => choose('image'));
   for (const id of ['shareCancel', 'shareX']) $(id)?.addEventListener('click', closeShare);
-  const overlay = $('shareOverlay');
-  overlay?.addEventListener('click', (e) => {
-    if (e.target === overlay) closeShare();
-  });
 }

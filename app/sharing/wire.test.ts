@@ -287,16 +287,6 @@ describe('the choice between text and image', () => {
     expect(p.text).toHaveBeenCalledTimes(kind === 'text' ? 1 : 0);
     expect(p.image).toHaveBeenCalledTimes(kind === 'image' ? 1 : 0);
   });
-
-  it('a tap outside the sheet closes it, a tap inside does not', () => {
-    const p = pair();
-    openShare(p);
-    $('shareTitle')?.click();
-    expect(open()).toBe(true);
-    $('shareOverlay')?.click();
-    expect(open()).toBe(false);
-    expect(p.text).not.toHaveBeenCalled();
-  });
 });
 
 describe('the controls that work are not hidden as unbuilt', () => {

@@ -177,6 +177,28 @@ describe('a tap outside', () => {
     expect([ownerSaw, cancels]).toEqual([0, 1]);
   });
 
+  it.each([
+    'editOverlay',
+    'wdOverlay',
+    'stripOverlay',
+    'subOverlay',
+    'authOverlay',
+    'membersOverlay',
+    'setOverlay',
+    'rulesOverlay',
+    'refOverlay',
+    'shareOverlay',
+  ])('a press on the backdrop of %s closes it, and one inside its card does not', async (id) => {
+    // A paired button stands for its owner here, which closes the dialog when it is pressed.
+    const paired = DISMISS[id];
+    if (paired) el(paired).addEventListener('click', () => el(id).classList.remove('open'));
+    await open(id);
+    await press(card(id), card(id));
+    expect(isOpen(id)).toBe(true);
+    await press(el(id), el(id));
+    expect(isOpen(id)).toBe(false);
+  });
+
   it.each(['champOverlay', 'refAskOverlay', 'groupGate'])('leaves %s open', async (id) => {
     await open(id);
     await press(el(id), el(id));

@@ -1,6 +1,8 @@
 // A stand-in for the backend's state and archive procedures, for this subsystem's tests. It keeps
-// the backend's rules (compare-and-set versions, NOT_MEMBER refusals, one archive row per `sid`)
-// and, like the database's JSON type, hands documents back with their object keys reordered.
+// the backend's rules (compare-and-set versions, NOT_MEMBER and BAD_STATE refusals, the summary
+// checks, one archive row per `sid`, 401 for a device without an account) and, like the database's
+// JSON type, hands documents back with their object keys reordered. The contract test holds these
+// answers to the real server's.
 // Every module graph of a test file (one per simulated phone) talks to the same instance.
 import { vi } from 'vitest';
 
@@ -77,46 +79,92 @@ function json(status: number, body: unknown): Response {
   return answer(status, JSON.stringify(body));
 }
 
-function run(b: FakeBackend, fn: string, body: Record<string, unknown>): Response {
+const refusal = (message: string) => json(400, { code: 'P0001', message, details: null, hint: null });
+
+const isObject = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+const typeIn = (v: unknown, ...types: string[]) => types.includes(v === null || v === undefined ? 'null' : typeof v);
+
+/** The server's checks of a league day's summary, in its order. */
+function summaryProblem(p: unknown): string | null {
+  if (!isObject(p)) return 'BAD_SUMMARY';
+  if (JSON.stringify(p).length > 65536) return 'SUMMARY_TOO_LARGE';
+  const len = (v: unknown) => (typeof v === 'string' ? [...v].length : 0);
+  if (!typeIn(p.sid, 'null', 'string') || (typeof p.sid === 'string' && (len(p.sid) < 1 || len(p.sid) > 100)))
+    return 'BAD_SUMMARY';
+  if (!typeIn(p.champion, 'null', 'string') || len(p.champion) > 60) return 'BAD_SUMMARY';
+  if (!typeIn(p.date, 'null', 'string')) return 'BAD_SUMMARY';
+  if (p.standings !== undefined && p.standings !== null && !Array.isArray(p.standings)) return 'BAD_SUMMARY';
+  const rows = Array.isArray(p.standings) ? p.standings : [];
+  if (rows.length > 100) return 'BAD_SUMMARY';
+  const badRow = (s: unknown) =>
+    !isObject(s) ||
+    typeof s.name !== 'string' ||
+    len(s.name) < 1 ||
+    len(s.name) > 60 ||
+    !typeIn(s.pts, 'null', 'number') ||
+    !typeIn(s.played, 'null', 'number') ||
+    !typeIn(s.wins, 'null', 'number') ||
+    !typeIn(s.out, 'null', 'boolean');
+  return rows.some(badRow) ? 'BAD_SUMMARY' : null;
+}
+
+const WRITES = new Set(['save_state_auth', 'archive_session_auth']);
+
+function run(b: FakeBackend, fn: string, body: Record<string, unknown>, signedIn: boolean): Response {
   const code = String(body.p_code ?? '');
   const grp = b.groups.get(code);
   if (fn === 'get_group_state') {
     if (!grp) return json(200, []);
     return json(200, [{ name: grp.name, members_mode: grp.members_mode, state: grp.state, version: grp.version }]);
   }
-  if (b.notMember || !grp) return json(400, { code: 'P0001', message: 'NOT_MEMBER', details: null, hint: null });
-  if (fn === 'save_state_auth') {
+  // The writes are not granted to the anonymous key at all.
+  if (WRITES.has(fn) && !signedIn) {
+    return json(401, { code: '42501', message: `permission denied for function ${fn}`, details: null, hint: null });
+  }
+  if (WRITES.has(fn) && (b.notMember || !grp)) return refusal('NOT_MEMBER');
+  if (fn === 'save_state_auth' && grp) {
+    if (!isObject(body.p_state)) return refusal('BAD_STATE');
     if (body.p_version !== grp.version) return json(200, -grp.version - 1);
     grp.state = jsonbOrder(JSON.parse(JSON.stringify(body.p_state)));
     grp.version++;
     return json(200, grp.version);
   }
   if (fn === 'archive_session_auth') {
+    const problem = summaryProblem(body.p_summary);
+    if (problem) return refusal(problem);
     const s = body.p_summary as { sid?: unknown };
     const key = typeof s?.sid === 'string' ? s.sid : JSON.stringify(s);
+    const ids = [...b.archive.keys()];
+    const id = ids.includes(key) ? ids.indexOf(key) + 1 : ids.length + 1;
     b.archive.set(key, JSON.parse(JSON.stringify(s)));
-    return json(200, { ok: true });
+    return json(200, { ok: true, id });
   }
   return json(404, { code: 'PGRST202', message: `Could not find the function public.${fn}` });
 }
 
-async function call(fn: string, body: Record<string, unknown>, authed: boolean): Promise<Response> {
+async function call(fn: string, body: Record<string, unknown>, authed: boolean, signedIn: boolean): Promise<Response> {
   const b = backend();
   b.calls.push({ fn, body: JSON.parse(JSON.stringify(body)), authed });
   const f = b.fail[fn]?.shift();
   if (f === 'network') throw new TypeError('Failed to fetch');
-  const res = f ? answer(f.status, f.body) : run(b, fn, body);
+  const res = f ? answer(f.status, f.body) : run(b, fn, body, signedIn);
   const hold = b.hold[fn];
   if (hold) await hold;
   return res;
 }
 
-/** The module that replaces the backend access in tests. */
+/**
+ * The module that replaces the backend access in tests. A call "as the account" from a device
+ * without one goes out with the anonymous key, as the real client does: `device.signedIn` tells
+ * (a phone made by `phone()` answers from its own device state; otherwise signed in).
+ */
 export function fakeApi() {
+  const device = { signedIn: () => true };
   return {
-    sbRpc: (fn: string, body: Record<string, unknown>) => call(fn, body, false),
-    sbRpcAuth: (fn: string, body: Record<string, unknown>) => call(fn, body, true),
-    authToken: async () => 'token',
+    device,
+    sbRpc: (fn: string, body: Record<string, unknown>) => call(fn, body, false, false),
+    sbRpcAuth: (fn: string, body: Record<string, unknown>) => call(fn, body, true, device.signedIn()),
+    authToken: async () => (device.signedIn() ? 'token' : null),
   };
 }
 
@@ -162,6 +210,8 @@ export async function phone(opts: PhoneOpts = {}) {
   const render = await import('../shell/render');
   const syncHooks = await import('../shell/syncHooks');
   const shellHooks = await import('../shell/hooks');
+  const api = (await import('../core/api')) as unknown as Partial<ReturnType<typeof fakeApi>>;
+  if (api.device) api.device.signedIn = () => !!st.state.auth?.refresh;
   const redraws = vi.fn();
   render.registerSteps({ renderRoster: redraws });
   st.onSave(push.schedulePush);

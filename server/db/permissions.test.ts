@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { browserKeys } from '../src/push/receiver';
 import { type Caller, type Cast, cast, ok, outcome, snapshot, suiteDb, summary } from './fixtures';
 
 const { db, rpc } = suiteDb();
@@ -25,6 +26,8 @@ const MEMBER: Row['expect'] = ['401', 'NOT_MEMBER', 'NOT_MEMBER', 'ok', 'ok'];
 const ACCOUNT: Row['expect'] = ['NOT_AUTHED', 'ok', 'ok', 'ok', 'ok'];
 /** The operator's console: the service key only. */
 const OPERATOR: Row['expect'] = ['401', '403', '403', '403', '403'];
+
+const PUSH_KEYS = browserKeys();
 
 const MATRIX: Row[] = [
   { fn: 'get_group_state', args: code, expect: OPEN },
@@ -181,6 +184,24 @@ const MATRIX: Row[] = [
   { fn: 'ops_superadmin_list', args: () => ({}), expect: OPERATOR },
   { fn: 'ops_deletion_requests', args: () => ({}), expect: OPERATOR },
   { fn: 'ops_delete_account', args: (c) => ({ p_email: c.member.email }), expect: OPERATOR },
+  {
+    fn: 'push_subscribe',
+    args: (c, _id, kind) => ({
+      p_endpoint: `https://push.example.com/${c.code}/${kind}`,
+      p_p256dh: PUSH_KEYS.p256dh,
+      p_auth: PUSH_KEYS.auth,
+      p_ua: 'Test',
+    }),
+    expect: ACCOUNT,
+  },
+  { fn: 'push_unsubscribe', args: () => ({ p_endpoint: 'https://push.example.com/x' }), expect: ACCOUNT },
+  {
+    fn: 'push_token_save',
+    args: (c, _id, kind) => ({ p_token: `token-${c.code}-${kind}`, p_platform: 'android', p_ua: 'Test' }),
+    expect: ACCOUNT,
+  },
+  { fn: 'push_token_delete', args: () => ({ p_token: 'token-of-nobody-0001' }), expect: ACCOUNT },
+  { fn: 'my_push_state', args: () => ({ p_endpoint: null, p_token: 'token-of-nobody-0001' }), expect: ACCOUNT },
 ];
 
 describe('who may call what', () => {

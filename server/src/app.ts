@@ -12,6 +12,8 @@ import { startJobs } from './jobs/loop';
 import { storeGraceDays } from './jobs/purge';
 import { logFailure } from './log';
 import { createMailer, type Mailer } from './mail';
+import { ensureVapid } from './push/keys';
+import { configurePush } from './push/sender';
 import { createLimiter } from './ratelimit';
 import { authError, restError } from './replies';
 import { restRoutes } from './rest';
@@ -89,6 +91,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
     mailer: opts.mailer ?? createMailer(settings),
     limiter: createLimiter(settings.rateLimits),
   };
+  await configurePush(ctx);
   const app = Fastify({
     logger: false,
     bodyLimit: settings.bodyLimit,
@@ -112,7 +115,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   restRoutes(app, ctx);
   authRoutes(app, ctx);
   await feedRoutes(app, ctx);
-  if (settings.distDir) await staticRoutes(app, settings.distDir, ctx.anonKey);
+  if (settings.distDir) await staticRoutes(app, settings.distDir, ctx.anonKey, ensureVapid(settings).publicKey);
   if (settings.jobs) {
     const jobs = startJobs(ctx);
     app.addHook('onClose', () => jobs.stop());

@@ -1,5 +1,6 @@
 // `npm start`: the server for the built app, on the embedded database unless DATABASE_URL is set.
 import { buildServer } from './app';
+import { ensureVapid } from './push/keys';
 import { loadSettings, testSwitchWarnings } from './settings';
 
 const settings = loadSettings();
@@ -17,6 +18,9 @@ console.log(`Public anonymous key: ${app.vantora.anonKey}`);
 console.log(`Service key (operators only, never in the app): ${app.vantora.serviceKey}`);
 console.log(`Database: ${settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `embedded, in ${settings.dataDir}`}`);
 if (!settings.smtpUrl) console.log('Mail: local outbox (links are printed here)');
+console.log(`Web push public key: ${ensureVapid(settings).publicKey}`);
+if (!settings.fcmCredentials)
+  console.log('Native push: no FCM credentials, device tokens are kept and nothing is sent to them');
 for (const w of testSwitchWarnings(settings)) console.warn(w);
 
 const stop = async () => {

@@ -1,5 +1,5 @@
 // Server settings, from the environment. The token secret is never printed; when it is not given
-// it is generated once and kept in the data directory (or only in memory for a memory database).
+// it is generated once and kept in the data directory (the push key likewise, at the first start).
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -44,6 +44,23 @@ export interface Settings {
   courtTz: string;
   /** SAR taken out of each court booking's total as the booking fee. */
   bookingFee: number;
+  /**
+   * The Web Push key pair (base64url) and the contact the push services may reach. Without a pair
+   * given, the server generates one at its first start into the data directory.
+   */
+  vapid: VapidKeys | null;
+  vapidSubject: string;
+  /** Lets push endpoints be private addresses and plain http: a local test receiver only. */
+  pushAllowPrivate: boolean;
+  /** FCM's service account (JSON text or a file holding it): native tokens are sent to only with it. */
+  fcmCredentials: string | null;
+  /** FCM's API address (a local stand-in in tests). */
+  fcmApiUrl: string;
+}
+
+export interface VapidKeys {
+  publicKey: string;
+  privateKey: string;
 }
 
 const flag = (v: string | undefined, dflt: boolean) =>
@@ -66,6 +83,15 @@ function storedSecret(dataDir: string): string {
     if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
   }
   return readFileSync(file, 'utf8').trim();
+}
+
+/** The Web Push key pair when both halves are given; none: the server makes its own (push/keys.ts). */
+function givenVapid(env: NodeJS.ProcessEnv): VapidKeys | null {
+  const publicKey = env.VAPID_PUBLIC_KEY || '';
+  const privateKey = env.VAPID_PRIVATE_KEY || '';
+  if (!publicKey && !privateKey) return null;
+  if (!publicKey || !privateKey) throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be set together');
+  return { publicKey, privateKey };
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -92,6 +118,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     jobsIntervalMs: Number(env.JOBS_INTERVAL_MS || 15_000),
     deletionGraceDays: graceDays(env.DELETION_GRACE_DAYS),
     distDir: resolve(import.meta.dirname, '../../dist'),
+    vapid: givenVapid(env),
+    vapidSubject: env.VAPID_SUBJECT || 'mailto:support@vantora.app',
+    pushAllowPrivate: flag(env.PUSH_ALLOW_PRIVATE, false),
+    fcmCredentials: env.FCM_CREDENTIALS || null,
+    fcmApiUrl: env.FCM_API_URL || 'https://fcm.googleapis.com',
     courtTz: env.COURT_TZ || 'Asia/Riyadh',
     bookingFee: Number(env.BOOKING_FEE || 0),
   };
@@ -110,6 +141,10 @@ const testOnlySwitches: { on: (s: Settings) => boolean; warning: string }[] = [
   {
     on: (s) => !s.rateLimits,
     warning: 'RATE_LIMITS is off: sign-in, sign-up and mail requests are not limited',
+  },
+  {
+    on: (s) => s.pushAllowPrivate,
+    warning: 'PUSH_ALLOW_PRIVATE is on: push endpoints may be private addresses and plain http on this network',
   },
 ];
 

@@ -1,5 +1,5 @@
-// The built app. Pages get the public key written into their key tag as they are served (the key
-// is made at the first start, after the build); unknown paths without a file get the app itself.
+// The built app. Pages get the public key and the push key written into their tags as they are
+// served (both are made at the first start, after the build); unknown paths without a file get the app itself.
 // The build leaves brotli and gzip copies beside its text files, sent to browsers that accept them;
 // a page is compressed here once, as its key is fixed for the server's life.
 import { createHash } from 'node:crypto';
@@ -11,8 +11,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 const KEY_TAG = /(<meta\s+name="vantora-anon-key"\s+content=")[^"]*(")/;
 
-export function withKey(html: string, key: string): string {
-  return html.replace(KEY_TAG, (_m, a: string, b: string) => a + key.replace(/[^A-Za-z0-9._-]/g, '') + b);
+const VAPID_TAG = /(<meta\s+name="vantora-vapid-key"\s+content=")[^"]*(")/;
+
+export function withKey(html: string, key: string, vapidKey = ''): string {
+  return html
+    .replace(KEY_TAG, (_m, a: string, b: string) => a + key.replace(/[^A-Za-z0-9._-]/g, '') + b)
+    .replace(VAPID_TAG, (_m, a: string, b: string) => a + vapidKey.replace(/[^A-Za-z0-9_-]/g, '') + b);
 }
 
 function fileIn(root: string, rel: string): string | null {
@@ -66,7 +70,7 @@ function makePage(html: string): Page {
   };
 }
 
-export async function staticRoutes(app: FastifyInstance, distDir: string, key: string): Promise<void> {
+export async function staticRoutes(app: FastifyInstance, distDir: string, key: string, vapidKey = ''): Promise<void> {
   if (!existsSync(distDir)) return;
   const root = resolve(distDir);
   await app.register(fastifyStatic, { root, serve: false, preCompressed: true, cacheControl: false });
@@ -77,7 +81,7 @@ export async function staticRoutes(app: FastifyInstance, distDir: string, key: s
     const mtimeMs = statSync(file).mtimeMs;
     const kept = pages.get(file);
     if (kept && kept.mtimeMs === mtimeMs) return kept.page;
-    const page = makePage(withKey(readFileSync(file, 'utf8'), key));
+    const page = makePage(withKey(readFileSync(file, 'utf8'), key, vapidKey));
     pages.set(file, { mtimeMs, page });
     return page;
   };

@@ -2,6 +2,7 @@
 // server runs in production imports this file (its outbox is open and its secret is thrown away).
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { generateVAPIDKeys } from 'web-push';
 import { buildServer } from './app';
 import type { Db } from './db/index';
 import { freshDb } from './db/testing';
@@ -32,6 +33,11 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     distDir: null,
     courtTz: 'Asia/Riyadh',
     bookingFee: 0,
+    vapid: generateVAPIDKeys(),
+    vapidSubject: 'mailto:support@vantora.app',
+    pushAllowPrivate: false,
+    fcmCredentials: null,
+    fcmApiUrl: 'https://fcm.googleapis.com',
     ...over,
   };
 }
