@@ -47,6 +47,14 @@ module.exports = {
       to: { path: '^app/(main|sw)[.]ts$' },
     },
     {
+      name: 'server-runs-no-test-helper',
+      severity: 'error',
+      comment:
+        'The server never loads a test helper (the test settings open the outbox and throw the secret away): only tests import them.',
+      from: { path: '^server/src/', pathNot: ['[.]test[.]ts$', '(^|/)(http-)?testing[.]ts$'] },
+      to: { path: ['(^|/)(http-)?testing[.]ts$', '^server/db/[^/]+[.]ts$', '^server/contract/'] },
+    },
+    {
       name: 'not-to-unresolvable',
       severity: 'error',
       comment: 'An import that leads nowhere.',

@@ -127,12 +127,12 @@ test.describe('English by whole texts', () => {
     await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
     await expect(page.locator('#gateTitle')).toHaveText('Vantora');
     await expect(page.locator('#gateHello')).not.toHaveText(/[\u0600-\u06FF]/);
-    await expect(page.locator('#gateLangBtn')).toHaveText('ع');
-    await expect(page.locator('#gateLangBtn')).toHaveAttribute('aria-label', 'English / Arabic');
+    await expect(page.locator('#gateLangBtnNow')).toHaveText('ع');
+    await expect(page.locator('#gateLangBtn')).toHaveAccessibleName('ع English / Arabic');
     await Promise.all([page.waitForEvent('load'), page.locator('#gateLangBtn').click()]);
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
     await expect(page.locator('#gateHello')).toHaveText('يا هلا! نوّرت الملعب');
-    await expect(page.locator('#gateLangBtn')).toHaveText('EN');
+    await expect(page.locator('#gateLangBtnNow')).toHaveText('EN');
     await context.close();
   });
 

@@ -24,14 +24,14 @@ test('switching to English turns the page left to right with English fixed texts
   await seedGroup(page, ROSTER, { code: 'PADEL-4242', name: GROUP });
   await stillClock(page);
   await page.goto('/');
-  await expect(page.locator('#langBtn')).toHaveText('EN');
+  await expect(page.locator('#langBtnNow')).toHaveText('EN');
   await Promise.all([page.waitForEvent('load'), page.locator('#langBtn').click()]);
 
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');
   await expect(page).toHaveTitle('Weekly Vantora');
-  await expect(page.locator('#langBtn')).toHaveText('ع');
-  await expect(page.locator('#langBtn')).toHaveAttribute('aria-label', 'English / Arabic');
+  await expect(page.locator('#langBtnNow')).toHaveText('ع');
+  await expect(page.locator('#langBtn')).toHaveAccessibleName('ع English / Arabic');
   expect(await page.evaluate(() => JSON.parse(localStorage.getItem('vantora-state-v1') ?? '{}').lang)).toBe('en');
 
   await page.locator('#startBall').click();
@@ -77,6 +77,6 @@ test('switching to English turns the page left to right with English fixed texts
   await page.clock.runFor(1000);
   await Promise.all([page.waitForEvent('load'), page.locator('#langBtn').click()]);
   await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-  await expect(page.locator('#langBtn')).toHaveText('EN');
+  await expect(page.locator('#langBtnNow')).toHaveText('EN');
   expect(errors).toEqual([]);
 });

@@ -84,6 +84,29 @@ test('the app opens offline once its worker has kept the shell', async ({ page, 
   expect(errors).toEqual([]);
 });
 
+test('switching to English works offline: its code is kept though an Arabic first visit never ran it', async ({
+  page,
+  context,
+}) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await followGroup(page);
+  await page.goto('/');
+  await waitForWorkerControl(page);
+  const kept = await page.evaluate(async () =>
+    (await (await caches.open('vantora-v1-7-0')).keys()).map((r) => new URL(r.url).pathname),
+  );
+  expect(kept.filter((p) => p.endsWith('.woff'))).toEqual([]);
+  expect(kept.filter((p) => /^\/assets\/.+\.js$/.test(p)).length).toBeGreaterThan(1);
+
+  await context.setOffline(true);
+  await Promise.all([page.waitForEvent('load'), page.locator('#langBtn').click()]);
+  await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+  await expect(page.locator('#tabbar .tab-lbl')).toHaveText(['Draw', 'Match', 'Results', 'Champions']);
+  await expect(page.locator('#langBtnNow')).toHaveText('ع');
+  expect(errors).toEqual([]);
+});
+
 test('the page links the manifest and its icons, and shows no install bar by itself', async ({ page, request }) => {
   await page.goto('/');
   const href = await page.locator('link[rel="manifest"]').getAttribute('href');

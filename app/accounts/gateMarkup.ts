@@ -15,7 +15,7 @@ export const GATE_HTML = `
 <div id="groupGate" class="gate-screen" role="dialog" aria-modal="true" aria-labelledby="gateTitle">
   <div class="gate-card">
     <button type="button" class="x hidden" id="gateClose" aria-label="إغلاق">✕</button>
-    <button type="button" class="icon-btn gate-lang" id="gateLangBtn" aria-label="English / عربي" title="English / عربي">EN</button>
+    <button type="button" class="icon-btn gate-lang" id="gateLangBtn" title="English / عربي"><span id="gateLangBtnNow">EN</span><span class="sr-only">English / عربي</span></button>
     <p class="gate-hello" id="gateHello">${HELLO_ANON}</p>
     <h1 class="gate-title" id="gateTitle">${GATE_TITLE}</h1>
     <p class="gate-lead">قرعة عادلة تقسّم الفرق، ومؤقّت يحكم بلا جدال،<br />وموسم يتوّج بطلكم كل أسبوع</p>

@@ -5,7 +5,6 @@ import { saveLocal, state } from '../core/state';
 import { $ } from '../shell/dom';
 import { registerHooks } from '../shell/hooks';
 import type { RenderStep } from '../shell/render';
-import { installEnglish } from './install';
 import { langBtnLabel, nextLang, uiLang } from './lang';
 
 const LANG_BUTTONS = ['langBtn', 'gateLangBtn'];
@@ -24,13 +23,33 @@ export function wire(): void {
   }
   registerHooks({
     startEnglish: () => {
+      // Each button shows the language in its own part; its full name is read beside it.
       for (const id of LANG_BUTTONS) {
-        const btn = $(id);
-        if (btn) btn.textContent = langBtnLabel(uiLang());
+        const shown = $(`${id}Now`);
+        if (shown) shown.textContent = langBtnLabel(uiLang());
       }
-      if (uiLang() === 'en') installEnglish();
+      if (uiLang() === 'en') void startEnglishLayer();
     },
   });
+}
+
+// The layer's tables are a chunk of their own, fetched only when English is on (the service worker
+// keeps it for offline use). The page turns left to right at once and stays unseen until the first
+// pass is done, so no Arabic shows in between; a chunk that cannot be had leaves the page Arabic.
+async function startEnglishLayer(): Promise<void> {
+  const root = document.documentElement;
+  root.setAttribute('dir', 'ltr');
+  root.setAttribute('lang', 'en');
+  root.classList.add('tr-pending');
+  try {
+    const { installEnglish } = await import('./install');
+    installEnglish();
+  } catch {
+    root.setAttribute('dir', 'rtl');
+    root.setAttribute('lang', 'ar');
+  } finally {
+    root.classList.remove('tr-pending');
+  }
 }
 
 export const renderSteps: Partial<Record<RenderStep, (arg?: unknown) => void>> = {};

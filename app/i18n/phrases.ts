@@ -161,6 +161,13 @@ export const PHRASES: Record<string, string> = {
   ابدأ: 'Start',
   'انتهى الدوري 🏆': 'League finished 🏆',
   '⛶ شاشة الحكم': '⛶ Referee screen',
+  // The same texts as drawn, the sign apart: the pieces around it.
+  'شاشة الحكم': 'Referee screen',
+  'العدّ من شاشة الحكم': 'Score from the referee screen',
+  '— الشوط غير المكتمل عند الرنين يُلغى': '— an incomplete game is void when the alarm rings',
+  '— كل 6 أشواط تُغلق مجموعة، والمجموعة الناقصة عند الرنين تُلغى':
+    '— every 6 games close a set; an incomplete set is void at the alarm',
+  المؤقّت: 'Timer',
   'المباراة جارية': 'Match in progress',
   'انتهى الوقت — انتهت المباراة، سجّل النتيجة': "Time's up — match over, record the score",
   'متوقف مؤقتاً': 'Paused',

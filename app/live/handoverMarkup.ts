@@ -12,7 +12,7 @@ export const HANDOVER_HTML = `
     <div class="ref-list" id="refList"></div>
   </div>
 </div>
-<div class="overlay" id="refAskOverlay" role="alertdialog" aria-modal="true" aria-describedby="refAskBody">
+<div class="overlay" id="refAskOverlay" role="alertdialog" aria-modal="true" aria-labelledby="refAskBody">
   <div class="sheet ref-sheet">
     <p class="ref-ask" id="refAskBody"></p>
     <div class="actions">

@@ -32,13 +32,14 @@ export const LIVE_HTML = `
     <div class="next-line" id="nextLine"></div>
   </div>
   <div class="card timer-box" id="timerBox">
-    <button type="button" class="ring" id="timerRing" aria-label="شاشة الحكم">
+    <button type="button" class="ring" id="timerRing">
       <svg viewBox="0 0 176 176" aria-hidden="true">
         <circle class="ring-track" cx="88" cy="88" r="${RING_R}" />
         <circle class="ring-fill" id="ringFill" cx="88" cy="88" r="${RING_R}"
           stroke-dasharray="${CIRC.toFixed(2)}" stroke-dashoffset="0" />
       </svg>
       <span class="time-disp" id="timeDisp" dir="ltr">20:00</span>
+      <span class="sr-only">شاشة الحكم</span>
     </button>
     <div class="time-sub" id="timeSub">جاهز للانطلاق</div>
     <div class="timer-actions">

@@ -8,6 +8,7 @@ import { save, state } from '../core/state';
 import type { Session } from '../core/types';
 import { AR } from '../core/words';
 import { $, esc, showEl } from '../shell/dom';
+import { setGlyphText } from '../shell/glyph';
 import { step } from '../shell/render';
 import { notStarted } from './timer';
 import { refreshTimerUI } from './timerView';
@@ -60,7 +61,7 @@ export function rolesName(s: Session, i: number): string | undefined {
 
 function setText(id: string, text: string): void {
   const el = $(id);
-  if (el) el.textContent = text;
+  if (el) setGlyphText(el, text);
 }
 
 /**

@@ -30,7 +30,8 @@ export const REFEREE_HTML = `
     <div class="fs-net">
       <div class="fs-match" id="fsMatch"></div>
       <div class="fs-clock">
-        <button type="button" class="fs-time" id="fsTime" aria-label="المؤقّت">20:00</button>
+        <button type="button" class="fs-time" id="fsTime" aria-describedby="fsTimeName">20:00</button>
+        <span id="fsTimeName" hidden>المؤقّت</span>
       </div>
       <div class="fs-sets" id="fsSets"></div>
       <div class="fs-actions">

@@ -10,6 +10,7 @@ import { save, state } from '../core/state';
 import type { Session } from '../core/types';
 import { keepAwake } from '../shell/device';
 import { $, showEl } from '../shell/dom';
+import { setGlyphText } from '../shell/glyph';
 import { guardScore } from '../shell/guard';
 import { step } from '../shell/render';
 import { toast } from '../shell/toast';
@@ -96,7 +97,7 @@ export function paintTimer(shown: number = secondsLeft, total: number = state.se
 
 function setText(id: string, text: string): void {
   const el = $(id);
-  if (el) el.textContent = text;
+  if (el) setGlyphText(el, text);
 }
 
 /** The done box instead of the timer once every match has a result; the score section folds up. */

@@ -95,7 +95,7 @@ describe('the web path', () => {
     expect(subscribes).toBe(1);
     expect(calls.map((c) => c.fn)).toEqual(['push_subscribe']);
     expect(calls[0].body).toMatchObject({ p_endpoint: held?.endpoint, p_p256dh: 'BKey', p_auth: 'secret' });
-    expect([!!m.push.sub, toasts]).toEqual([true, ['🔔 فُعّلت الإشعارات على هذا الجهاز']]);
+    expect([!!m.push.pushSub, toasts]).toEqual([true, ['🔔 فُعّلت الإشعارات على هذا الجهاز']]);
   });
 
   it('registers the subscription the browser already holds again, without a new one', async () => {
@@ -114,7 +114,7 @@ describe('the web path', () => {
     answers.push_subscribe = answer;
     const m = await load();
     await m.enablePush();
-    expect([m.push.sub, toasts]).toEqual([null, [message]]);
+    expect([m.push.pushSub, toasts]).toEqual([null, [message]]);
   });
 
   it('turns off for the backend and the browser, and keeps the browser subscription when the backend was not reached', async () => {
@@ -123,7 +123,7 @@ describe('the web path', () => {
     const m = await load();
     answers.push_unsubscribe = new Error('offline');
     await m.disablePush();
-    expect([held !== null, m.push.sub, toasts]).toEqual([true, null, ['أُوقفت الإشعارات على هذا الجهاز']]);
+    expect([held !== null, m.push.pushSub, toasts]).toEqual([true, null, ['أُوقفت الإشعارات على هذا الجهاز']]);
     answers.push_unsubscribe = { ok: true };
     await m.disablePush();
     expect(held).toBeNull();
@@ -136,11 +136,11 @@ describe('the web path', () => {
     expect([calls, toasts]).toEqual([[], ['ما سمحت بالإشعارات']]);
     held = fakeSub();
     await m.refreshPushState(true);
-    expect(!!m.push.sub).toBe(true);
+    expect(!!m.push.pushSub).toBe(true);
     held = null;
     // Without force, a second check does nothing.
     await m.refreshPushState();
-    expect(!!m.push.sub).toBe(true);
+    expect(!!m.push.pushSub).toBe(true);
     expect(calls).toEqual([]);
   });
 
@@ -184,28 +184,28 @@ describe('the native path', () => {
     expect(calls).toEqual([
       { fn: 'push_token_save', body: { p_token: 'fcm-token-0001', p_platform: 'android', p_ua: navigator.userAgent } },
     ]);
-    expect([m.push.sub, toasts]).toEqual(['fcm-token-0001', ['🔔 فُعّلت الإشعارات على هذا الجهاز']]);
+    expect([m.push.pushSub, toasts]).toEqual(['fcm-token-0001', ['🔔 فُعّلت الإشعارات على هذا الجهاز']]);
   });
 
   it('shows off after a forced refresh when the backend has dropped the token', async () => {
     nativeShell(plugin());
     const m = await load();
     m.state.fcmToken = 'fcm-token-0002';
-    m.push.sub = 'fcm-token-0002';
+    m.push.pushSub = 'fcm-token-0002';
     answers.my_push_state = { subscribed: false };
     await m.refreshPushState(true);
     expect(calls).toEqual([{ fn: 'my_push_state', body: { p_endpoint: null, p_token: 'fcm-token-0002' } }]);
-    expect(m.push.sub).toBeNull();
+    expect(m.push.pushSub).toBeNull();
   });
 
   it('turns off: the token is deleted at the backend and forgotten on the device', async () => {
     nativeShell(plugin());
     const m = await load();
     m.state.fcmToken = 'fcm-token-0003';
-    m.push.sub = 'fcm-token-0003';
+    m.push.pushSub = 'fcm-token-0003';
     await m.disablePush();
     expect(calls.map((c) => c.fn)).toEqual(['push_token_delete']);
-    expect([m.state.fcmToken, m.push.sub, toasts]).toEqual([null, null, ['أُوقفت الإشعارات على هذا الجهاز']]);
+    expect([m.state.fcmToken, m.push.pushSub, toasts]).toEqual([null, null, ['أُوقفت الإشعارات على هذا الجهاز']]);
   });
 
   it('installs its listeners once, however often start-up asks', async () => {

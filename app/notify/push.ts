@@ -1,6 +1,6 @@
 // The notifications toggle of this device: the web path subscribes through the service worker and
 // registers the subscription with the backend; the native path hands over to the shell's plugin.
-// The toggle shows only whether `push.sub` is set, and every change of it redraws the card.
+// The toggle shows only whether `push.pushSub` is set, and every change of it redraws the card.
 import { VAPID_PUBLIC_KEY } from '../config';
 import { authed } from '../core/perms';
 import { appConfirm } from '../shell/confirm';
@@ -35,32 +35,32 @@ export async function currentPushSub(): Promise<PushSubscription | null> {
   }
 }
 
-/** Brings `push.sub` in line with the real registration, never asking for permission. */
+/** Brings `push.pushSub` in line with the real registration, never asking for permission. */
 export async function refreshPushState(force = false): Promise<void> {
-  if (push.checked && !force) return;
-  push.checked = true;
+  if (push.pushChecked && !force) return;
+  push.pushChecked = true;
   if (!PUSH_OK || !authed()) {
-    push.sub = null;
+    push.pushSub = null;
     return;
   }
   if (PUSH_NATIVE) {
     const token = knownToken();
     if (!token) {
-      push.sub = null;
+      push.pushSub = null;
       return;
     }
     const d = await pushCall('my_push_state', { p_endpoint: null, p_token: token });
     if (!d) return;
     const on = d.subscribed === true;
-    if (on !== !!push.sub) {
-      push.sub = on ? token : null;
+    if (on !== !!push.pushSub) {
+      push.pushSub = on ? token : null;
       redraw();
     }
     return;
   }
   const sub = await currentPushSub();
-  const changed = !!sub !== !!push.sub;
-  push.sub = sub;
+  const changed = !!sub !== !!push.pushSub;
+  push.pushSub = sub;
   if (changed) redraw();
 }
 
@@ -97,8 +97,8 @@ export async function enablePush(): Promise<void> {
     toast(MSG_PUSH.denied);
     return;
   }
-  if (push.busy) return;
-  push.busy = true;
+  if (push.pushBusy) return;
+  push.pushBusy = true;
   try {
     const reg = await navigator.serviceWorker.ready;
     // Always the existing subscription when there is one: a new one per press would give the
@@ -117,14 +117,14 @@ export async function enablePush(): Promise<void> {
       p_ua: navigator.userAgent,
     });
     if (d?.ok === true) {
-      push.sub = sub;
+      push.pushSub = sub;
       toast(MSG_PUSH.enabled);
       redraw();
     } else toast(MSG_PUSH.refused);
   } catch {
     toast(MSG_PUSH.failed);
   } finally {
-    push.busy = false;
+    push.pushBusy = false;
   }
 }
 
@@ -135,7 +135,7 @@ export async function disablePush(): Promise<void> {
   }
   const sub = await currentPushSub();
   if (!sub) {
-    push.sub = null;
+    push.pushSub = null;
     redraw();
     return;
   }
@@ -148,7 +148,7 @@ export async function disablePush(): Promise<void> {
       // The toggle ends off either way.
     }
   }
-  push.sub = null;
+  push.pushSub = null;
   toast(MSG_PUSH.off);
   redraw();
 }

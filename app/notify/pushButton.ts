@@ -8,7 +8,7 @@ export const PUSH_OFF_LABEL = '🔕 إيقاف الإشعارات';
 
 export function pushButtonHtml(): string {
   if (!PUSH_OK) return '';
-  return push.sub
+  return push.pushSub
     ? `<button type="button" class="btn ghost" id="gcPush">${PUSH_OFF_LABEL}</button>`
     : `<button type="button" class="btn primary" id="gcPush">${PUSH_ON_LABEL}</button>`;
 }
@@ -16,7 +16,7 @@ export function pushButtonHtml(): string {
 function bindPushButton(card: HTMLElement): void {
   const btn = card.querySelector<HTMLButtonElement>('#gcPush');
   btn?.addEventListener('click', () => {
-    if (push.sub) void disablePush();
+    if (push.pushSub) void disablePush();
     else void enablePush();
   });
 }

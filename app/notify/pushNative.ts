@@ -29,7 +29,7 @@ function keepToken(token: string): void {
 export async function saveFcmToken(token: string): Promise<boolean> {
   const d = await pushCall('push_token_save', { p_token: token, p_platform: IS_IOS ? 'ios' : 'android', p_ua: ua() });
   if (d?.ok !== true) return false;
-  push.sub = token;
+  push.pushSub = token;
   redraw();
   return true;
 }
@@ -65,7 +65,7 @@ export async function disablePushNative(): Promise<void> {
   push.fcmToken = '';
   state.fcmToken = null;
   saveLocal();
-  push.sub = null;
+  push.pushSub = null;
   toast(MSG_NATIVE.off);
   redraw();
 }

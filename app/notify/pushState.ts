@@ -47,11 +47,11 @@ export const PUSH_OK = flags.PUSH_OK;
 
 export const push = {
   /** This device's registration: the browser's subscription, or the native token; null when off. */
-  sub: null as PushSubscription | string | null,
+  pushSub: null as PushSubscription | string | null,
   /** A web subscription is being made and registered. */
-  busy: false,
+  pushBusy: false,
   /** A state check has run during this page's life. */
-  checked: false,
+  pushChecked: false,
   /** The native token received during this run. */
   fcmToken: '',
 };

@@ -9,7 +9,7 @@ import { shareText } from './shareSheet';
 
 export const BADGE_LABEL = 'مشاركة دعوة القروب';
 
-export const BADGE_HTML = `<button type="button" class="group-badge hidden" id="groupBadge" aria-label="${BADGE_LABEL}" title="${BADGE_LABEL}"><span aria-hidden="true">🎾</span> <span id="groupBadgeName"></span> <span class="gb-share" aria-hidden="true">📤</span></button>`;
+export const BADGE_HTML = `<button type="button" class="group-badge hidden" id="groupBadge" title="${BADGE_LABEL}"><span aria-hidden="true">🎾</span> <span id="groupBadgeName"></span> <span class="sr-only">${BADGE_LABEL}</span><span class="gb-share" aria-hidden="true">📤</span></button>`;
 
 /** Shown with the active group's name while there is a group. */
 export function renderGroupBadge(st: State = state): void {

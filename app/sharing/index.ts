@@ -5,11 +5,18 @@ import { registerScreenHooks } from '../shell/hooks';
 import type { RenderStep } from '../shell/render';
 import { shareProgramText, shareResultsText, shareSeasonText, shareTopText } from './actions';
 import { BADGE_HTML, renderGroupBadge, shareGroupInvite } from './badge';
-import { shareImage, shareProgramImage, shareSeasonImage, shareTopImage } from './cards/share';
 import { registerCardTranslator } from './cards/text';
 import { openShare, SHARE_HTML, wireShareDialog } from './dialog';
 import { copyToClipboard, registerShareTranslator } from './shareSheet';
 import { shareFooter } from './texts';
+
+// The picture cards are drawn only when someone asks for one: their code is a chunk of its own,
+// fetched on the first use (and kept by the service worker for offline use).
+const cards = () => import('./cards/share');
+const shareProgramImage = async () => (await cards()).shareProgramImage();
+const shareImage = async () => (await cards()).shareImage();
+const shareSeasonImage = async () => (await cards()).shareSeasonImage();
+const shareTopImage = async () => (await cards()).shareTopImage();
 
 export function mount(): void {
   mountHtml('overlays', SHARE_HTML);

@@ -62,6 +62,11 @@ describe('fitting the body to the visible screen', () => {
       { kind: 'set', height: 700, iosInset: false },
     ],
     ['browser while typing: left alone for the keyboard', { typing: true }, { kind: 'keep' }],
+    [
+      'browser pinch-zoomed: left alone, the visible part is a piece of the page',
+      { zoomed: true, visualHeight: 300 },
+      { kind: 'keep' },
+    ],
     ['browser reporting no height yet', { visualHeight: 0, innerHeight: 0 }, { kind: 'keep' }],
   ])('%s', (_, over, want) => {
     expect(planFit({ ...phone, ...over })).toEqual(want);
@@ -208,17 +213,17 @@ describe('the viewport guard', () => {
     expect(document.body.style.height).toBe('800px');
   });
 
-  it('suppresses the two-finger pinch but not a one-finger scroll', () => {
+  it('leaves the two-finger pinch zoom to the browser', () => {
     const touch = (n: number) => {
       const e = new Event('touchmove', { bubbles: true, cancelable: true });
       Object.defineProperty(e, 'touches', { value: { length: n } });
       document.getElementById('scroller')?.dispatchEvent(e);
       return e.defaultPrevented;
     };
-    expect(touch(2)).toBe(true);
+    expect(touch(2)).toBe(false);
     expect(touch(1)).toBe(false);
     const gesture = new Event('gesturestart', { cancelable: true });
     document.dispatchEvent(gesture);
-    expect(gesture.defaultPrevented).toBe(true);
+    expect(gesture.defaultPrevented).toBe(false);
   });
 });

@@ -17,6 +17,8 @@ export interface FitEnv {
   landscape: boolean;
   /** A text input has the focus, so the on-screen keyboard is up. */
   typing: boolean;
+  /** The user has pinched the page larger: the visible part is not the screen. */
+  zoomed?: boolean;
   /** The visual viewport's height; null where the browser has none. */
   visualHeight: number | null;
   innerHeight: number;
@@ -41,7 +43,8 @@ export function planFit(e: FitEnv): Fit {
   }
   // Installed elsewhere the body stretched between the screen edges is already right.
   if (e.standalone) return { kind: 'clear' };
-  if (e.typing) return KEEP;
+  // While typing the keyboard takes the height; while zoomed the visible part is a piece of the page.
+  if (e.typing || e.zoomed) return KEEP;
   const h = Math.round(e.visualHeight ?? e.innerHeight);
   return h > 0 ? { kind: 'set', height: h, iosInset: false } : KEEP;
 }
@@ -77,6 +80,11 @@ function typing(): boolean {
   return isTextInput(document.activeElement);
 }
 
+/** Pinch zoom is the user's: while it is on, the page is neither scrolled back nor refitted. */
+function zoomed(): boolean {
+  return (window.visualViewport?.scale ?? 1) > 1.01;
+}
+
 function isLandscape(): boolean {
   const type = screen.orientation?.type;
   if (type) return type.startsWith('landscape');
@@ -92,6 +100,7 @@ function readEnv(p: Pick<Platform, 'IS_STANDALONE' | 'IS_IOS'>): FitEnv {
     screenH: screen.height,
     landscape: isLandscape(),
     typing: typing(),
+    zoomed: zoomed(),
     visualHeight: window.visualViewport ? window.visualViewport.height : null,
     innerHeight: window.innerHeight,
     bodyHeight: document.body.style.height,
@@ -140,7 +149,7 @@ export function resetPageScroll(): void {
 
 /** One round of the guard: nothing while the keyboard is up, else back to the origin and fit. */
 export function guardTick(p: Pick<Platform, 'IS_STANDALONE' | 'IS_IOS'> = HOST): void {
-  if (typing()) return;
+  if (typing() || zoomed()) return;
   resetPageScroll();
   fitViewport(p);
 }
@@ -166,13 +175,10 @@ export function installViewport(p: Pick<Platform, 'IS_STANDALONE' | 'IS_IOS'> = 
   };
   const keyboardClosed = () =>
     later(REFOCUS_MS, () => {
+      if (zoomed()) return;
       resetPageScroll();
       refit();
     });
-  const noPinch = (e: Event) => e.preventDefault();
-  const noTwoFingers = (e: TouchEvent) => {
-    if (e.touches.length > 1) e.preventDefault();
-  };
 
   const vv = window.visualViewport;
   vv?.addEventListener('resize', refit);
@@ -181,9 +187,6 @@ export function installViewport(p: Pick<Platform, 'IS_STANDALONE' | 'IS_IOS'> = 
   window.addEventListener('pageshow', fromCache);
   window.addEventListener('blur', keyboardClosed);
   document.addEventListener('focusout', keyboardClosed);
-  document.addEventListener('gesturestart', noPinch);
-  document.addEventListener('gesturechange', noPinch);
-  document.addEventListener('touchmove', noTwoFingers, { passive: false });
   const guard = setInterval(() => guardTick(p), GUARD_MS);
   refit();
 
@@ -197,8 +200,5 @@ export function installViewport(p: Pick<Platform, 'IS_STANDALONE' | 'IS_IOS'> = 
     window.removeEventListener('pageshow', fromCache);
     window.removeEventListener('blur', keyboardClosed);
     document.removeEventListener('focusout', keyboardClosed);
-    document.removeEventListener('gesturestart', noPinch);
-    document.removeEventListener('gesturechange', noPinch);
-    document.removeEventListener('touchmove', noTwoFingers);
   };
 }

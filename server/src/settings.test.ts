@@ -22,12 +22,14 @@ describe('settings from an empty environment', () => {
     return loadSettings({});
   };
 
-  it('keep the outbox closed, the request limits on and confirmation mails off', () => {
+  it('keep the outbox closed, the request limits on, confirmation mails off and push to public addresses only', () => {
     const s = fromNothing();
-    expect({ outboxApi: s.outboxApi, rateLimits: s.rateLimits, confirmEmail: s.confirmEmail }).toEqual({
+    const { outboxApi, rateLimits, confirmEmail, pushAllowPrivate } = s;
+    expect({ outboxApi, rateLimits, confirmEmail, pushAllowPrivate }).toEqual({
       outboxApi: false,
       rateLimits: true,
       confirmEmail: false,
+      pushAllowPrivate: false,
     });
   });
 
@@ -40,6 +42,7 @@ describe('test-only switches', () => {
   const cases: [string, Record<string, string>, RegExp][] = [
     ['the open outbox', { OUTBOX_API: '1' }, /OUTBOX_API/],
     ['request limits turned off', { RATE_LIMITS: '0' }, /RATE_LIMITS/],
+    ['push to private addresses', { PUSH_ALLOW_PRIVATE: '1' }, /PUSH_ALLOW_PRIVATE/],
   ];
   it.each(cases)('%s is warned about at start', (_, env, warning) => {
     const s = loadSettings({ JWT_SECRET: 'given', DATA_DIR: join(tmpdir(), 'vantora-unused'), ...env });

@@ -142,6 +142,10 @@ const testOnlySwitches: { on: (s: Settings) => boolean; warning: string }[] = [
     on: (s) => !s.rateLimits,
     warning: 'RATE_LIMITS is off: sign-in, sign-up and mail requests are not limited',
   },
+  {
+    on: (s) => s.pushAllowPrivate,
+    warning: 'PUSH_ALLOW_PRIVATE is on: push endpoints may be private addresses and plain http on this network',
+  },
 ];
 
 /** The warnings for the test-only switches these settings turn on (none for a deployment's defaults). */
