@@ -15,16 +15,19 @@ export interface AppCall {
 
 const ROOT = resolve(import.meta.dirname, '../..');
 
-// The client's two calls, and the wrappers that take the procedure's name first. A wrapper's
-// calls go out as the account unless `anonWhen` matches what follows the arguments.
-const CALLERS: { name: string; as: AppCall['as']; anonWhen?: RegExp }[] = [
+// The client's two calls. Wrappers that take the procedure's name first and pass it on to one of
+// these are found in the source; `call` (app/courts/api.ts: `call(fn, args, anon)`) passes it to
+// either, and goes out as the stranger when its third argument is `true`.
+interface Caller {
+  name: string;
+  as: AppCall['as'];
+  anonWhen?: RegExp;
+}
+const CLIENT: Caller[] = [
   { name: 'sbRpc', as: 'anon' },
   { name: 'sbRpcAuth', as: 'authenticated' },
-  { name: 'authAnswer', as: 'authenticated' },
-  { name: 'readJson', as: 'authenticated' },
-  // app/courts/api.ts: `call(fn, args, anon)`.
-  { name: 'call', as: 'authenticated', anonWhen: /^\s*,\s*true\b/ },
 ];
+const EITHER: Caller[] = [{ name: 'call', as: 'authenticated', anonWhen: /^\s*,\s*true\b/ }];
 
 function sources(dir: string, out: string[] = []): string[] {
   for (const f of readdirSync(dir)) {
@@ -69,22 +72,55 @@ function literalAt(text: string, from: number): string | null {
   return null;
 }
 
-export function appCalls(): AppCall[] {
-  const found: AppCall[] = [];
-  const names = CALLERS.map((c) => c.name).join('|');
-  const head = new RegExp(`\\b(${names})\\(\\s*'([a-z_0-9]+)'\\s*(,\\s*)?`, 'g');
-  for (const file of sources(join(ROOT, 'app'))) {
-    const text = readFileSync(file, 'utf8');
-    for (const m of text.matchAll(head)) {
-      const caller = CALLERS.find((c) => c.name === m[1])!;
-      const after = (m.index ?? 0) + m[0].length;
-      const literal = m[3] ? literalAt(text, after) : '{}';
-      if (literal === null)
-        throw new Error(`${relative(ROOT, file)}: ${m[2]} is called with arguments that are not written out`);
-      const rest = text.slice(after + (m[3] ? literal.length : 0));
-      const as = caller.anonWhen?.test(rest) ? 'anon' : caller.as;
-      found.push({ fn: m[2], args: literalKeys(literal), as, at: relative(ROOT, file) });
+const callOf = (names: string) => new RegExp(`(?<![.\\w])(${names})\\(\\s*([A-Za-z_]\\w*)\\s*,`, 'g');
+
+/** Functions that take a procedure's name as their first parameter and hand it to a known caller. */
+function wrappers(texts: string[], known: Caller[]): Caller[] {
+  const found = [...known];
+  for (let grew = true; grew; ) {
+    grew = false;
+    for (const text of texts) {
+      const defs = text.matchAll(/(?:function\s+(\w+)\s*|const\s+(\w+)\s*=\s*(?:async\s*)?)\(\s*(\w+)\s*:\s*string/g);
+      for (const d of defs) {
+        const name = d[1] ?? d[2];
+        if (found.some((c) => c.name === name)) continue;
+        const inner = [...text.matchAll(callOf(found.map((c) => c.name).join('|')))].filter((m) => m[2] === d[3]);
+        const targets = new Set(inner.map((m) => found.find((c) => c.name === m[1])!.as));
+        if (targets.size !== 1) continue;
+        found.push({ name, as: [...targets][0] });
+        grew = true;
+      }
     }
   }
+  return found;
+}
+
+export function appCalls(): AppCall[] {
+  const files = sources(join(ROOT, 'app'));
+  const texts = files.map((f) => readFileSync(f, 'utf8'));
+  const callers = wrappers(texts, [...CLIENT, ...EITHER]);
+  const names = callers.map((c) => c.name).join('|');
+  const head = new RegExp(`(?<![.\\w])(${names})\\(\\s*'([a-z_0-9]+)'\\s*(,\\s*)?`, 'g');
+  const found: AppCall[] = [];
+  files.forEach((file, k) => {
+    const text = texts[k];
+    const at = relative(ROOT, file);
+    for (const m of text.matchAll(head)) {
+      const caller = callers.find((c) => c.name === m[1])!;
+      const after = (m.index ?? 0) + m[0].length;
+      const literal = m[3] ? literalAt(text, after) : '{}';
+      if (literal === null) throw new Error(`${at}: ${m[2]} is called with arguments that are not written out`);
+      const rest = text.slice(after + (m[3] ? literal.length : 0));
+      const as = caller.anonWhen?.test(rest) ? 'anon' : caller.as;
+      found.push({ fn: m[2], args: literalKeys(literal), as, at });
+    }
+    // A procedure named by a variable can be checked only inside a wrapper that takes the name.
+    for (const m of text.matchAll(callOf(names))) {
+      const inWrapper = new RegExp(
+        `(?:function\\s+\\w+\\s*|const\\s+\\w+\\s*=\\s*(?:async\\s*)?)\\(\\s*${m[2]}\\s*:\\s*string`,
+      ).test(text);
+      if (!inWrapper) throw new Error(`${at}: ${m[1]}(${m[2]}, …) names its procedure in a way this test cannot read`);
+    }
+  });
   return found;
 }

@@ -38,30 +38,62 @@ function wrapTx(tx: Transaction, kind: 'pglite'): Db {
   return self;
 }
 
-// Both statements parsed, bound and executed, then one sync, as one message: the engine answers
-// them in one pass, in the one implicit transaction that lasts until the sync. It waits for open
+// Both statements bound and executed, then one sync, as one message: the engine answers them in
+// one pass, in the one implicit transaction that lasts until the sync. It waits for open
 // transactions and other queries, as `query` does.
-function pipelineOn(db: PGlite, setup: Statement, main: Statement): Promise<unknown[]> {
+// Each statement is parsed once and kept prepared under a name, so later calls skip parsing and
+// planning. Names are kept per text and scope (the caller's role): a plan made under one role may
+// have inlined a function that role may call, and must never run under another. A statement whose
+// exchange failed is dropped and parsed again next time; past MAX_PREPARED texts, statements are
+// parsed anew each time.
+const MAX_PREPARED = 500;
+
+interface Prepared {
+  names: Map<string, string>;
+  closing: string[];
+  seq: number;
+}
+
+function pipelineOn(db: PGlite, kept: Prepared, setup: Statement, main: Statement, scope: string): Promise<unknown[]> {
   const { serialize } = protocol;
-  const parts = [
-    serialize.parse({ text: setup.sql }),
-    serialize.bind({ values: setup.params }),
-    serialize.execute({}),
-    serialize.parse({ text: main.sql }),
-    serialize.bind({ values: main.params }),
-    serialize.describe({ type: 'P' }),
-    serialize.execute({}),
-    serialize.sync(),
-  ];
-  const message = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    message.set(p, at);
-    at += p.length;
-  }
   return db._runExclusiveTransaction(() =>
     db.runExclusive(async () => {
-      const { messages } = await db.execProtocol(message);
+      const parts: Uint8Array[] = [];
+      for (const name of kept.closing.splice(0)) parts.push(serialize.close({ type: 'S', name }));
+      const used: string[] = [];
+      const add = (st: Statement, rows: boolean) => {
+        const key = `${scope}\u0000${st.sql}`;
+        let name = kept.names.get(key);
+        if (name === undefined) {
+          name = kept.names.size < MAX_PREPARED ? `vantora_${++kept.seq}` : '';
+          if (name) kept.names.set(key, name);
+          parts.push(serialize.parse({ name, text: st.sql }));
+        }
+        if (name) used.push(key);
+        parts.push(serialize.bind({ statement: name, values: st.params }));
+        if (rows) parts.push(serialize.describe({ type: 'P' }));
+        parts.push(serialize.execute({}));
+      };
+      add(setup, false);
+      add(main, true);
+      parts.push(serialize.sync());
+      const message = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+      let at = 0;
+      for (const p of parts) {
+        message.set(p, at);
+        at += p.length;
+      }
+      let messages: Awaited<ReturnType<PGlite['execProtocol']>>['messages'];
+      try {
+        ({ messages } = await db.execProtocol(message));
+      } catch (e) {
+        for (const key of used) {
+          const name = kept.names.get(key);
+          kept.names.delete(key);
+          if (name) kept.closing.push(name);
+        }
+        throw e;
+      }
       const out: unknown[] = [];
       let done = 0; // statements complete so far: the rows of the second are the answer
       for (const m of messages) {
@@ -104,6 +136,7 @@ async function createDataDir(dataDir: string): Promise<void> {
 
 async function openPglite(dataDir?: string): Promise<Db> {
   if (dataDir) await createDataDir(dataDir);
+  const kept: Prepared = { names: new Map(), closing: [], seq: 0 };
   const db = await PGlite.create({
     dataDir,
     extensions: { pgcrypto, btree_gist },
@@ -112,7 +145,7 @@ async function openPglite(dataDir?: string): Promise<Db> {
   return {
     kind: 'pglite',
     query: (sql, params) => runOn(db, sql, params),
-    pipeline: (setup, main) => pipelineOn(db, setup, main),
+    pipeline: (setup, main, scope) => pipelineOn(db, kept, setup, main, scope),
     transaction: (fn) => db.transaction((tx) => fn(wrapTx(tx, 'pglite'))),
     close: () => db.close(),
     listen: async (channel, fn) => {

@@ -148,6 +148,18 @@ describe('callRpc refusals', () => {
     expect(r.status).toBe(401);
   });
 
+  it('refuses a caller whose role may not run a procedure another role just ran', async () => {
+    // A plain SQL function is folded into the caller's plan: a plan kept for one role must not
+    // carry it past the check for another.
+    await db.query(`create function public.t_members_only() returns integer language sql stable as $$ select 7 $$;
+      revoke execute on function public.t_members_only() from public, anon;
+      grant execute on function public.t_members_only() to authenticated`);
+    for (let i = 0; i < 3; i++) {
+      expect(await callRpc(db, claimsFor(user), 't_members_only', {})).toEqual({ status: 200, body: 7 });
+    }
+    expect(await callRpc(db, null, 't_members_only', {})).toMatchObject({ status: 401, body: { code: '42501' } });
+  });
+
   it('refuses writes in a read-only call', async () => {
     const r = await callRpc(db, claimsFor(user), 't_add', { p_name: 'ro' }, { readOnly: true });
     expect(r.status).toBe(405);

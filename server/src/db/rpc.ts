@@ -118,12 +118,13 @@ const SETTINGS = `select set_config('request.jwt.claims', $1::text, true), set_c
 
 async function run(
   db: Db,
+  role: string,
   settings: string[],
   build: (ref: ParamRef) => { sql: string; params: (string | null)[] },
 ): Promise<unknown[]> {
   if (db.pipeline) {
     const { sql, params } = build(asParam);
-    return db.pipeline({ sql: SETTINGS, params: settings }, { sql, params });
+    return db.pipeline({ sql: SETTINGS, params: settings }, { sql, params }, role);
   }
   const { sql, params } = build(inArray);
   return (await db.query<{ r: unknown }>(CALL, [...settings, sql, JSON.stringify(params)])).rows.map((x) => x.r);
@@ -174,7 +175,7 @@ export async function callRpc(
         return { status: 400, body: apiError('22021', 'invalid byte sequence for encoding "UTF8": 0x00') };
       }
       try {
-        const rows = await run(db, settings, (ref) => callSql(ref, fn, c.c, c.names, keys, args));
+        const rows = await run(db, role, settings, (ref) => callSql(ref, fn, c.c, c.names, keys, args));
         if (c.c.rettype === 'void' && !c.c.retset) return { status: 204, body: null };
         if (c.c.retset) return { status: 200, body: rows };
         return { status: 200, body: rows.length ? rows[0] : null };

@@ -13,9 +13,10 @@ export interface Db {
   /**
    * Runs `setup` and then `sql` as one transaction of their own in one exchange, where the driver
    * can (the embedded database): the settings `setup` makes with set_config(…, true) hold for `sql`.
-   * Answers the json values of the first column of `sql`'s rows.
+   * Answers the json values of the first column of `sql`'s rows. Prepared plans are shared only
+   * between calls of the same `scope` (the caller's role).
    */
-  pipeline?(setup: Statement, sql: Statement): Promise<unknown[]>;
+  pipeline?(setup: Statement, sql: Statement, scope: string): Promise<unknown[]>;
   close(): Promise<void>;
   kind: 'pglite' | 'pg';
   /** Calls `fn` with the payload of each notification on `channel` committed after this resolves. */

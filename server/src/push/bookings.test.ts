@@ -118,6 +118,8 @@ describe('a court booking, end to end', () => {
       announced: true,
     });
     await drainPush(srv.app.vantora);
+    // All were waiting for the same round; each device still gets them in the order they happened,
+    // so the cancellation is what stays on screen (one tag per booking).
     expect(read(member.path, member.keys).map((n) => n.title)).toEqual([
       '📅 حجز جديد',
       '✅ تأكّد الحجز',
@@ -146,6 +148,7 @@ describe('a court booking, end to end', () => {
     });
     await ok(db, m.owner, 'reject_booking', { p_booking_id: sent.id, p_reason: 'بطولة' });
     await drainPush(srv.app.vantora);
+    // The request's announcement and the refusal go out in one round, in the order they happened.
     const [, declined] = read(member.path, member.keys);
     expect(declined.title).toBe('❌ اعتذر الملعب');
     expect(declined.body).toMatch(/^اعتذر Padel Point عن موعد .+ — «بطولة»$/);

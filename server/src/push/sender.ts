@@ -14,7 +14,7 @@ interface Claimed {
   kind: string;
   booking_id: number | null;
   data: BookingData;
-  due_at: string;
+  due_at: string | Date;
   attempts: number;
   subscription_id: number | null;
   endpoint: string | null;
@@ -105,10 +105,18 @@ export async function drainPush(ctx: Ctx): Promise<number> {
       tx.query<Claimed>('select * from vantora.push_claim($1, $2)', [BATCH, LEASE_S]),
     );
     if (!claimed.rows.length) break;
+    // One device's notices go out one after another in the order they were queued: a booking's
+    // later notice replaces the earlier one on the device (same tag), so it must arrive last.
+    // Different devices are served side by side.
+    const byDevice = new Map<string, Claimed[]>();
+    for (const d of claimed.rows) {
+      const device = d.subscription_id != null ? `s${d.subscription_id}` : `t${d.token_id ?? `d${d.id}`}`;
+      byDevice.set(device, [...(byDevice.get(device) ?? []), d]);
+    }
     await Promise.all(
-      claimed.rows.map(async (d) => {
-        const outcome = await deliver(ctx, d);
-        await settle(db, d, outcome);
+      [...byDevice.values()].map(async (list) => {
+        list.sort((a, b) => new Date(a.due_at).getTime() - new Date(b.due_at).getTime() || a.queue_id - b.queue_id);
+        for (const d of list) await settle(db, d, await deliver(ctx, d));
       }),
     );
     handled += claimed.rows.length;
