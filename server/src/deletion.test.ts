@@ -61,7 +61,7 @@ describe('a server with no grace period', () => {
           statuses.add(r.status);
           return r.body?.error_code ?? 'signed in';
         },
-        { timeout: 5000, intervals: [20] },
+        { timeout: 5000, interval: 20 },
       )
       .toBe('invalid_credentials');
     expect([...statuses].filter((s) => s >= 500)).toEqual([]);
