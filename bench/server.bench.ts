@@ -10,6 +10,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { measureChecks } from './checks';
 
 const POLL = { count: 3000, concurrency: 16, maxMs: 20_000 };
 const WRITE = { count: 1000, concurrency: 8, maxMs: 20_000 };
@@ -129,29 +130,29 @@ function pct(sorted: number[], p: number): number {
 /** A cloud document of a full evening: twelve players, their matches and results. */
 function eveningDoc(): unknown {
   const players = Array.from({ length: 12 }, (_, i) => `لاعب رقم ${i + 1}`);
-  const matches = Array.from({ length: 30 }, (_, i) => [
+  const matches = Array.from({ length: 12 }, (_, i) => [
     [(i % 12) + 1, ((i + 3) % 12) + 1],
     [((i + 6) % 12) + 1, ((i + 9) % 12) + 1],
   ]);
   return {
     roster: players.map((name) => ({ name, here: true })),
-    bookMin: 180,
+    bookMin: 240,
     courtCost: 400,
     mode4: 'am',
     session: {
       sid: 's-bench',
       N: 12,
-      M: 30,
-      secs: 300,
-      per: 10,
+      M: 12,
+      secs: 1150,
+      per: 4,
       mode: 'am',
       cost: 400,
       matches,
       serves: matches.map((_, i) => i % 2),
       players,
-      results: matches.map((_, i) => (i < 20 ? { a: 6, b: i % 6 } : null)),
+      results: matches.map((_, i) => (i < 8 ? { a: 6, b: i % 6 } : null)),
       guests: [],
-      current: 20,
+      current: 8,
       score: { a: 2, b: 1 },
       pts: { a: 1, b: 2 },
       locked: true,
@@ -338,6 +339,14 @@ async function main() {
     rmSync(dataDir, { recursive: true, force: true });
   }
 
+  // The checks of the write path: a server of this process, whose database the section reaches.
+  const own = await startServer(quiet);
+  try {
+    await measureChecks('embedded database (memory)', own.url, own.anonKey, own.db);
+  } finally {
+    await own.close();
+  }
+
   const cluster = await startCluster();
   if (!cluster) {
     console.log('\nPostgreSQL 15 server: skipped (no binaries in /usr/lib/postgresql/15/bin, or it would not start)');
@@ -353,6 +362,7 @@ async function main() {
             `${(embeddedPoll / direct).toFixed(2)} of the same call straight on PostgreSQL (${direct.toFixed(0)} req/s)`,
         );
       }
+      await measureChecks('PostgreSQL 15 server', srv.url, srv.anonKey, srv.db);
     } finally {
       await srv.close();
     }

@@ -203,7 +203,7 @@ test('hostile names stay text through setup, draw, the evening, its end and ever
   await expectNames(page, '#stripDrawList', DAY, 'the locked draw');
   await page.locator('#stripClose').click();
 
-  // Another phone sends a day with four results: both phones adopt its players.
+  // The admin's other phone sends a day with four results: both phones adopt its players.
   const session = fivePlayerSession(DAY, FOUR_RESULTS);
   await writeDoc(
     base,
@@ -218,7 +218,7 @@ test('hostile names stay text through setup, draw, the evening, its end and ever
       session,
       lastLeague: lastLeagueOf(group.code),
     }),
-    member.token,
+    admin.token,
   );
   for (const p of phones) {
     await expect

@@ -224,6 +224,21 @@ describe('sign in', () => {
     await vi.waitFor(() => expect(duties.resumePendingGate).toHaveBeenCalled());
   });
 
+  it('turns the identity colour to the account gender once the membership claim has answered', async () => {
+    reply['/auth/v1/token'] = async () => json(200, TOKENS);
+    let release: () => void = () => {};
+    duties.claimMembership.mockImplementation(() => new Promise<void>((r) => (release = r)));
+    openAuth('in');
+    type('authEmail', 'sara@example.test');
+    type('authPass', '123456');
+    $('authGo')!.click();
+    await vi.waitFor(() => expect(duties.claimMembership).toHaveBeenCalled());
+    // The gender of the membership the claim brings counts over the account's own.
+    expect(duties.applyGenderTheme).not.toHaveBeenCalled();
+    release();
+    await vi.waitFor(() => expect(duties.applyGenderTheme).toHaveBeenCalledTimes(1));
+  });
+
   it.each([
     ['wrong credentials', async () => json(400, { msg: 'Invalid login credentials' }), ERR.badLogin],
     ['an unknown failure', async () => json(500, { msg: 'db down' }), `${FALLBACK.signIn} — db down`],

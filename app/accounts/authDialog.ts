@@ -103,6 +103,8 @@ async function afterSignIn(): Promise<void> {
   startDuty(syncLangMeta);
   await runDuty(accountHooks.refreshGateAuth);
   await runDuty(() => accountHooks.claimMembership());
+  // The claim brings the membership's gender, which picks the identity colour as a fresh start does.
+  startDuty(hooks.applyGenderTheme);
   startDuty(hooks.refreshMyCourts);
   if (accountHooks.pendingGate() !== 'login') startDuty(accountHooks.mergeMyGroups);
   startDuty(hooks.refreshDeletionStatus);

@@ -17,6 +17,8 @@ export const MIN_LBL: Record<number, string> = {
 
 /** Weekday names from Sunday, as `Date.getDay()` counts them. */
 export const DOW_AR = ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'] as const;
+/** The short English names, for the day chips of the slot dialog where the full ones do not fit. */
+export const DOW_EN_SHORT = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
 
 /** A duration's label, or its minutes when it is not one of the eight. */
 export function minLbl(m: unknown): string {

@@ -145,6 +145,8 @@ export function wireCourtBody(): void {
     if (t === 'home' || t === 'reqs' || t === 'log') {
       cs.courtTab = t;
       renderCourtScreen();
+      // Requests come in while the screen stays open: the lists of bookings are fetched anew.
+      void loadCourtBookings();
     }
   });
   $('csBody')?.addEventListener('click', (e) => {

@@ -200,6 +200,19 @@ describe('the owner screen', () => {
     expect(shown('csReqDot')).toBe(true);
   });
 
+  it('shows a request that came in while the screen was open once the owner opens the requests tab', async () => {
+    const at = new Date(Date.now() + 86_400_000).toISOString();
+    let rows: unknown[] = [];
+    answers.owner_bookings = () => ({ rows });
+    answers.owner_court_config = () => ({ hours: [] });
+    openCourtWorld({ id: 1, name: 'A', status: 'listed' });
+    await flush();
+    rows = [{ id: 7, status: 'pending', at, to: at, group: 'قروب الأربعاء', minutes: 60, net: 100 }];
+    document.getElementById('csTabReqs')?.click();
+    await flush();
+    expect(document.getElementById('csBody')?.textContent).toContain('قروب الأربعاء');
+  });
+
   it('keeps the stored photos when the details are saved before the configuration came', async () => {
     answers.owner_bookings = () => ({ rows: [] });
     let releaseCfg: (v: unknown) => void = () => undefined;

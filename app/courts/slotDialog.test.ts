@@ -74,6 +74,19 @@ describe('the slot dialog', () => {
     expect(document.querySelectorAll('#slDays button').length).toBe(7);
   });
 
+  it.each([
+    ['ar', ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت']],
+    // Seven full English names do not fit seven to a row on a phone.
+    ['en', ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']],
+  ])('names the week’s days in %s', (lang, names) => {
+    answers.court_availability = () => 'NETWORK';
+    state.lang = lang;
+    openSlots(court([]));
+    const shown = Array.from(document.querySelectorAll('#slDays .sl-dow'), (el) => el.textContent);
+    state.lang = undefined;
+    expect(shown).toEqual(Array.from({ length: 7 }, (_, i) => names[(today.getDay() + i) % 7]));
+  });
+
   it('forgets a duration that no longer fits from a newly chosen start, and sends only with both', async () => {
     answers.court_availability = () => day(1);
     openSlots(court([]));

@@ -8,7 +8,7 @@ import { $, esc } from '../shell/dom';
 import { hooks } from '../shell/hooks';
 import { toast } from '../shell/toast';
 import { busy, call, errorOf, isOk, obj } from './api';
-import { DOW_AR, joinDot, minLbl, num } from './model';
+import { DOW_AR, DOW_EN_SHORT, joinDot, minLbl, num } from './model';
 import { moneyLines, struckList } from './money';
 import { type Availability, durationOk, durationsOf, startSlots, windowOf } from './slots';
 import { type CourtPage, cs, lang, links, openEl } from './state';
@@ -71,6 +71,7 @@ export function renderSlDays(): void {
   const c = cs.slCourt;
   const box = $('slDays');
   if (!c || !box) return;
+  const L = lang();
   box.innerHTML = slotDays(Date.now())
     .map((t) => {
       const d = new Date(t);
@@ -78,7 +79,7 @@ export function renderSlDays(): void {
       const tag = dayTag(c, d.getDay());
       return (
         `<button type="button" class="sl-day${key === cs.slDate ? ' on' : ''}" data-day="${key}"${tag.closed ? ' disabled' : ''}>` +
-        `<span class="sl-dow">${esc(DOW_AR[d.getDay()])}</span><b>${d.getDate()}</b>` +
+        `<span class="sl-dow">${esc((L === 'en' ? DOW_EN_SHORT : DOW_AR)[d.getDay()])}</span><b>${d.getDate()}</b>` +
         (tag.text ? `<span class="sl-tag">${esc(tag.text)}</span>` : '') +
         `</button>`
       );

@@ -49,7 +49,8 @@ export const PHRASES: Record<string, string> = {
   '🔀 التقسيمة التالية — عدّل الفرق قبل التثبيت': '🔀 Next split — adjust teams before locking',
   '🔒 تثبيت القرعة': '🔒 Lock the draw',
   عرض: 'View',
-  'القرعة مثبتة والإعداد مطويّ — «عرض» للتفاصيل وفك التثبيت': 'Draw locked, setup collapsed —',
+  'القرعة مثبتة والإعداد مطويّ — «عرض» للتفاصيل وفك التثبيت':
+    'Draw locked, setup collapsed — “View” for details & unlock',
   '🔒 القرعة المثبتة — للقراءة فقط': '🔒 Locked draw — read only',
   '🔓 فك التثبيت': '🔓 Unlock',
   إغلاق: 'Close',
@@ -320,7 +321,7 @@ export const PHRASES: Record<string, string> = {
   '🚪 خروج': '🚪 Sign out',
   'لا اتصال بالخادم — تحقق من الإنترنت': 'No connection — check your internet',
   'محاولات كثيرة — انتظر قليلاً ثم أعد': 'Too many attempts — wait a bit',
-  'الإيميل مسجّل أصلاً — جرّب الدخول أو «نسيت رقمي»': 'Email already registered — sign in or use',
+  'الإيميل مسجّل أصلاً — جرّب الدخول أو «نسيت رقمي»': 'Email already registered — sign in or use “Forgot password”',
   'إيميل أو كلمة مرور غير صحيحة': 'Wrong email or password',
   '📧 أكّد إيميلك أولاً — افتح رسالة التأكيد': '📧 Confirm your email first — open the confirmation message',
   'كلمة المرور ضعيفة أو قصيرة — جرّب أطول': 'Password too weak or short — try longer',
@@ -488,7 +489,8 @@ export const PHRASES: Record<string, string> = {
   'لا أعضاء بعد': 'No members yet',
   'تعذّر الاتصال': 'Connection failed',
   'تعذّر التعديل — أعد المحاولة': 'Update failed — try again',
-  '🙋 طلب انضمام جديد بانتظار موافقتك — من «إدارة الأعضاء»': '🙋 New join request awaiting your approval — see',
+  '🙋 طلب انضمام جديد بانتظار موافقتك — من «إدارة الأعضاء»':
+    '🙋 New join request awaiting your approval — see “Manage members”',
   '✏ تعديل اسمي': '✏ Edit my name',
   '✏ تعديل اسم لاعب': '✏ Rename a player',
   '✏ تعديل اسم لاعب — اختر الاسم': '✏ Rename a player — pick the name',

@@ -24,7 +24,10 @@ export const TEMPLATE_FORMS: readonly (readonly [string, string])[] = [
     'صاحب أعلى مجموع أشواط عبر مبارياته الـ{per} 👑 — وعند التعادل: الأفضلية لمن فاز فريقه بمباريات أكثر، ثم المواجهة المباشرة.',
     'Highest total games across their {per} matches 👑 — ties break by more team wins, then head-to-head.',
   ],
-  ['بيانات قروب «{name}» تتزامن سحابياً بين أجهزة الأعضاء، وتُحفظ محلياً فيعمل التطبيق بلا إنترنت.', 'Group'],
+  [
+    'بيانات قروب «{name}» تتزامن سحابياً بين أجهزة الأعضاء، وتُحفظ محلياً فيعمل التطبيق بلا إنترنت.',
+    'Group “{name}” data syncs in the cloud between members’ devices and is stored locally, so the app works offline.',
+  ],
   [
     'جلسة اليوم: مباراة كاملة ودية × {len} — فريقان ثابتان، كل 6 أشواط مجموعة، خارج ترتيب الموسم.',
     'Today: friendly full match × {len} — fixed teams, a set every 6 games, outside season standings.',
@@ -127,10 +130,16 @@ export const TEMPLATE_FORMS: readonly (readonly [string, string])[] = [
   ['تعذّر: {error}', 'Failed: {error}'],
   ['يا هلا {name}! جاهز تنزل الملعب؟', 'Hey {name}! Ready to hit the court?'],
   ['انولد قروبك ✓ — شارك الكود: {code}', 'Group created ✓ — share the code: {code}'],
-  ['اسمك «{name}» محجوز في هذا القروب — عدّله وأعد الإرسال', 'Your name'],
-  ['👤 أهلاً {player} — أنت عضو في «{group}»', '👤 Welcome {player} — you are a member of'],
-  ['🙋 انرسل طلبك لأدمن «{group}» — تشاهد الآن وتصير عضواً فور موافقته', '🙋 Request sent to the admin of'],
-  ['انضممت لقروب «{name}» — عرض فقط 👁', 'Joined group'],
+  [
+    'اسمك «{name}» محجوز في هذا القروب — عدّله وأعد الإرسال',
+    'Your name “{name}” is taken in this group — adjust it and resend',
+  ],
+  ['👤 أهلاً {player} — أنت عضو في «{group}»', '👤 Welcome {player} — you are a member of “{group}”'],
+  [
+    '🙋 انرسل طلبك لأدمن «{group}» — تشاهد الآن وتصير عضواً فور موافقته',
+    '🙋 Request sent to the admin of “{group}” — you can watch now and become a member once approved',
+  ],
+  ['انضممت لقروب «{name}» — عرض فقط 👁', 'Joined group “{name}” — view only 👁'],
   ['👤 أهلاً {player} — دخلت قروبك «{group}»', '👤 Hi {player} — you’re in your group “{group}”'],
   ['👤 أهلاً {player} — اختر القروب اللي تبغى تدخله', '👤 Welcome {player} — pick the group you want to enter'],
   [

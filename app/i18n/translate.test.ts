@@ -57,6 +57,39 @@ describe('trStr over the built tables', () => {
       'من سفاري: زر المشاركة ⬆ ثم «إضافة إلى الشاشة الرئيسية»',
       'From Safari: Share ⬆ then "Add to Home Screen"',
     ],
+    // A quoted button or name inside the English must not cut the sentence short.
+    [
+      'the locked draw note names its button',
+      'القرعة مثبتة والإعداد مطويّ — «عرض» للتفاصيل وفك التثبيت',
+      'Draw locked, setup collapsed — “View” for details & unlock',
+    ],
+    [
+      'a taken address points to recovery',
+      'الإيميل مسجّل أصلاً — جرّب الدخول أو «نسيت رقمي»',
+      'Email already registered — sign in or use “Forgot password”',
+    ],
+    [
+      'a new join request names the members window',
+      '🙋 طلب انضمام جديد بانتظار موافقتك — من «إدارة الأعضاء»',
+      '🙋 New join request awaiting your approval — see “Manage members”',
+    ],
+    [
+      'the sync note names the group',
+      'بيانات قروب «الصقور» تتزامن سحابياً بين أجهزة الأعضاء، وتُحفظ محلياً فيعمل التطبيق بلا إنترنت.',
+      'Group “الصقور” data syncs in the cloud between members’ devices and is stored locally, so the app works offline.',
+    ],
+    [
+      'a taken player name',
+      'اسمك «سعد» محجوز في هذا القروب — عدّله وأعد الإرسال',
+      'Your name “سعد” is taken in this group — adjust it and resend',
+    ],
+    ['a member welcomed', '👤 أهلاً سعد — أنت عضو في «الصقور»', '👤 Welcome سعد — you are a member of “الصقور”'],
+    [
+      'a join request sent',
+      '🙋 انرسل طلبك لأدمن «الصقور» — تشاهد الآن وتصير عضواً فور موافقته',
+      '🙋 Request sent to the admin of “الصقور” — you can watch now and become a member once approved',
+    ],
+    ['a viewer joined', 'انضممت لقروب «الصقور» — عرض فقط 👁', 'Joined group “الصقور” — view only 👁'],
   ])('%s', (_name, input, expected) => {
     expect(t.trStr(input)).toBe(expected);
   });

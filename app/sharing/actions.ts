@@ -2,9 +2,10 @@
 // and board. Texts that need data stop with a toast when there is none.
 
 import { groupLabel } from '../core/people';
-import { GT_FAILED, SEASON_FAILED, seasonAgg } from '../core/season';
+import { type ArchiveRow, GT_FAILED, SEASON_FAILED, seasonAgg } from '../core/season';
 import { standings } from '../core/standings';
 import { state } from '../core/state';
+import type { TopRow } from '../core/topBoard';
 import { screenHooks } from '../shell/hooks';
 import { toast } from '../shell/toast';
 import { shareText } from './shareSheet';
@@ -35,28 +36,28 @@ export async function shareResultsText(): Promise<void> {
   if (text) await shareText(text);
 }
 
-export async function shareSeasonText(): Promise<void> {
+/** The season archive to share as text or card, or nothing once a toast has said why (failed, empty). */
+export async function seasonToShare(): Promise<ArchiveRow[] | null> {
   const rows = await screenHooks.seasonRows();
-  if (!rows) {
-    toast(SEASON_FAILED);
-    return;
-  }
-  if (rows.length === 0) {
-    toast(MSG_SEASON_EMPTY);
-    return;
-  }
-  await shareText(seasonText(seasonAgg(rows), ctx()));
+  if (!rows) toast(SEASON_FAILED);
+  else if (rows.length === 0) toast(MSG_SEASON_EMPTY);
+  return rows?.length ? rows : null;
+}
+
+/** The top-players board to share, or nothing once a toast has said why (failed, empty). */
+export async function topToShare(): Promise<TopRow[] | null> {
+  const rows = await screenHooks.topBoard();
+  if (!rows) toast(GT_FAILED);
+  else if (rows.length === 0) toast(MSG_TOP_EMPTY);
+  return rows?.length ? rows : null;
+}
+
+export async function shareSeasonText(): Promise<void> {
+  const rows = await seasonToShare();
+  if (rows) await shareText(seasonText(seasonAgg(rows), ctx()));
 }
 
 export async function shareTopText(): Promise<void> {
-  const rows = await screenHooks.topBoard();
-  if (!rows) {
-    toast(GT_FAILED);
-    return;
-  }
-  if (rows.length === 0) {
-    toast(MSG_TOP_EMPTY);
-    return;
-  }
-  await shareText(topText(rows));
+  const rows = await topToShare();
+  if (rows) await shareText(topText(rows));
 }

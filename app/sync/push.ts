@@ -10,6 +10,7 @@ import { book } from './bookkeeping';
 import { docText } from './docText';
 import { renderSyncDot, setSync } from './indicator';
 import { pullCloud, setSenders } from './pull';
+import { onRefusedWrite, wasRefused } from './refused';
 
 export const PUSH_DELAY_MS = 500;
 
@@ -45,6 +46,7 @@ async function writeOnce(code: string, text: string, payload: unknown): Promise<
     if (!res.ok) {
       book.refusedText = text;
       const body = await res.text().catch(() => '');
+      if (await onRefusedWrite(body, text)) return false;
       if (body.includes('NOT_MEMBER')) {
         // The admin removed this account: the device drops to viewing.
         const g = state.groups.find((x) => x.code === code);
@@ -96,7 +98,7 @@ export async function pushCloud(): Promise<void> {
   }
   const doc = cloudState();
   const text = docText(doc);
-  if (text === book.lastPushed) return;
+  if (text === book.lastPushed || wasRefused(text)) return;
   // Refused before and the winner's document not read yet: the next read re-applies and sends.
   if (book.baseStale) return;
   // Viewers and pending requesters never write.

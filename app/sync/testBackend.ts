@@ -86,16 +86,16 @@ const typeIn = (v: unknown, ...types: string[]) => types.includes(v === null || 
 
 /** The server's checks of a league day's summary, in its order. */
 function summaryProblem(p: unknown): string | null {
-  if (!isObject(p)) return 'BAD_SUMMARY';
-  if (JSON.stringify(p).length > 65536) return 'SUMMARY_TOO_LARGE';
+  if (!isObject(p)) return 'BAD_STATE';
+  if (JSON.stringify(p).length > 65536) return 'BAD_STATE';
   const len = (v: unknown) => (typeof v === 'string' ? [...v].length : 0);
   if (!typeIn(p.sid, 'null', 'string') || (typeof p.sid === 'string' && (len(p.sid) < 1 || len(p.sid) > 100)))
-    return 'BAD_SUMMARY';
-  if (!typeIn(p.champion, 'null', 'string') || len(p.champion) > 60) return 'BAD_SUMMARY';
-  if (!typeIn(p.date, 'null', 'string')) return 'BAD_SUMMARY';
-  if (p.standings !== undefined && p.standings !== null && !Array.isArray(p.standings)) return 'BAD_SUMMARY';
+    return 'BAD_STATE';
+  if (!typeIn(p.champion, 'null', 'string') || len(p.champion) > 60) return 'BAD_STATE';
+  if (!typeIn(p.date, 'null', 'string')) return 'BAD_STATE';
+  if (p.standings !== undefined && p.standings !== null && !Array.isArray(p.standings)) return 'BAD_STATE';
   const rows = Array.isArray(p.standings) ? p.standings : [];
-  if (rows.length > 100) return 'BAD_SUMMARY';
+  if (rows.length > 100) return 'BAD_STATE';
   const badRow = (s: unknown) =>
     !isObject(s) ||
     typeof s.name !== 'string' ||
@@ -105,7 +105,7 @@ function summaryProblem(p: unknown): string | null {
     !typeIn(s.played, 'null', 'number') ||
     !typeIn(s.wins, 'null', 'number') ||
     !typeIn(s.out, 'null', 'boolean');
-  return rows.some(badRow) ? 'BAD_SUMMARY' : null;
+  return rows.some(badRow) ? 'BAD_STATE' : null;
 }
 
 const WRITES = new Set(['save_state_auth', 'archive_session_auth']);

@@ -6,6 +6,17 @@ import { expect } from 'vitest';
 import { summary } from '../db/fixtures';
 
 /** The accounts and the group every row is called on; see contract.test.ts for how they are made. */
+/** The shared document of a group with nothing in it yet, as a phone writes it. */
+export const EMPTY_DOC = {
+  roster: [],
+  bookMin: 180,
+  courtCost: null,
+  mode4: 'am',
+  session: null,
+  lastLeague: null,
+  arcRev: 0,
+};
+
 export interface World {
   code: string;
   adminName: string;
@@ -57,7 +68,7 @@ export const ANSWERS: AnswerRow[] = [
     label: 'a write on the current version answers the next one',
     fn: 'save_state_auth',
     who: 'member',
-    args: (w) => ({ p_code: w.code, p_state: { roster: [] }, p_version: w.version }),
+    args: (w) => ({ p_code: w.code, p_state: EMPTY_DOC, p_version: w.version }),
     status: 200,
     body: (w) => w.version + 1,
     syncBackend: true,
@@ -66,7 +77,7 @@ export const ANSWERS: AnswerRow[] = [
     label: 'a write on an old version answers minus one minus the current one',
     fn: 'save_state_auth',
     who: 'admin',
-    args: (w) => ({ p_code: w.code, p_state: { roster: [] }, p_version: w.version - 1 }),
+    args: (w) => ({ p_code: w.code, p_state: EMPTY_DOC, p_version: w.version - 1 }),
     status: 200,
     body: (w) => -w.version - 1,
     syncBackend: true,
@@ -84,7 +95,7 @@ export const ANSWERS: AnswerRow[] = [
     label: 'a write by an account outside the group is refused',
     fn: 'save_state_auth',
     who: 'stranger',
-    args: (w) => ({ p_code: w.code, p_state: { roster: [] }, p_version: w.version }),
+    args: (w) => ({ p_code: w.code, p_state: EMPTY_DOC, p_version: w.version }),
     status: 400,
     body: () => refusal('NOT_MEMBER'),
     syncBackend: true,
@@ -93,7 +104,7 @@ export const ANSWERS: AnswerRow[] = [
     label: 'a write without an account is not granted',
     fn: 'save_state_auth',
     who: 'anon',
-    args: (w) => ({ p_code: w.code, p_state: { roster: [] }, p_version: w.version }),
+    args: (w) => ({ p_code: w.code, p_state: EMPTY_DOC, p_version: w.version }),
     status: 401,
     body: () => expect.objectContaining(notGranted('save_state_auth')),
     syncBackend: true,
@@ -101,28 +112,36 @@ export const ANSWERS: AnswerRow[] = [
   {
     label: 'an archived league day answers its row id',
     fn: 'archive_session_auth',
-    who: 'member',
+    who: 'admin',
     args: (w) => ({ p_code: w.code, p_summary: day('contract-2') }),
     status: 200,
     body: () => ({ ok: true, id: expect.any(Number) }),
     syncBackend: true,
   },
   {
-    label: 'a summary with a standing that has no name is refused',
+    label: 'archiving by a member who is not the admin while permissions are on is refused',
     fn: 'archive_session_auth',
     who: 'member',
+    args: (w) => ({ p_code: w.code, p_summary: day('contract-5') }),
+    status: 400,
+    body: () => refusal('NOT_ALLOWED'),
+  },
+  {
+    label: 'a summary with a standing that has no name is refused',
+    fn: 'archive_session_auth',
+    who: 'admin',
     args: (w) => ({ p_code: w.code, p_summary: { ...day('contract-3'), standings: [{ pts: 3 }] } }),
     status: 400,
-    body: () => refusal('BAD_SUMMARY'),
+    body: () => refusal('BAD_STATE'),
     syncBackend: true,
   },
   {
     label: 'a summary that is not an object is refused',
     fn: 'archive_session_auth',
-    who: 'member',
+    who: 'admin',
     args: (w) => ({ p_code: w.code, p_summary: 'day' }),
     status: 400,
-    body: () => refusal('BAD_SUMMARY'),
+    body: () => refusal('BAD_STATE'),
     syncBackend: true,
   },
   {
@@ -208,6 +227,38 @@ export const ANSWERS: AnswerRow[] = [
     body: (w) => [
       expect.objectContaining({ code: w.code, name: expect.any(String), player_name: w.adminName, role: 'admin' }),
     ],
+  },
+  {
+    label: 'the feature flags answer the marketplace switch as true or false',
+    fn: 'app_flags',
+    who: 'anon',
+    args: () => ({}),
+    status: 200,
+    body: () => ({ courts: expect.any(Boolean) }),
+  },
+  {
+    label: 'an account not scheduled for deletion is told so',
+    fn: 'my_deletion_status',
+    who: 'member',
+    args: () => ({}),
+    status: 200,
+    body: () => expect.objectContaining({ scheduled: false }),
+  },
+  {
+    label: 'a browser that never subscribed is not subscribed',
+    fn: 'my_push_state',
+    who: 'member',
+    args: () => ({ p_endpoint: null, p_token: 'no-such-token' }),
+    status: 200,
+    body: () => expect.objectContaining({ subscribed: false }),
+  },
+  {
+    label: 'an account without a number has none',
+    fn: 'my_phone',
+    who: 'newcomer',
+    args: () => ({}),
+    status: 200,
+    body: () => ({ phone: null }),
   },
   {
     label: 'a group looked up by its code answers ok and its name',

@@ -6,7 +6,7 @@ import { httpFail, notGranted } from '../../app/accounts/fakeRpc';
 import { backend, fakeApi, resetBackend } from '../../app/sync/testBackend';
 import { summary } from '../db/fixtures';
 import { call, signUp, suiteServer } from '../src/http-testing';
-import { ANSWERS, type AnswerRow, type Who, type World } from './answers';
+import { ANSWERS, type AnswerRow, EMPTY_DOC, type Who, type World } from './answers';
 import { appCalls } from './appCalls';
 
 const srv = suiteServer();
@@ -93,12 +93,12 @@ beforeAll(async () => {
   const [request] = await must('admin', 'list_join_requests', { p_code: world.code });
   await must('admin', 'approve_join', { p_code: world.code, p_id: request.id });
   world.archivedId = (
-    await must('member', 'archive_session_auth', {
+    await must('admin', 'archive_session_auth', {
       p_code: world.code,
       p_summary: summary('contract-1', [{ name: 'Ali', pts: 12 }]),
     })
   ).id;
-  await must('admin', 'save_state_auth', { p_code: world.code, p_state: { roster: [] }, p_version: 0 });
+  await must('admin', 'save_state_auth', { p_code: world.code, p_state: EMPTY_DOC, p_version: 0 });
 });
 
 describe('the answers the app reads', () => {

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { PRIVACY_VERSION } from '../../app/accounts/privacyVersion';
 import type { Db } from '../src/db/index';
 import { purgeDue, storeGraceDays } from '../src/jobs/purge';
-import { cast, ok, type Person, person, suiteDb, summary } from './fixtures';
+import { cast, ok, type Person, person, stateDoc, suiteDb, summary } from './fixtures';
 
 const { db, rpc } = suiteDb();
 
@@ -230,9 +231,9 @@ async function fullAccount(phone: string) {
   const leaverIn = await ok(rpc(c.admin, 'request_join', { p_code: other.code, p_player: c.adminName, p_gender: 'm' }));
   expect(leaverIn.status).toBe('pending');
   await ok(rpc(c.admin, 'set_my_phone', { p_phone: phone }));
-  await ok(rpc(c.admin, 'accept_privacy', { p_version: '2026-01-01' }));
+  await ok(rpc(c.admin, 'accept_privacy', { p_version: PRIVACY_VERSION }));
   await ok(
-    rpc(c.member, 'archive_session_auth', {
+    rpc(c.admin, 'archive_session_auth', {
       p_code: c.code,
       p_summary: summary(`day-${c.code}`, [
         { name: c.adminName, pts: 9 },
@@ -240,7 +241,13 @@ async function fullAccount(phone: string) {
       ]),
     }),
   );
-  await ok(rpc(c.member, 'save_state_auth', { p_code: c.code, p_state: { roster: [c.adminName] }, p_version: 0 }));
+  await ok(
+    rpc(c.member, 'save_state_auth', {
+      p_code: c.code,
+      p_state: stateDoc({ roster: [{ name: c.adminName, here: false }] }),
+      p_version: 0,
+    }),
+  );
   await ok(rpc(null, 'request_account_deletion', { p_email: c.admin.email, p_reason: 'leaving' }));
   await db.query(`insert into auth.mail_log (email, kind) values ($1::text, 'recovery')`, [c.admin.email]);
   const s = await db.query<{ id: string }>('insert into auth.sessions (user_id) values ($1::uuid) returning id', [

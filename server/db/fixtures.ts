@@ -149,7 +149,7 @@ export function summary(
 ) {
   const list = standings.map((s) => ({ name: s.name, pts: s.pts, played: 4, wins: 1, out: s.out ?? false }));
   const champion = list.find((s) => !s.out)?.name ?? null;
-  return { sid, date, N: list.length, M: 6, secs: 600, cost: 300, champion, standings: list };
+  return { sid, date, N: Math.max(4, list.length), M: 6, secs: 600, cost: 300, champion, standings: list };
 }
 
 /** The outcome of a call in one word: "ok", the refusal code, or the HTTP status of a platform refusal. */
@@ -161,3 +161,20 @@ export function outcome(r: Answer): string {
   }
   return 'ok';
 }
+
+/** A shared document as a phone writes it, with `over` laid on top. */
+export function stateDoc(over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    roster: [],
+    bookMin: 180,
+    courtCost: null,
+    mode4: 'am',
+    session: null,
+    lastLeague: null,
+    arcRev: 0,
+    ...over,
+  };
+}
+
+/** A one-off guest's roster entry: any member may add or remove one. */
+export const guestEntry = (name: string, here = true) => ({ name, here, guest: true as const });

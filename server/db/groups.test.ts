@@ -23,10 +23,15 @@ describe('create_group', () => {
   });
 
   it('gives every group its own code', async () => {
-    const owner = await person(db);
     const codes = new Set<string>();
-    for (let i = 0; i < 40; i++) {
-      codes.add(await ok(rpc(owner, 'create_group', { p_name: `Group ${i}`, p_player: 'Owner', p_gender: 'm' })));
+    // Four founders, each within the groups one account may create in a day.
+    for (let f = 0; f < 4; f++) {
+      const owner = await person(db);
+      for (let i = 0; i < 10; i++) {
+        codes.add(
+          await ok(rpc(owner, 'create_group', { p_name: `Group ${f}-${i}`, p_player: 'Owner', p_gender: 'm' })),
+        );
+      }
     }
     expect(codes.size).toBe(40);
   });

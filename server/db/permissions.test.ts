@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { PRIVACY_VERSION } from '../../app/accounts/privacyVersion';
 import { browserKeys } from '../src/push/receiver';
-import { type Caller, type Cast, cast, ok, outcome, snapshot, suiteDb, summary } from './fixtures';
+import { type Caller, type Cast, cast, ok, outcome, snapshot, stateDoc, suiteDb, summary } from './fixtures';
 
 const { db, rpc } = suiteDb();
 
@@ -63,13 +64,13 @@ const MATRIX: Row[] = [
   { fn: 'group_players', args: code, expect: MEMBER },
   {
     fn: 'save_state_auth',
-    args: (c) => ({ ...code(c), p_state: { roster: [] }, p_version: 0 }),
+    args: (c) => ({ ...code(c), p_state: stateDoc(), p_version: 0 }),
     expect: ['401', 'raise NOT_MEMBER', 'raise NOT_MEMBER', 'ok', 'ok'],
   },
   {
     fn: 'archive_session_auth',
     args: (c) => ({ ...code(c), p_summary: summary('s-perm', [{ name: c.memberName, pts: 9 }]) }),
-    expect: ['401', 'raise NOT_MEMBER', 'raise NOT_MEMBER', 'ok', 'ok'],
+    expect: ['401', 'raise NOT_MEMBER', 'raise NOT_MEMBER', 'raise NOT_ALLOWED', 'ok'],
   },
   {
     fn: 'delete_archive_session',
@@ -83,7 +84,7 @@ const MATRIX: Row[] = [
   },
   { fn: 'rename_group_auth', args: (c) => ({ ...code(c), p_new_name: 'Renamed group' }), expect: ADMIN },
   { fn: 'my_privacy_consent', args: () => ({ p_version: 'v1' }), expect: ACCOUNT },
-  { fn: 'accept_privacy', args: () => ({ p_version: 'v1' }), expect: ACCOUNT },
+  { fn: 'accept_privacy', args: () => ({ p_version: PRIVACY_VERSION }), expect: ACCOUNT },
   { fn: 'my_phone', args: () => ({}), expect: ACCOUNT },
   // A number is one account's only, so each caller brings its own.
   {

@@ -1,16 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { cast, ok, type Person, person, snapshot, suiteDb } from './fixtures';
+import { cast, guestEntry, ok, type Person, person, snapshot, stateDoc, suiteDb } from './fixtures';
 
 const { db, rpc } = suiteDb();
 
-const DOC = {
-  roster: [{ name: 'Ali', here: true }],
-  bookMin: 120,
-  courtCost: 300,
-  mode4: 'am',
-  session: null,
-  arcRev: 0,
-};
+const DOC = stateDoc({ roster: [guestEntry('Ali')] });
 
 async function row(code: string) {
   const r = await rpc(null, 'get_group_state', { p_code: code });
@@ -42,7 +35,7 @@ describe('save_state_auth', () => {
   it('writes the whole document and counts versions up from 0', async () => {
     const c = await cast(db);
     expect(await ok(rpc(c.member, 'save_state_auth', { p_code: c.code, p_state: DOC, p_version: 0 }))).toBe(1);
-    const second = { roster: [], session: { players: ['Ali'] } };
+    const second = { roster: [], session: null };
     expect(await ok(rpc(c.admin, 'save_state_auth', { p_code: c.code, p_state: second, p_version: 1 }))).toBe(2);
     // Nothing of the first document survives: it is replaced, never merged.
     expect(await row(c.code)).toEqual([{ name: c.name, members_mode: true, state: second, version: 2 }]);
@@ -56,11 +49,24 @@ describe('save_state_auth', () => {
       bookMin: 90,
       courtCost: null,
       mode4: 'am',
-      session: { sid: 's1', N: 4, M: 3 },
+      session: {
+        sid: 's1',
+        N: 4,
+        M: 1,
+        matches: [
+          [
+            [1, 2],
+            [3, 4],
+          ],
+        ],
+        players: ['A', 'B', 'C', 'D'],
+        results: [null],
+        current: 0,
+      },
       lastLeague: null,
       arcRev: 0,
     };
-    await ok(rpc(c.member, 'save_state_auth', { p_code: c.code, p_state: doc, p_version: 0 }));
+    await ok(rpc(c.admin, 'save_state_auth', { p_code: c.code, p_state: doc, p_version: 0 }));
     expect(JSON.stringify((await row(c.code))[0].state)).toBe(JSON.stringify(doc));
   });
 
@@ -73,9 +79,16 @@ describe('save_state_auth', () => {
   ])('refuses a write %s and tells the version held', async (_label, held, sent, answer) => {
     const c = await cast(db);
     for (let v = 0; v < held; v++)
-      await ok(rpc(c.member, 'save_state_auth', { p_code: c.code, p_state: { v }, p_version: v }));
+      await ok(
+        rpc(c.member, 'save_state_auth', {
+          p_code: c.code,
+          p_state: stateDoc({ roster: [guestEntry(`v${v}`)] }),
+          p_version: v,
+        }),
+      );
     const before = await snapshot(db, c.code);
-    const r = await rpc(c.member, 'save_state_auth', { p_code: c.code, p_state: { lost: true }, p_version: sent });
+    const lost = stateDoc({ roster: [guestEntry('lost')] });
+    const r = await rpc(c.member, 'save_state_auth', { p_code: c.code, p_state: lost, p_version: sent });
     expect(r).toEqual({ status: 200, body: answer });
     expect(-answer - 1).toBe(held);
     expect(await snapshot(db, c.code)).toEqual(before);
@@ -122,11 +135,13 @@ describe('save_state_auth', () => {
 
 describe('racing writers on one group', () => {
   const WRITERS = 8;
+  const raceDoc = (writer: number, round: number) =>
+    stateDoc({ roster: [guestEntry(`writer ${writer} round ${round}`)] });
 
   async function race(code: string, writers: Person[], version: number) {
     const answers = await Promise.all(
       writers.map((w, i) =>
-        rpc(w, 'save_state_auth', { p_code: code, p_state: { writer: i, round: version }, p_version: version }),
+        rpc(w, 'save_state_auth', { p_code: code, p_state: raceDoc(i, version), p_version: version }),
       ),
     );
     return answers.map((a) => {
@@ -147,7 +162,7 @@ describe('racing writers on one group', () => {
       // The stored document is the winner's, whole.
       const [stored] = await row(c.code);
       expect(stored.version).toBe(version + 1);
-      expect(stored.state).toEqual({ writer: winners[0][1], round: version });
+      expect(stored.state).toEqual(raceDoc(winners[0][1], version));
     }
   });
 });

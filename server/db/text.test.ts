@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ok, person, suiteDb, summary } from './fixtures';
+import { ok, person, stateDoc, suiteDb, summary } from './fixtures';
 
 const { db, rpc } = suiteDb();
 
@@ -33,9 +33,25 @@ describe('every text argument is stored and answered literally', () => {
       { player_name: text, gender: 'f' },
     ]);
 
-    // The shared document, keys and values alike.
-    const doc = { roster: [{ name: text, here: true }], [text]: text, session: { players: [text] } };
-    await ok(rpc(joiner, 'save_state_auth', { p_code: code, p_state: doc, p_version: 0 }));
+    // The shared document: the roster and the drawn players.
+    const doc = stateDoc({
+      roster: [{ name: text, here: true, f: true }],
+      session: {
+        sid: text,
+        N: 4,
+        M: 1,
+        matches: [
+          [
+            [1, 2],
+            [3, 4],
+          ],
+        ],
+        players: [text, 'Admin', 'Guest 1', 'Guest 2'],
+        results: [null],
+        current: 0,
+      },
+    });
+    await ok(rpc(admin, 'save_state_auth', { p_code: code, p_state: doc, p_version: 0 }));
     expect((await ok(rpc(null, 'get_group_state', { p_code: code })))[0].state).toEqual(doc);
 
     // The archive, its sid, and a rename that rewrites it.
@@ -43,7 +59,7 @@ describe('every text argument is stored and answered literally', () => {
       { name: text, pts: 7 },
       { name: 'Admin', pts: 3 },
     ]);
-    const row = await ok(rpc(joiner, 'archive_session_auth', { p_code: code, p_summary: s }));
+    const row = await ok(rpc(admin, 'archive_session_auth', { p_code: code, p_summary: s }));
     expect((await ok(rpc(null, 'get_group_archive', { p_code: code })))[0].summary).toEqual(s);
     const renamed = `${text.slice(0, 26)} (2)`;
     await ok(rpc(joiner, 'rename_player', { p_code: code, p_old: text, p_new: renamed }));

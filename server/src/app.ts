@@ -7,6 +7,7 @@ import type { Ctx } from './context';
 import { installCors } from './cors';
 import { applyCourtSettings } from './courts/settings';
 import { type Db, migrate, openDb } from './db/index';
+import { writeDbSettings } from './dbSettings';
 import { feedRoutes } from './feed/routes';
 import { startJobs } from './jobs/loop';
 import { storeGraceDays } from './jobs/purge';
@@ -81,6 +82,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
       poolSize: settings.databasePool,
     }));
   if (ownDb) await migrate(db);
+  await writeDbSettings(db, settings);
   await storeGraceDays(db, settings.deletionGraceDays);
   await applyCourtSettings(db, settings);
   const ctx: Ctx = {
@@ -89,7 +91,9 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
     anonKey: await anonKey(settings.jwtSecret),
     serviceKey: await serviceKey(settings.jwtSecret),
     mailer: opts.mailer ?? createMailer(settings),
-    limiter: createLimiter(settings.rateLimits),
+    limiter: createLimiter(settings.rateLimits, Date.now, {
+      rest: { burst: settings.restPerMinute, perPeriod: settings.restPerMinute, periodSec: 60 },
+    }),
   };
   await configurePush(ctx);
   const app = Fastify({

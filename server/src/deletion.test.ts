@@ -52,8 +52,18 @@ describe('a server with no grace period', () => {
     const me = await signUp(srv, email, password);
     const done = await rpc(srv, 'delete_my_account', me.access_token, { p_successors: null });
     expect(Date.parse(done.body.purge_after)).toBeLessThanOrEqual(Date.now() + 1000);
+    // A sign-in that meets the erasure half way is refused like an unknown address, never a failure.
+    const statuses = new Set<number>();
     await expect
-      .poll(async () => (await signIn(srv, email)).body?.error_code ?? 'signed in', { timeout: 5000 })
+      .poll(
+        async () => {
+          const r = await signIn(srv, email);
+          statuses.add(r.status);
+          return r.body?.error_code ?? 'signed in';
+        },
+        { timeout: 5000, interval: 20 },
+      )
       .toBe('invalid_credentials');
+    expect([...statuses].filter((s) => s >= 500)).toEqual([]);
   });
 });

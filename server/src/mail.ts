@@ -38,7 +38,8 @@ export function createMailer(settings: Settings, print: (line: string) => void =
       if (recorded.length > 1000) recorded.shift();
       if (settings.dataDir) {
         mkdirSync(settings.dataDir, { recursive: true });
-        appendFileSync(join(settings.dataDir, 'outbox.jsonl'), JSON.stringify(mail) + '\n');
+        // The outbox holds sign-in links: readable by the server's user only.
+        appendFileSync(join(settings.dataDir, 'outbox.jsonl'), JSON.stringify(mail) + '\n', { mode: 0o600 });
       }
       print(`Mail to ${m.to} (${m.kind}): ${m.link}`);
     },

@@ -7,10 +7,16 @@ export interface Bucket {
   periodSec: number;
 }
 
+// Sign-up, recovery and account updates each have a bucket of their own, so that one of them
+// spent (a burst of recovery requests, say) does not lock the others out.
 export const BUCKETS = {
   token: { burst: 30, perPeriod: 150, periodSec: 300 },
   signup: { burst: 30, perPeriod: 30, periodSec: 300 },
+  recover: { burst: 30, perPeriod: 30, periodSec: 300 },
+  user: { burst: 30, perPeriod: 30, periodSec: 300 },
   verify: { burst: 30, perPeriod: 30, periodSec: 300 },
+  // Every REST call; a group's phones poll every three seconds, often from one address.
+  rest: { burst: 600, perPeriod: 600, periodSec: 60 },
 } satisfies Record<string, Bucket>;
 
 export type BucketName = keyof typeof BUCKETS;
@@ -20,12 +26,16 @@ export interface Limiter {
   take(name: BucketName, client: string): boolean;
 }
 
-export function createLimiter(enabled: boolean, now: () => number = Date.now): Limiter {
+export function createLimiter(
+  enabled: boolean,
+  now: () => number = Date.now,
+  sizes: Partial<Record<BucketName, Bucket>> = {},
+): Limiter {
   const state = new Map<string, { tokens: number; at: number }>();
   return {
     take(name, client) {
       if (!enabled) return true;
-      const b = BUCKETS[name];
+      const b = sizes[name] ?? BUCKETS[name];
       const key = `${name}\u0000${client}`;
       const t = now();
       const s = state.get(key) ?? { tokens: b.burst, at: t };

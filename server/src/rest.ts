@@ -23,6 +23,9 @@ function headersJson(req: FastifyRequest): Record<string, string> {
 }
 
 async function run(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, args: unknown, readOnly: boolean) {
+  if (!ctx.limiter.take('rest', req.ip)) {
+    return restError(reply, 429, 'over_request_rate_limit', 'Request rate limit reached');
+  }
   if (!(await checkApiKey(ctx, req, reply))) return reply;
   const claims = await restClaims(ctx, req, reply);
   if (claims === undefined) return reply;

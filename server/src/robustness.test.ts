@@ -4,7 +4,7 @@
 // answer each with a clear status below 500 in the platform's error shape, never show its insides,
 // and a refused call must leave the group exactly as it was.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { groupRows, summary } from '../db/fixtures';
+import { groupRows, guestEntry, stateDoc, summary } from '../db/fixtures';
 import { type Answer, call, signUp } from './http-testing';
 import { type Running, startServer } from './testing';
 
@@ -300,7 +300,8 @@ async function barrage(who: Who): Promise<string[]> {
 }
 
 beforeAll(async () => {
-  srv = await startServer();
+  // Hundreds of calls from one address: the per-address REST limit would answer them all alike.
+  srv = await startServer({ restPerMinute: 1_000_000 });
   const admin = await signUp(srv, EMAIL.admin, 'secret123', { name: 'Captain' });
   const member = await signUp(srv, 'hostile-member@example.test');
   const stranger = await signUp(srv, EMAIL.stranger);
@@ -315,8 +316,12 @@ beforeAll(async () => {
   await ok(member.access_token, 'request_join', { p_code: code, p_player: 'Player One', p_gender: 'f' });
   const [req] = await ok(admin.access_token, 'list_join_requests', { p_code: code });
   await ok(admin.access_token, 'approve_join', { p_code: code, p_id: req.id });
-  await ok(member.access_token, 'save_state_auth', { p_code: code, p_state: { roster: ['Captain'] }, p_version: 0 });
-  await ok(member.access_token, 'archive_session_auth', {
+  await ok(member.access_token, 'save_state_auth', {
+    p_code: code,
+    p_state: stateDoc({ roster: [{ name: 'Captain', here: false }] }),
+    p_version: 0,
+  });
+  await ok(admin.access_token, 'archive_session_auth', {
     p_code: code,
     p_summary: summary('day-1', [
       { name: 'Captain', pts: 12 },
@@ -357,11 +362,11 @@ describe('hostile arguments to every procedure', () => {
 describe('the shared document and NUL characters', () => {
   // Only a real NUL is refused: a backslash before "u0000" is ordinary text.
   it.each<[string, Record<string, unknown>, number]>([
-    ['a NUL in a value', { roster: ['a\u0000b'] }, 400],
-    ['a NUL in a key', { 'k\u0000': 1 }, 400],
-    ['a NUL after a backslash', { note: '\\\u0000' }, 400],
-    ['a backslash and "u0000"', { note: '\\u0000' }, 200],
-    ['two backslashes and "u0000"', { note: '\\\\u0000' }, 200],
+    ['a NUL in a value', stateDoc({ roster: [guestEntry('a\u0000b')] }), 400],
+    ['a NUL in a key', { ...stateDoc(), 'k\u0000': 1 }, 400],
+    ['a NUL after a backslash', stateDoc({ roster: [guestEntry('\\\u0000')] }), 400],
+    ['a backslash and "u0000"', stateDoc({ roster: [guestEntry('\\u0000')] }), 200],
+    ['two backslashes and "u0000"', stateDoc({ roster: [guestEntry('\\\\u0000')] }), 200],
   ])('%s', async (_l, doc, status) => {
     const [row] = (await send('admin', 'get_group_state', { p_code: code })).body;
     const r = await send('admin', 'save_state_auth', { p_code: code, p_state: doc, p_version: row.version });

@@ -40,6 +40,20 @@ export interface Settings {
   deletionGraceDays: number;
   /** The built app to serve; none = API only. */
   distDir: string | null;
+  /** Largest shared document a group may store, in bytes. */
+  stateMaxBytes: number;
+  /** Largest archived day (its summary), in bytes. */
+  summaryMaxBytes: number;
+  /** New archived days one group may store per day. */
+  archiveDaysPerDay: number;
+  /** Archived days one anonymous read of a group's archive answers at most (the newest). */
+  archiveReadMax: number;
+  /** Groups one account may create per day. */
+  groupsPerDay: number;
+  /** Join requests one account may file per hour. */
+  joinRequestsPerHour: number;
+  /** REST calls per minute from one client address (off with the other limits). */
+  restPerMinute: number;
   /** The time zone court hours, days and booking times are written in. */
   courtTz: string;
   /** SAR taken out of each court booking's total as the booking fee. */
@@ -125,6 +139,36 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     fcmApiUrl: env.FCM_API_URL || 'https://fcm.googleapis.com',
     courtTz: env.COURT_TZ || 'Asia/Riyadh',
     bookingFee: Number(env.BOOKING_FEE || 0),
+    ...limitsFrom(env),
+  };
+}
+
+type Limits = Pick<
+  Settings,
+  | 'stateMaxBytes'
+  | 'summaryMaxBytes'
+  | 'archiveDaysPerDay'
+  | 'archiveReadMax'
+  | 'groupsPerDay'
+  | 'joinRequestsPerHour'
+  | 'restPerMinute'
+>;
+
+const count = (v: string | undefined, dflt: number) => {
+  const n = Number(v);
+  return v && Number.isInteger(n) && n > 0 ? n : dflt;
+};
+
+/** The size and flood limits, from the environment or their defaults. */
+export function limitsFrom(env: NodeJS.ProcessEnv): Limits {
+  return {
+    stateMaxBytes: count(env.STATE_MAX_BYTES, 65536),
+    summaryMaxBytes: count(env.SUMMARY_MAX_BYTES, 4096),
+    archiveDaysPerDay: count(env.ARCHIVE_DAYS_PER_DAY, 5),
+    archiveReadMax: count(env.ARCHIVE_READ_MAX, 200),
+    groupsPerDay: count(env.GROUPS_PER_DAY, 10),
+    joinRequestsPerHour: count(env.JOIN_REQUESTS_PER_HOUR, 20),
+    restPerMinute: count(env.REST_PER_MINUTE, 600),
   };
 }
 

@@ -6,7 +6,7 @@ import { generateVAPIDKeys } from 'web-push';
 import { buildServer } from './app';
 import type { Db } from './db/index';
 import { freshDb } from './db/testing';
-import type { Settings } from './settings';
+import { limitsFrom, type Settings } from './settings';
 
 /** Settings for a server on a memory database: tests and benchmarks. */
 export function testSettings(over: Partial<Settings> = {}): Settings {
@@ -33,6 +33,7 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     distDir: null,
     courtTz: 'Asia/Riyadh',
     bookingFee: 0,
+    ...limitsFrom({}),
     vapid: generateVAPIDKeys(),
     vapidSubject: 'mailto:support@vantora.app',
     pushAllowPrivate: false,

@@ -4,13 +4,12 @@
 import { uiLang } from '../../core/me';
 import { groupLabel } from '../../core/people';
 import type { ArchiveRow } from '../../core/season';
-import { GT_FAILED, SEASON_FAILED, seasonAgg } from '../../core/season';
+import { seasonAgg } from '../../core/season';
 import { standings } from '../../core/standings';
 import { activeGroup, state } from '../../core/state';
-import { screenHooks } from '../../shell/hooks';
 import { themeView } from '../../shell/theme';
 import { toast } from '../../shell/toast';
-import { MSG_SEASON_EMPTY, MSG_TOP_EMPTY } from '../actions';
+import { seasonToShare, topToShare } from '../actions';
 import { SHARE_HOST } from '../texts';
 import { type CardEnv, deliverPngCard, readCardEnv } from './deliver';
 import type { CardContext, CardModel } from './model';
@@ -72,17 +71,7 @@ export async function shareFullImage(): Promise<void> {
  * the connection failed rather than that the season is empty; an empty season says so.
  */
 export async function ensureSeason(): Promise<ArchiveRow[] | null> {
-  if (!activeGroup()) return null;
-  const rows = await screenHooks.seasonRows();
-  if (!rows) {
-    toast(SEASON_FAILED);
-    return null;
-  }
-  if (rows.length === 0) {
-    toast(MSG_SEASON_EMPTY);
-    return null;
-  }
-  return rows;
+  return activeGroup() ? seasonToShare() : null;
 }
 
 export async function shareSeasonImage(): Promise<void> {
@@ -92,14 +81,6 @@ export async function shareSeasonImage(): Promise<void> {
 }
 
 export async function shareTopImage(): Promise<void> {
-  const rows = await screenHooks.topBoard();
-  if (!rows) {
-    toast(GT_FAILED);
-    return;
-  }
-  if (rows.length === 0) {
-    toast(MSG_TOP_EMPTY);
-    return;
-  }
-  await shareCard(topCard(rows));
+  const rows = await topToShare();
+  if (rows) await shareCard(topCard(rows));
 }

@@ -1,4 +1,5 @@
-// Sending account mails within the limits: one per address per minute, a number per hour.
+// Sending account mails within the limits: one per address per minute, and a number per hour for
+// each kind of mail, so that a flood of one kind cannot stop the other.
 import type { Ctx } from '../context';
 import type { Db } from '../db/index';
 import { composeMail, type Mail } from '../mail';
@@ -26,7 +27,8 @@ export async function claimMailSlot(
   if (recent.rows.length) return 'limited';
   if (willSend) {
     const hour = await db.query<{ n: number }>(
-      `select count(*)::int as n from auth.mail_log where sent_at > now() - interval '1 hour' and kind in ('recovery', 'signup')`,
+      `select count(*)::int as n from auth.mail_log where sent_at > now() - interval '1 hour' and kind = $1::text`,
+      [kind],
     );
     if (hour.rows[0].n >= ctx.settings.mailsPerHour) return 'limited';
   }

@@ -14,7 +14,7 @@ const LINK_HOURS = 24;
 type Body = Record<string, unknown>;
 
 async function recover(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
-  if (limited(ctx, req, reply, 'signup')) return reply;
+  if (limited(ctx, req, reply, 'recover')) return reply;
   const b = (req.body && typeof req.body === 'object' ? req.body : {}) as Body;
   const email = normEmail(b.email);
   if (!email) return badEmail(req, reply);

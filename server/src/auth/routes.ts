@@ -92,6 +92,8 @@ async function signup(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
   return send(reply, 200, userObject(out.u));
 }
 
+const FOREIGN_KEY_VIOLATION = '23503';
+
 async function passwordGrant(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
   const b = bodyOf(req);
   const email = normEmail(b.email);
@@ -102,8 +104,17 @@ async function passwordGrant(ctx: Ctx, req: FastifyRequest, reply: FastifyReply)
     return authError(req, reply, 400, 'invalid_credentials', 'Invalid login credentials');
   }
   if (!u.email_confirmed_at) return authError(req, reply, 400, 'email_not_confirmed', 'Email not confirmed');
-  const body = await ctx.db.transaction((tx) => startSession(ctx, tx, u, { ...clientOf(req), method: 'password' }));
-  return send(reply, 200, body);
+  try {
+    const body = await ctx.db.transaction((tx) => startSession(ctx, tx, u, { ...clientOf(req), method: 'password' }));
+    return send(reply, 200, body);
+  } catch (e) {
+    // The account was erased between the password check and the new session: it is gone, and
+    // the sign-in is refused as for an unknown address rather than failing.
+    if ((e as { code?: string }).code === FOREIGN_KEY_VIOLATION) {
+      return authError(req, reply, 400, 'invalid_credentials', 'Invalid login credentials');
+    }
+    throw e;
+  }
 }
 
 async function refreshGrant(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
@@ -136,7 +147,7 @@ async function getUser(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
 }
 
 async function putUser(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
-  if (limited(ctx, req, reply, 'signup')) return reply;
+  if (limited(ctx, req, reply, 'user')) return reply;
   const c = await caller(ctx, req, reply);
   if (!c) return reply;
   const b = bodyOf(req);

@@ -1,5 +1,6 @@
 import { request } from 'node:http';
 import { afterAll, describe, expect, it } from 'vitest';
+import { stateDoc } from '../../db/fixtures';
 import { call, signUp, suiteServer } from '../http-testing';
 import { type Running, startServer } from '../testing';
 
@@ -65,7 +66,7 @@ async function groupOf(srv: Running, tag: string) {
     })
   ).body as string;
   let version = 0;
-  const write = async (doc: object = { roster: [{ name: 'فهد', here: true }] }) => {
+  const write = async (doc: object = stateDoc({ roster: [{ name: 'فهد', here: true }] })) => {
     const r = await call(srv, '/rest/v1/rpc/save_state_auth', {
       body: { p_code: code, p_state: doc, p_version: version },
       bearer: admin.access_token,
@@ -109,7 +110,7 @@ describe('the change feed', () => {
     const s = await feed(`group=${g.code}&apikey=${srv.anonKey}`);
     await s.until(1);
     const stale = await call(srv, '/rest/v1/rpc/save_state_auth', {
-      body: { p_code: g.code, p_state: { roster: [] }, p_version: 0 },
+      body: { p_code: g.code, p_state: stateDoc(), p_version: 0 },
       bearer: g.token,
     });
     expect(stale.body).toBe(-2);

@@ -118,13 +118,14 @@ describe('a court booking, end to end', () => {
       announced: true,
     });
     await drainPush(srv.app.vantora);
-    // All were waiting for the same round, whose deliveries go out together and may arrive in any order.
-    const titles = (who: typeof member) =>
-      read(who.path, who.keys)
-        .map((n) => n.title)
-        .sort();
-    expect(titles(member)).toEqual(['📅 حجز جديد', '✅ تأكّد الحجز', '🗑 أُلغي الحجز'].sort());
-    expect(titles(owner)).toEqual(['🏟 طلب حجز جديد', '🗑 أُلغي حجز في ملعبك'].sort());
+    // All were waiting for the same round; each device still gets them in the order they happened,
+    // so the cancellation is what stays on screen (one tag per booking).
+    expect(read(member.path, member.keys).map((n) => n.title)).toEqual([
+      '📅 حجز جديد',
+      '✅ تأكّد الحجز',
+      '🗑 أُلغي الحجز',
+    ]);
+    expect(read(owner.path, owner.keys).map((n) => n.title)).toEqual(['🏟 طلب حجز جديد', '🗑 أُلغي حجز في ملعبك']);
     const left = await db.query(`select kind from vantora.push_queue where booking_id = $1 and kind in ('24h', '1h')`, [
       sent.id,
     ]);
@@ -147,8 +148,8 @@ describe('a court booking, end to end', () => {
     });
     await ok(db, m.owner, 'reject_booking', { p_booking_id: sent.id, p_reason: 'بطولة' });
     await drainPush(srv.app.vantora);
-    // The request's announcement and the refusal go out in one round, in any order.
-    const declined = read(member.path, member.keys).find((n) => n.title !== '📅 حجز جديد');
+    // The request's announcement and the refusal go out in one round, in the order they happened.
+    const [, declined] = read(member.path, member.keys);
     expect(declined.title).toBe('❌ اعتذر الملعب');
     expect(declined.body).toMatch(/^اعتذر Padel Point عن موعد .+ — «بطولة»$/);
   });
