@@ -28,16 +28,19 @@ const LOOKS: Look[] = (['ar', 'en'] as const).flatMap((lang) =>
 
 const named = (l: Look) => `${l.lang}, ${l.theme}, ${l.pink ? 'pink' : 'lime'}`;
 
-/** A device with a group, a locked day and results; `fresh`: a new device, only its look chosen. */
-async function openDevice(page: Page, look: Look, fresh = false): Promise<void> {
-  const day = {
+/**
+ * A device with a group, a locked day and results; `undrawn`: the group without a day drawn yet;
+ * `fresh`: a new device, only its look chosen.
+ */
+async function openDevice(page: Page, look: Look, kind: 'day' | 'undrawn' | 'fresh' = 'day'): Promise<void> {
+  const group = {
     roster: rosterOf(PLAYERS),
     groups: [{ code: 'PADEL-A11Y0001', name: 'ربع الخميس', member: { player: 'سارة', role: 'admin', gender: 'f' } }],
     activeGroup: 'PADEL-A11Y0001',
-    session: fivePlayerSession(PLAYERS, RESULTS),
   };
   const doc = {
-    ...(fresh ? {} : day),
+    ...(kind === 'fresh' ? {} : group),
+    ...(kind === 'day' ? { session: fivePlayerSession(PLAYERS, RESULTS) } : {}),
     theme: look.theme,
     pink: look.pink,
     pinkSet: true,
@@ -110,10 +113,18 @@ for (const look of LOOKS) {
       expect(found).toEqual([]);
     });
 
+    test(`a day not drawn yet reads well: ${named(look)}`, async ({ page }) => {
+      await openDevice(page, look, 'undrawn');
+      const found = await scan(page, 'draw tab before the draw');
+      await page.locator('#tabLive').click();
+      found.push(...(await scan(page, 'match tab before the draw')));
+      expect(found).toEqual([]);
+    });
+
     test(`a new device's first screens read well: ${named(look)}`, async ({ page }) => {
       // Only the Arabic looks: a new device's stored English choice does not reach its first screen yet.
       test.skip(look.lang === 'en', 'a new device opens its first screen in Arabic');
-      await openDevice(page, look, true);
+      await openDevice(page, look, 'fresh');
       const found = await scan(page, 'first screen of a new device');
       // Leaving the gate for a look around: the draw tab with nothing on it yet.
       const later = page.locator('#gateClose');
