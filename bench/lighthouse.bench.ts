@@ -7,10 +7,12 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const RUNS = 3;
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS || 3);
 const CHROME = process.env.CHROME_PATH || '/usr/bin/chromium';
 
 interface Figures {
+  /** Accessibility audits that did not pass, by id. */
+  failing: string[];
   performance: number;
   accessibility: number;
   lcpMs: number;
@@ -24,10 +26,12 @@ interface Figures {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-async function once(url: string): Promise<Figures> {
+async function once(url: string, lang: string): Promise<Figures> {
   const chrome = await chromeLauncher.launch({
     chromePath: CHROME,
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage'],
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-dev-shm-usage', `--lang=${lang}`],
+    // On Linux the browser takes its language from the environment, not from --lang.
+    envVars: { ...process.env, LANGUAGE: lang.replace('-', '_'), LANG: `${lang.replace('-', '_')}.UTF-8` },
   });
   try {
     const result = await lighthouse(url, {
@@ -46,7 +50,18 @@ async function once(url: string): Promise<Figures> {
         }
       )?.items ?? [];
     const of = (type: string) => summary.find((i) => i.resourceType === type);
+    const failing = (lhr.categories.accessibility?.auditRefs ?? [])
+      .filter((r) => r.weight > 0 && (lhr.audits[r.id]?.score ?? 1) < 1)
+      .map((r) => {
+        const items = (lhr.audits[r.id]?.details as { items?: { node?: { selector?: string } }[] })?.items ?? [];
+        const where = items
+          .slice(0, 4)
+          .map((i) => i.node?.selector)
+          .filter(Boolean);
+        return where.length ? `${r.id} (${where.join('; ')})` : r.id;
+      });
     return {
+      failing,
       performance: Math.round((lhr.categories.performance?.score ?? 0) * 100),
       accessibility: Math.round((lhr.categories.accessibility?.score ?? 0) * 100),
       lcpMs: audit('largest-contentful-paint'),
@@ -68,17 +83,28 @@ async function main() {
   const { startServer } = await import('../server/src/testing');
   const srv = await startServer({ distDir: resolve(ROOT, 'dist'), rateLimits: false });
   try {
-    const runs: Figures[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await once(`${srv.url}/`));
-    const m = (k: keyof Figures) => median(runs.map((r) => r[k]));
-    console.log(`Lighthouse 12.2.3 mobile, median of ${RUNS} runs, fresh browser each`);
-    console.log(
-      `performance ${m('performance')}   accessibility ${m('accessibility')}   (runs: ${runs.map((r) => r.performance).join(', ')})`,
-    );
-    console.log(`LCP ${m('lcpMs').toFixed(0)} ms   FCP ${m('fcpMs').toFixed(0)} ms   TBT ${m('tbtMs').toFixed(0)} ms`);
-    console.log(
-      `first load: ${m('totalKiB').toFixed(1)} KiB in ${m('requests')} requests; script ${m('scriptKiB').toFixed(1)} KiB, fonts ${m('fontKiB').toFixed(1)} KiB (as sent)`,
-    );
+    // A fresh phone opens in its browser's language: Arabic, the app's own, and English, which
+    // brings the English layer's chunk with the first screen.
+    for (const [label, lang] of [
+      ['Arabic phone', 'ar-SA'],
+      ['English phone', 'en-GB'],
+    ] as const) {
+      const runs: Figures[] = [];
+      for (let i = 0; i < RUNS; i++) runs.push(await once(`${srv.url}/`, lang));
+      const m = (k: Exclude<keyof Figures, 'failing'>) => median(runs.map((r) => r[k]));
+      console.log(`\n${label}: Lighthouse 12.2.3 mobile, median of ${RUNS} runs, fresh browser each`);
+      console.log(
+        `performance ${m('performance')}   accessibility ${m('accessibility')}   (runs: ${runs.map((r) => r.performance).join(', ')})`,
+      );
+      console.log(
+        `LCP ${m('lcpMs').toFixed(0)} ms   FCP ${m('fcpMs').toFixed(0)} ms   TBT ${m('tbtMs').toFixed(0)} ms`,
+      );
+      console.log(
+        `first load: ${m('totalKiB').toFixed(1)} KiB in ${m('requests')} requests; script ${m('scriptKiB').toFixed(1)} KiB, fonts ${m('fontKiB').toFixed(1)} KiB (as sent)`,
+      );
+      const failing = [...new Set(runs.flatMap((r) => r.failing))];
+      if (failing.length) console.log(`accessibility audits not passed: ${failing.join(', ')}`);
+    }
   } finally {
     await srv.close();
   }

@@ -28,12 +28,16 @@ const LOOKS: Look[] = (['ar', 'en'] as const).flatMap((lang) =>
 
 const named = (l: Look) => `${l.lang}, ${l.theme}, ${l.pink ? 'pink' : 'lime'}`;
 
-async function openDevice(page: Page, look: Look): Promise<void> {
-  const doc = {
+/** A device with a group, a locked day and results; `fresh`: a new device, only its look chosen. */
+async function openDevice(page: Page, look: Look, fresh = false): Promise<void> {
+  const day = {
     roster: rosterOf(PLAYERS),
     groups: [{ code: 'PADEL-A11Y0001', name: 'ربع الخميس', member: { player: 'سارة', role: 'admin', gender: 'f' } }],
     activeGroup: 'PADEL-A11Y0001',
     session: fivePlayerSession(PLAYERS, RESULTS),
+  };
+  const doc = {
+    ...(fresh ? {} : day),
     theme: look.theme,
     pink: look.pink,
     pinkSet: true,
@@ -87,51 +91,70 @@ const TABS = [
 ] as const;
 
 for (const look of LOOKS) {
-  test(`every screen reads well: ${named(look)}`, async ({ page }) => {
-    await openDevice(page, look);
-    const found: Finding[] = [];
-    for (const [name, tab] of TABS) {
-      await page.locator(tab).click();
-      found.push(...(await scan(page, `${name} tab`)));
-    }
-    // The referee's full-screen timer, opened from the match tab's clock.
-    await page.locator('#tabLive').click();
-    await page.locator('#timerRing').click();
-    await expect(page.locator('#fsTimer')).toHaveClass(/open/);
-    found.push(...(await scan(page, 'referee screen', '#fsTimer')));
-    expect(found).toEqual([]);
-  });
+  // A new device opens in its browser's language.
+  test.describe(() => {
+    test.use({ locale: look.lang === 'en' ? 'en-GB' : 'ar-SA' });
 
-  test(`every dialog reads well: ${named(look)}`, async ({ page }) => {
-    await openDevice(page, look);
-    const found: Finding[] = [];
-    // The dialogs a tap opens, as the user opens them.
-    for (const [name, opener, dialog] of [
-      ['settings', '#setBtn', '#setOverlay'],
-      ['share', '#progShareBtn', '#shareOverlay'],
-    ] as const) {
-      await page.locator('#tabDraw').click();
-      await page.locator(opener).click();
-      await expect(page.locator(dialog)).toBeVisible();
-      found.push(...(await scan(page, `${name} dialog`, dialog)));
-      await page.goBack();
-      await expect(page.locator(dialog)).toBeHidden();
-    }
-    // Every other dialog of the page, shown as it is drawn before its owner fills it. A dialog named
-    // by its title element is named once it opens for real (the title is written then), so only a
-    // dialog without such an element counts as unnamed here.
-    const ids = await page.locator('#overlays .overlay').evaluateAll((els) => els.map((e) => e.id).filter(Boolean));
-    for (const id of ids) {
-      const titled = await page.evaluate((x) => {
-        const el = document.getElementById(x);
-        el?.classList.add('open');
-        const by = el?.getAttribute('aria-labelledby');
-        return !!by && !!document.getElementById(by);
-      }, id);
-      const seen = await scan(page, `${id}`, `#${id}`);
-      found.push(...seen.filter((f) => !(titled && f.rule === 'aria-dialog-name')));
-      await page.evaluate((x) => document.getElementById(x)?.classList.remove('open'), id);
-    }
-    expect(found).toEqual([]);
+    test(`every screen reads well: ${named(look)}`, async ({ page }) => {
+      await openDevice(page, look);
+      const found: Finding[] = [];
+      for (const [name, tab] of TABS) {
+        await page.locator(tab).click();
+        found.push(...(await scan(page, `${name} tab`)));
+      }
+      // The referee's full-screen timer, opened from the match tab's clock.
+      await page.locator('#tabLive').click();
+      await page.locator('#timerRing').click();
+      await expect(page.locator('#fsTimer')).toHaveClass(/open/);
+      found.push(...(await scan(page, 'referee screen', '#fsTimer')));
+      expect(found).toEqual([]);
+    });
+
+    test(`a new device's first screens read well: ${named(look)}`, async ({ page }) => {
+      // Only the Arabic looks: a new device's stored English choice does not reach its first screen yet.
+      test.skip(look.lang === 'en', 'a new device opens its first screen in Arabic');
+      await openDevice(page, look, true);
+      const found = await scan(page, 'first screen of a new device');
+      // Leaving the gate for a look around: the draw tab with nothing on it yet.
+      const later = page.locator('#gateClose');
+      if (await later.isVisible()) {
+        await later.click();
+        found.push(...(await scan(page, 'draw tab of a new device')));
+      }
+      expect(found).toEqual([]);
+    });
+
+    test(`every dialog reads well: ${named(look)}`, async ({ page }) => {
+      await openDevice(page, look);
+      const found: Finding[] = [];
+      // The dialogs a tap opens, as the user opens them.
+      for (const [name, opener, dialog] of [
+        ['settings', '#setBtn', '#setOverlay'],
+        ['share', '#progShareBtn', '#shareOverlay'],
+      ] as const) {
+        await page.locator('#tabDraw').click();
+        await page.locator(opener).click();
+        await expect(page.locator(dialog)).toBeVisible();
+        found.push(...(await scan(page, `${name} dialog`, dialog)));
+        await page.goBack();
+        await expect(page.locator(dialog)).toBeHidden();
+      }
+      // Every other dialog of the page, shown as it is drawn before its owner fills it. A dialog named
+      // by its title element is named once it opens for real (the title is written then), so only a
+      // dialog without such an element counts as unnamed here.
+      const ids = await page.locator('#overlays .overlay').evaluateAll((els) => els.map((e) => e.id).filter(Boolean));
+      for (const id of ids) {
+        const titled = await page.evaluate((x) => {
+          const el = document.getElementById(x);
+          el?.classList.add('open');
+          const by = el?.getAttribute('aria-labelledby');
+          return !!by && !!document.getElementById(by);
+        }, id);
+        const seen = await scan(page, `${id}`, `#${id}`);
+        found.push(...seen.filter((f) => !(titled && f.rule === 'aria-dialog-name')));
+        await page.evaluate((x) => document.getElementById(x)?.classList.remove('open'), id);
+      }
+      expect(found).toEqual([]);
+    });
   });
 }
