@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { createUser } from '../src/db/testing';
 import { call } from '../src/http-testing';
 import { startServer } from '../src/testing';
-import { cast, type Person, person, rpcOn, suiteDb } from './fixtures';
+import { cast, guestEntry, type Person, person, rpcOn, stateDoc, suiteDb } from './fixtures';
 import { onServer, whileHeld } from './held';
 
 describe.skipIf(!onServer)('a second writer while the first one is still open', () => {
@@ -39,8 +39,9 @@ describe.skipIf(!onServer)('a second writer while the first one is still open', 
 
   it('save_state_auth: a second write of the same version waits, then learns the version that won', async () => {
     const c = await cast(db);
+    const doc = (who: Person) => stateDoc({ roster: [guestEntry(who.email.slice(0, 60))] });
     const write = (who: Person, on = rpc) =>
-      on(who, 'save_state_auth', { p_code: c.code, p_state: { writer: who.email }, p_version: 0 });
+      on(who, 'save_state_auth', { p_code: c.code, p_state: doc(who), p_version: 0 });
     const race = await whileHeld(
       db,
       (tx) => write(c.member, rpcOn(tx)),
@@ -52,7 +53,7 @@ describe.skipIf(!onServer)('a second writer while the first one is still open', 
       waited: !race.answeredWhileHeld,
       second: race.second.body,
       stored: { state: stored.state, version: stored.version },
-    }).toEqual({ first: 1, waited: true, second: -2, stored: { state: { writer: c.member.email }, version: 1 } });
+    }).toEqual({ first: 1, waited: true, second: -2, stored: { state: doc(c.member), version: 1 } });
   });
 
   it('set_my_phone: a second account claiming the number waits, then is told it is taken', async () => {

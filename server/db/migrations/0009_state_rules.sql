@@ -312,8 +312,9 @@ declare
   out integer[] := '{}';
   lineup jsonb;
   ref integer;
+  alt integer;
+  mk integer;
   k integer;
-  pass integer;
 begin
   for k in select pg_catalog.jsonb_array_elements_text(coalesce(vantora.j_list(s -> 'withdrawn', 100), '[]'))::integer loop
     if k between 1 and n then marks[k] := marks[k] | 1; end if;
@@ -329,16 +330,23 @@ begin
                              (lineup #>> '{1,0}')::integer, (lineup #>> '{1,1}')::integer] loop
       if k between 1 and n then marks[k] := marks[k] | 4; end if;
     end loop;
+    -- One pass: the resting player who is no guest with the fewest turns (lowest number first),
+    -- and the same among resting guests, who referee only when nobody else rests.
     ref := 0;
-    for pass in 1..2 loop
-      for k in 1..n loop
-        -- First among the resting players who are no guests; guests only when all who rest are.
-        if marks[k] & 5 = 0 and (pass = 2 or marks[k] & 2 = 0) and (ref = 0 or counts[k] < counts[ref]) then
-          ref := k;
-        end if;
-      end loop;
-      exit when ref <> 0;
+    alt := 0;
+    for k in 1..n loop
+      mk := marks[k];
+      if mk & 5 <> 0 then
+        continue;
+      elsif mk & 2 = 0 then
+        if ref = 0 or counts[k] < counts[ref] then ref := k; end if;
+      elsif alt = 0 or counts[k] < counts[alt] then
+        alt := k;
+      end if;
     end loop;
+    if ref = 0 then
+      ref := alt;
+    end if;
     if ref <> 0 then
       counts[ref] := counts[ref] + 1;
     end if;
