@@ -2,6 +2,8 @@
 // successor, read from the backend's answers, and every text the strip, the window and the final
 // notice show. Nothing here touches the page or the network.
 
+import { MONTHS_AR } from '../core/season';
+
 /** The signed-in account's pending erasure. */
 export interface DelSchedule {
   purge_after: string | null;
@@ -65,21 +67,6 @@ export const STRIP = {
   cancelFailed: '⚠ تعذّر الإلغاء — حدّث الصفحة وأعد المحاولة',
   connection: '⚠ تعذّر الاتصال',
 } as const;
-
-export const MONTHS = [
-  'يناير',
-  'فبراير',
-  'مارس',
-  'أبريل',
-  'مايو',
-  'يونيو',
-  'يوليو',
-  'أغسطس',
-  'سبتمبر',
-  'أكتوبر',
-  'نوفمبر',
-  'ديسمبر',
-] as const;
 
 /** When the erasure comes, in the strip's words. */
 export function whenText(n: number): string {
@@ -162,6 +149,8 @@ export function deleteErrMsg(a: unknown): string {
 /** The final notice, with the erasure's day and month in device time when the date is known. */
 export function noticeText(purgeAfter: string | null | undefined): string {
   const t = purgeAfter ? Date.parse(purgeAfter) : Number.NaN;
-  const when = Number.isFinite(t) ? ` في ${new Date(t).getDate()} ${MONTHS[new Date(t).getMonth()]}` : ' بعد 30 يوماً';
+  const when = Number.isFinite(t)
+    ? ` في ${new Date(t).getDate()} ${MONTHS_AR[new Date(t).getMonth()]}`
+    : ' بعد 30 يوماً';
   return `تم. خرجت من كل أجهزتك، ويُمحى حسابك نهائياً${when}. تقدر تتراجع بتسجيل الدخول قبل الموعد.`;
 }

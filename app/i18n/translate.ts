@@ -31,7 +31,6 @@ const ARABIC_LETTER = /[\u0620-\u064A\u066E-\u06D3\u06FA-\u06FF]/;
 /** Words that join names: translated on their own, never part of a name. */
 const JOINERS = new Set(['و', 'ضد']);
 /** English counted nouns after the number one take the singular. */
-const ONE_PLURAL = /(?<![\d.])1 (wins|titles|games|matches|sessions|players|sets|requests)\b/g;
 const SINGULAR: Record<string, string> = {
   wins: 'win',
   titles: 'title',
@@ -42,6 +41,9 @@ const SINGULAR: Record<string, string> = {
   sets: 'set',
   requests: 'request',
 };
+const NOUNS = Object.keys(SINGULAR).join('|');
+const ONE_PLURAL = new RegExp(`(?<![\\d.])1 (${NOUNS})\\b`, 'g');
+const LEADING_PLURAL = new RegExp(`^(\\s*)(${NOUNS})\\b`);
 
 /** Arabic-Indic digits to Latin, the Arabic decimal separator to a full stop, the Arabic comma to a comma. */
 export function digitsFix(s: string): string {
@@ -57,10 +59,7 @@ export function digitsFix(s: string): string {
  * takes the singular, as it would inside one text.
  */
 export function afterOne(text: string): string {
-  return text.replace(
-    /^(\s*)(wins|titles|games|matches|sessions|players|sets|requests)\b/,
-    (_m, sp: string, noun: string) => sp + (SINGULAR[noun] ?? noun),
-  );
+  return text.replace(LEADING_PLURAL, (_m, sp: string, noun: string) => sp + (SINGULAR[noun] ?? noun));
 }
 
 export function hasArabic(s: string): boolean {

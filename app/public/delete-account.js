@@ -3,7 +3,6 @@
 // app's saved state on this origin, else from the browser. The request goes to the backend as the
 // anonymous caller; what it answers decides the message, and a refusal leaves the form as typed.
 (() => {
-  const LS_KEY = 'vantora-state-v1';
   const T = {
     ar: {
       title: 'طلب حذف الحساب — فانتورا 🎾',
@@ -49,32 +48,6 @@
   let shown = null;
 
   const $ = (id) => document.getElementById(id);
-
-  function fromQuery() {
-    try {
-      const v = new URLSearchParams(location.search).get('lang');
-      return v === 'en' || v === 'ar' ? v : null;
-    } catch (_e) {
-      return null;
-    }
-  }
-
-  function fromApp() {
-    try {
-      const raw = localStorage.getItem(LS_KEY);
-      if (!raw) return null;
-      const st = JSON.parse(raw);
-      if (!st || typeof st !== 'object') return null;
-      return st.lang === 'en' ? 'en' : 'ar';
-    } catch (_e) {
-      return null;
-    }
-  }
-
-  function fromBrowser() {
-    const first = String(navigator.languages?.[0] || navigator.language || '').toLowerCase();
-    return first.startsWith('ar') ? 'ar' : 'en';
-  }
 
   function meta(name) {
     const el = document.querySelector(`meta[name="${name}"]`);
@@ -202,7 +175,7 @@
 
   function start() {
     fillSupport();
-    show(fromQuery() || fromApp() || fromBrowser());
+    show(window.vantoraPageLang());
     $('langToggle').addEventListener('click', () => {
       const next = lang === 'en' ? 'ar' : 'en';
       show(next);

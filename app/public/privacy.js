@@ -2,43 +2,12 @@
 // the address (?lang=en|ar), else from the app's saved state on this origin, else from the browser.
 // Switching here rewrites the address only: the app's own language setting is never touched.
 (() => {
-  const LS_KEY = 'vantora-state-v1';
   const TITLES = { ar: 'سياسة الخصوصية — فانتورا 🎾', en: 'Privacy Policy — Vantora 🎾' };
   // The button offers the other language.
   const OFFER = {
     ar: { text: 'EN', label: 'English', lang: 'en' },
     en: { text: 'ع', label: 'العربية', lang: 'ar' },
   };
-
-  function fromQuery() {
-    try {
-      const v = new URLSearchParams(location.search).get('lang');
-      return v === 'en' || v === 'ar' ? v : null;
-    } catch (_e) {
-      return null;
-    }
-  }
-
-  function fromApp() {
-    try {
-      const raw = localStorage.getItem(LS_KEY);
-      if (!raw) return null;
-      const st = JSON.parse(raw);
-      if (!st || typeof st !== 'object') return null;
-      return st.lang === 'en' ? 'en' : 'ar';
-    } catch (_e) {
-      return null;
-    }
-  }
-
-  function fromBrowser() {
-    const first = String(navigator.languages?.[0] || navigator.language || '').toLowerCase();
-    return first.startsWith('ar') ? 'ar' : 'en';
-  }
-
-  function chosen() {
-    return fromQuery() || fromApp() || fromBrowser();
-  }
 
   function supportAddress() {
     const meta = document.querySelector('meta[name="vantora-support-email"]');
@@ -84,7 +53,7 @@
 
   function start() {
     fillSupport();
-    show(chosen());
+    show(window.vantoraPageLang());
     document.getElementById('langToggle').addEventListener('click', () => {
       const next = document.documentElement.lang === 'en' ? 'ar' : 'en';
       show(next);
