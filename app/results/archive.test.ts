@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { MSG_ADMIN_ONLY } from '../core/perms';
 import { makeSession } from '../core/testSession';
 import type { Score, Session } from '../core/types';
 import { backend, callsOf, gate, type Phone, phone, resetBackend, settle } from '../sync/testBackend';
@@ -223,5 +224,33 @@ describe('the queued archive', () => {
     g.open();
     await retry;
     expect(p.state.pendingArchive).toEqual({ code: 'G1', summary: { sid: 'new' } });
+  });
+
+  it.each([
+    { name: 'for the role', body: '{"code":"P0001","message":"NOT_ALLOWED","details":"admin"}', toast: MSG_ADMIN_ONLY },
+    { name: 'for its shape', body: '{"code":"P0001","message":"BAD_STATE"}', toast: '' },
+  ])('a summary refused $name is dropped, not sent again on the next reads', async ({ body, toast }) => {
+    const p = await device();
+    p.state.session = finished();
+    backend().fail.archive_session_auth = [{ status: 400, body }];
+    await p.archive.archiveToCloud(true);
+    expect(toastText()).toBe(toast);
+    await p.pull.pullCloud();
+    await settle();
+    await p.pull.pullCloud();
+    await settle();
+    expect(callsOf('archive_session_auth')).toHaveLength(1);
+    expect(p.state.pendingArchive).toBeUndefined();
+  });
+
+  it('a queued summary refused on its resend leaves the queue empty', async () => {
+    const p = await device();
+    p.state.pendingArchive = { code: 'G1', summary: { sid: 'old' } };
+    backend().fail.archive_session_auth = [{ status: 400, body: '{"message":"NOT_ALLOWED","details":"admin"}' }];
+    await p.archive.retryPendingArchive();
+    await p.archive.retryPendingArchive();
+    expect(callsOf('archive_session_auth')).toHaveLength(1);
+    expect(p.state.pendingArchive).toBeUndefined();
+    expect(toastText()).toBe(MSG_ADMIN_ONLY);
   });
 });

@@ -6,6 +6,7 @@ import { authed } from '../core/perms';
 import { championOf, standings } from '../core/standings';
 import { activeGroup, save, saveLocal, state } from '../core/state';
 import type { Session } from '../core/types';
+import { denyAdmin } from '../shell/guard';
 import { runHook, syncHooks } from '../shell/syncHooks';
 import { toast } from '../shell/toast';
 
@@ -67,12 +68,21 @@ export function archivable(s: Session | null): s is Session {
   return !!s && s.mode !== 'full' && s.results.length > 0 && s.results.every((r) => !!r);
 }
 
-async function send(code: string, summary: unknown): Promise<boolean> {
+/** `refused`: the backend turned the summary down for the caller's role or its shape. */
+type Sent = 'sent' | 'failed' | 'refused';
+
+async function send(code: string, summary: unknown): Promise<Sent> {
   try {
     const res = await sbRpcAuth('archive_session_auth', { p_code: code, p_summary: summary });
-    return res.ok;
+    if (res.ok) return 'sent';
+    const body = await res.text().catch(() => '');
+    if (res.status < 500 && body.includes('NOT_ALLOWED')) {
+      denyAdmin();
+      return 'refused';
+    }
+    return res.status < 500 && body.includes('BAD_STATE') ? 'refused' : 'failed';
   } catch {
-    return false;
+    return 'failed';
   }
 }
 
@@ -116,9 +126,12 @@ async function archiveOnce(force: boolean): Promise<void> {
     saveLocal();
     return;
   }
-  if (await send(g.code, summary)) {
+  const sent = await send(g.code, summary);
+  // A refusal is final: queued, the same summary would be refused again on every read.
+  if (sent !== 'failed') {
     delete state.pendingArchive;
     saveLocal();
+    if (sent === 'refused') return;
     runHook(syncHooks.dropArchiveCaches);
     toast(MSG_SEALED);
     return;
@@ -135,7 +148,9 @@ export async function retryPendingArchive(): Promise<void> {
   // Taken off the queue before the call, so the next poll cannot send it a second time.
   delete state.pendingArchive;
   saveLocal();
-  if (await send(q.code, q.summary)) {
+  const sent = await send(q.code, q.summary);
+  if (sent === 'refused') return;
+  if (sent === 'sent') {
     runHook(syncHooks.dropArchiveCaches);
     toast(MSG_PENDING_SEALED);
     return;
