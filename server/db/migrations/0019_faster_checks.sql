@@ -113,6 +113,11 @@ begin
     or pg_catalog.jsonb_typeof(os) is distinct from 'object' then
     return null;
   end if;
+  -- A point, the write phones send most: the new document is the stored one with other points.
+  if os ? 'pts' and (os -> 'pts') is distinct from (ns -> 'pts')
+    and pg_catalog.jsonb_set(p_new, '{session,pts}', os -> 'pts') = p_old then
+    return case when vantora.j_score(ns -> 'pts', vantora.point_cap()) then 'play' else 'session.pts' end;
+  end if;
   -- The new document with the stored values put back where a write of play may differ (the
   -- points, games, sets and timer, and the running day's table): it is the stored document
   -- exactly when nothing else changed. Only what differs is put back, so a point costs one copy.
