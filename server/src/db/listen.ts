@@ -6,6 +6,8 @@ import type { ListenOptions, Unlisten } from './types';
 
 const RECONNECT_MS = 1000;
 const CHANNEL = /^[a-z_][a-z0-9_]{0,62}$/;
+/** How the listening connections show among the database's sessions. */
+export const LISTENER_NAME = 'vantora listener';
 
 export async function listenPg(
   url: string,
@@ -21,7 +23,7 @@ export async function listenPg(
 
   const open = async (first: boolean): Promise<void> => {
     // Keep-alive probes find a connection that died without a word, so its loss is heard.
-    const c = new pg.Client({ connectionString: url, keepAlive: true });
+    const c = new pg.Client({ connectionString: url, keepAlive: true, application_name: LISTENER_NAME });
     client = c;
     let up = false;
     c.on('notification', (n) => {
