@@ -1,6 +1,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { cutFonts } from './build/fonts.ts';
 import { precompress } from './build/precompress.ts';
 
 const OUT_DIR = resolve(import.meta.dirname, 'dist');
@@ -116,10 +117,18 @@ export default defineConfig({
   publicDir: 'public',
   envDir: '..',
   envPrefix: 'VANTORA_',
-  plugins: [publicPagesSettings(), serviceWorkerShell(), precompress(OUT_DIR)],
+  plugins: [
+    cutFonts(import.meta.dirname, resolve(import.meta.dirname, 'app/shell/font.css')),
+    publicPagesSettings(),
+    serviceWorkerShell(),
+    precompress(OUT_DIR),
+  ],
   build: {
     outDir: OUT_DIR,
     emptyOutDir: true,
+    // A face written into the stylesheet would be fetched, and block the first paint, on every
+    // load, even on pages that never draw its letters.
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, 'app/index.html'),

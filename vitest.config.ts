@@ -10,7 +10,7 @@ const seed = /^\d+$/.test(process.env.TEST_SEED ?? '')
 // DOM tests opt into happy-dom with a `// @vitest-environment happy-dom` line; everything else runs in node.
 export default defineConfig({
   test: {
-    include: ['app/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts'],
+    include: ['app/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts', 'build/**/*.test.ts'],
     environment: 'node',
     testTimeout: 30000,
     hookTimeout: 60000,

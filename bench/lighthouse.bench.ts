@@ -2,6 +2,7 @@
 // by the real server on loopback, in a fresh browser each run (no cache, no service worker yet).
 // Prints the scores and the first load's weight, the median of a few runs. Figures only.
 import { spawnSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -9,6 +10,8 @@ import lighthouse from 'lighthouse';
 const ROOT = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS || 3);
 const CHROME = process.env.CHROME_PATH || '/usr/bin/chromium';
+/** A folder to keep each run's full Lighthouse report in (its diagnostics: request chains, LCP element). */
+const REPORTS = process.env.LIGHTHOUSE_REPORTS || '';
 
 interface Figures {
   /** Accessibility audits that did not pass, by id. */
@@ -26,7 +29,7 @@ interface Figures {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-async function once(url: string, lang: string): Promise<Figures> {
+async function once(url: string, lang: string, run: number): Promise<Figures> {
   const chrome = await chromeLauncher.launch({
     chromePath: CHROME,
     chromeFlags: [
@@ -49,6 +52,10 @@ async function once(url: string, lang: string): Promise<Figures> {
     });
     if (!result) throw new Error('lighthouse gave no result');
     const { lhr } = result;
+    if (REPORTS) {
+      mkdirSync(REPORTS, { recursive: true });
+      writeFileSync(resolve(REPORTS, `${lang}-${run}.json`), JSON.stringify(lhr));
+    }
     const audit = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
     const summary =
       (
@@ -97,7 +104,7 @@ async function main() {
       ['English phone', 'en-GB'],
     ] as const) {
       const runs: Figures[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await once(`${srv.url}/`, lang));
+      for (let i = 0; i < RUNS; i++) runs.push(await once(`${srv.url}/`, lang, i));
       const m = (k: Exclude<keyof Figures, 'failing'>) => median(runs.map((r) => r[k]));
       console.log(`\n${label}: Lighthouse 12.2.3 mobile, median of ${RUNS} runs, fresh browser each`);
       console.log(

@@ -1,0 +1,98 @@
+// The interface typeface, cut at build time to what the app can show. The packaged faces carry
+// letters of languages the app never writes (Arabic Supplement and Extended-A, the presentation
+// forms A with their long ligatures) and TrueType hinting, which phone browsers do not use: both
+// weigh on a phone's first load. Every letter of the Arabic block stays (a member's name may use
+// any of them), with the presentation forms B a pasted name may carry, and every OpenType feature
+// stays, so letters keep joining and marks keep their places. The Latin faces keep their whole
+// range. The faces' unicode-range in app/shell/font.css names the same characters, so a letter
+// cut here is drawn by the phone's own font instead of a box.
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, resolve } from 'node:path';
+import subsetFont from 'subset-font';
+import type { Plugin } from 'vite';
+
+export type Subset = 'arabic' | 'latin' | 'latin-ext';
+
+/** The characters each face keeps, written as a CSS unicode-range. */
+export const KEPT: Record<Subset, string> = {
+  arabic: 'U+0600-06FF, U+200C-200E, U+2010-2011, U+204F, U+2E41, U+FE70-FE74, U+FE76-FEFC',
+  latin:
+    'U+0000-00FF, U+0131, U+0152-0153, U+02BB-02BC, U+02C6, U+02DA, U+02DC, U+0304, U+0308, U+0329, U+2000-200B, U+200F, U+2012-204E, U+2050-206F, U+20AC, U+2122, U+2191, U+2193, U+2212, U+2215, U+FEFF, U+FFFD',
+  'latin-ext':
+    'U+0100-0130, U+0132-0151, U+0154-02BA, U+02BD-02C5, U+02C7-02CC, U+02CE-02D7, U+02DD-02FF, U+1D00-1DBF, U+1E00-1E9F, U+1EF2-1EFF, U+2020, U+20A0-20AB, U+20AD-20C0, U+2113, U+2C60-2C7F, U+A720-A7FF',
+};
+
+/** Every character of a unicode-range, as one string. */
+export function charsOf(range: string): string {
+  let out = '';
+  for (const part of range.split(',')) {
+    const m = /^U\+([0-9A-F]+)(?:-([0-9A-F]+))?$/i.exec(part.trim());
+    if (!m) throw new Error(`not a unicode range: ${part}`);
+    const from = Number.parseInt(m[1] ?? '', 16);
+    const to = m[2] ? Number.parseInt(m[2], 16) : from;
+    for (let c = from; c <= to; c++) out += String.fromCodePoint(c);
+  }
+  return out;
+}
+
+export type FontFormat = 'woff2' | 'truetype';
+
+/** One packaged face cut to its kept characters, every layout feature kept, hinting dropped. */
+export function cutFace(source: Buffer, subset: Subset, format: FontFormat = 'woff2'): Promise<Buffer> {
+  return subsetFont(source, charsOf(KEPT[subset]), { targetFormat: format, noHinting: true });
+}
+
+const PACKAGE = '@fontsource/ibm-plex-sans-arabic';
+const FACE = /^ibm-plex-sans-arabic-(arabic|latin|latin-ext)-(\d+)-normal\.woff2$/;
+/** Changes whenever the cut does, so a stale cut is never reused. */
+const CUT_VERSION = createHash('sha256').update(JSON.stringify(KEPT)).update('no-hinting').digest('hex').slice(0, 12);
+
+export function packagedFacesDir(root: string): string {
+  const require = createRequire(join(root, 'package.json'));
+  return join(dirname(require.resolve(`${PACKAGE}/package.json`)), 'files');
+}
+
+/**
+ * Points the stylesheet's packaged faces at their cut copies. The copies are made once per
+ * package version and cut, under node_modules/.cache, since cutting takes a few seconds.
+ */
+export function cutFonts(root: string, stylesheet: string): Plugin {
+  const cacheDir = resolve(root, 'node_modules/.cache/vantora-fonts', CUT_VERSION);
+  return {
+    name: 'cut-fonts',
+    async config() {
+      const filesDir = packagedFacesDir(root);
+      const version = (JSON.parse(readFileSync(join(filesDir, '..', 'package.json'), 'utf8')) as { version: string })
+        .version;
+      const dir = join(cacheDir, version);
+      mkdirSync(dir, { recursive: true });
+      // Only the faces the stylesheet names: the package holds every weight.
+      const named = new Set([...readFileSync(stylesheet, 'utf8').matchAll(/files\/([^")]+\.woff2)/g)].map((m) => m[1]));
+      const faces = readdirSync(filesDir).filter((f) => FACE.test(f) && named.has(f));
+      await Promise.all(
+        faces.map(async (name) => {
+          const out = join(dir, name);
+          if (existsSync(out)) return;
+          const subset = FACE.exec(name)?.[1] as Subset;
+          const cut = await cutFace(readFileSync(join(filesDir, name)), subset);
+          writeFileSync(`${out}.tmp`, cut);
+          renameSync(`${out}.tmp`, out);
+        }),
+      );
+      return {
+        resolve: {
+          alias: [
+            {
+              find: new RegExp(
+                `^${PACKAGE.replace('/', '\\/')}\\/files\\/(ibm-plex-sans-arabic-[a-z-]+-\\d+-normal\\.woff2)$`,
+              ),
+              replacement: `${dir}/$1`,
+            },
+          ],
+        },
+      };
+    },
+  };
+}
