@@ -18,7 +18,10 @@ describe('the kept poll answers', () => {
       { name: 'every group changed', during: (c) => c.changed(ALL_GROUPS), kept: false },
       {
         name: 'the notices were lost and heard again',
-        during: (c) => (c.setListening(false), c.setListening(true)),
+        during: (c) => {
+          c.setListening(false);
+          c.setListening(true);
+        },
         kept: false,
       },
       { name: 'a migration was applied', during: (c) => c.migrations(8), kept: false },
