@@ -42,13 +42,13 @@ async function run(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, args: unk
     const shown = keys.length ? `(${keys.join(', ')})` : ' without parameters';
     return restError(reply, 404, 'PGRST202', `Could not find the function public.${fn}${shown} in the schema cache`);
   }
-  const opts: RpcOptions = { readOnly, method: req.method, path: `/rpc/${fn}`, headers: headersJson(req) };
+  const opts = (): RpcOptions => ({ readOnly, method: req.method, path: `/rpc/${fn}`, headers: headersJson(req) });
   const polls = ctx.polls;
   if (fn === POLL && polls && keys.length === 1 && keys[0] === 'p_code') {
     const code = (args as { p_code?: unknown }).p_code;
     if (typeof code === 'string') return poll(ctx, polls, req, reply, claims, code, opts);
   }
-  const r = await callRpc(ctx.db, claims, fn, args as Record<string, unknown>, opts);
+  const r = await callRpc(ctx.db, claims, fn, args as Record<string, unknown>, opts());
   if (r.status < 300 && ENDS_SESSIONS.has(fn)) forgetSessions();
   // A call that may have changed a group answers once this server has heard of the change, so
   // the caller's next poll cannot be answered from before it.
@@ -63,7 +63,7 @@ async function poll(
   reply: FastifyReply,
   claims: Record<string, unknown> | null,
   code: string,
-  opts: RpcOptions,
+  opts: () => RpcOptions,
 ) {
   const { cache } = polls;
   cache.migrations(await appliedMigrations(ctx.db));
@@ -71,7 +71,7 @@ async function poll(
   const kept = cache.get(role, code);
   if (kept) return sendJson(reply.code(200).header('content-range', kept.range), kept.body);
   const since = cache.mark();
-  const r = await callRpc(ctx.db, claims, POLL, { p_code: code }, opts);
+  const r = await callRpc(ctx.db, claims, POLL, { p_code: code }, opts());
   if (r.status !== 200 || !Array.isArray(r.body)) return answer(req, reply, r);
   const out = { body: JSON.stringify(r.body), range: rangeOf(r.body) };
   let group = cache.groupOf(code);
