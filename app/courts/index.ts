@@ -19,10 +19,11 @@ import {
 } from './mine';
 import { type CourtLinks, FLAGS, links, registerLinks } from './state';
 
-const screens = onFirstUse(
-  () => import('./screens'),
-  (m) => m.setUpScreens(),
-);
+const screens = onFirstUse({
+  load: () => import('./screens'),
+  setUp: (m) => m.setUpScreens(),
+  onPage: () => !!$('courtScreen'),
+});
 
 type ScreenLink = Exclude<keyof CourtLinks, 'refreshMyCourts' | 'openCourtPicker' | 'openCourtForm'>;
 const SCREEN_LINKS: ScreenLink[] = [
