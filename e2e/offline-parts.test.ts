@@ -14,10 +14,7 @@ async function waitForWorkerControl(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 
-test('the deferral, the substitution and the withdrawal open offline on their first use', async ({
-  page,
-  context,
-}) => {
+test('the deferral, the substitution and the withdrawal open offline on their first use', async ({ page, context }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await seedGroup(page, ROSTER);
