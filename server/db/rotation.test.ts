@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { computeRoles, refOf } from '../../app/core/roles';
 import { makeSession } from '../../app/core/testSession';
 import type { Lineup, Session } from '../../app/core/types';
-import { suiteDb } from './fixtures';
+import { cast, suiteDb } from './fixtures';
 
 const { db } = suiteDb();
 
@@ -91,5 +91,113 @@ describe('the referee rotation and handover rule on the server', () => {
       JSON.stringify(makeSession()),
     ]);
     expect(r.rows[0].rot).toEqual([5, 1, 3, 2, 8, 4, 2, 6]);
+  });
+
+  it('names the same referee from a computed rotation as from the session alone', async () => {
+    const differ: number[] = [];
+    for (let seed = 1; seed <= 400; seed++) {
+      const s = day(seed);
+      const r = await db.query<{ same: boolean }>(
+        `select array(select vantora.ref_of($1::jsonb, i) from generate_series(-1, $2::int) i order by i)
+            is not distinct from
+          array(select vantora.ref_in($1::jsonb, i, vantora.rotation($1::jsonb)) from generate_series(-1, $2::int) i order by i)
+            as same`,
+        [JSON.stringify(s), s.M],
+      );
+      if (!r.rows[0].same) differ.push(seed);
+    }
+    expect(differ).toEqual([]);
+  });
+});
+
+// What a change of one input does to a day: each kind touches only what it names.
+const CHANGES: [string, (s: Session, rnd: () => number) => void][] = [
+  [
+    'the schedule',
+    (s, rnd) => {
+      const i = Math.floor(rnd() * s.M);
+      const j = Math.floor(rnd() * s.M);
+      const nums = Array.from({ length: s.N }, (_, k) => k + 1);
+      const [a, b, c, d] = pick(rnd, nums, 4);
+      s.matches[i] = s.matches[j];
+      s.matches[j] = [
+        [a, b],
+        [c, d],
+      ];
+    },
+  ],
+  [
+    'the withdrawals',
+    (s, rnd) => {
+      s.withdrawn = pick(
+        rnd,
+        Array.from({ length: s.N }, (_, k) => k + 1),
+        1 + Math.floor(rnd() * 3),
+      );
+    },
+  ],
+  [
+    'the guests',
+    (s, rnd) => {
+      s.guests = pick(
+        rnd,
+        Array.from({ length: s.N }, (_, k) => k + 1),
+        Math.floor(rnd() * s.N),
+      ).sort((x, y) => x - y);
+    },
+  ],
+  [
+    'the player count',
+    (s) => {
+      s.N = s.N < 12 ? s.N + 1 : s.N - 1;
+      if (s.N > s.players.length) s.players.push(`P${s.N}`);
+      else s.players.pop();
+      s.matches = s.matches.map((m) => m.map((team) => team.map((n) => Math.min(n, s.N))) as typeof m);
+    },
+  ],
+];
+
+describe('the rotation a group keeps', () => {
+  it.each(CHANGES)('is the fresh one again after a change of %s', async (_kind, change) => {
+    const c = await cast(db);
+    const [{ id }] = (
+      await db.query<{ id: string }>('select id::text from vantora.groups where code = $1::text', [c.code])
+    ).rows;
+    // The same group's session, alternating between a day and the day changed; each step reads the
+    // row the last one kept, as a write does.
+    const step = async (s: Session) =>
+      (
+        await db.query<{ kept: number[]; fresh: number[] }>(
+          `select vantora.group_rotation($1::bigint, $2::jsonb,
+                    (select k from vantora.rotations k where k.group_id = $1::bigint)) as kept,
+                  vantora.rotation($2::jsonb) as fresh`,
+          [id, JSON.stringify(s)],
+        )
+      ).rows[0];
+    const wrong: string[] = [];
+    // Days whose change moved some referee: without them the comparison would prove nothing.
+    let moved = 0;
+    for (let seed = 1; seed <= 60; seed++) {
+      // Mixed seeds: the generator's first draws from small ones are all small (four players).
+      const base = day(Math.imul(seed, 0x9e3779b1) >>> 0);
+      let before = '';
+      const changed = structuredClone(base);
+      const rnd = prng(Math.imul(seed, 0x9e3779b1));
+      for (let k = 0; k < 8; k++) rnd();
+      change(changed, rnd);
+      for (const [label, s] of [
+        ['day', base],
+        ['day again', base],
+        ['changed day', changed],
+        ['day once more', base],
+      ] as const) {
+        const r = await step(s);
+        if (JSON.stringify(r.kept) !== JSON.stringify(r.fresh)) wrong.push(`${label} ${seed}`);
+        if (label === 'day') before = JSON.stringify(r.fresh);
+        if (label === 'changed day' && JSON.stringify(r.fresh) !== before) moved++;
+      }
+    }
+    expect(wrong).toEqual([]);
+    expect(moved).toBeGreaterThan(10);
   });
 });
