@@ -13,8 +13,11 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { measureChecks } from './checks';
 
-const POLL = { count: 3000, concurrency: 16, maxMs: 20_000 };
-const WRITE = { count: 1000, concurrency: 8, maxMs: 20_000 };
+// Each run starts with untimed calls on the same connections: a few hundred requests are over in
+// a fraction of a second, and without them the figure would be the processes' start (compiling
+// the code, opening connections) more than their steady rate.
+const POLL = { count: 3000, warmup: 1000, concurrency: 16, maxMs: 20_000 };
+const WRITE = { count: 1000, warmup: 200, concurrency: 8, maxMs: 20_000 };
 const POLL_INTERVAL_S = 3;
 
 interface LoadJob {
@@ -27,6 +30,7 @@ interface LoadJob {
   codes: string[];
   doc: unknown;
   count: number;
+  warmup: number;
   concurrency: number;
   maxMs: number;
 }
@@ -40,30 +44,38 @@ interface LoadResult {
 
 // ---- the load process ------------------------------------------------------------------------
 
+/** `job.warmup` calls untimed, then `job.count` timed ones, by `job.concurrency` clients. */
+async function drive(job: LoadJob, once: (client: number) => Promise<boolean>): Promise<LoadResult> {
+  const round = async (count: number): Promise<LoadResult> => {
+    const latencies: number[] = [];
+    let started = 0;
+    let failed = 0;
+    const t0 = performance.now();
+    const client = async (w: number) => {
+      while (started < count && performance.now() - t0 < job.maxMs) {
+        started++;
+        const t = performance.now();
+        const ok = await once(w).catch(() => false);
+        if (!ok) failed++;
+        latencies.push(performance.now() - t);
+      }
+    };
+    await Promise.all(Array.from({ length: job.concurrency }, (_, w) => client(w)));
+    return { done: latencies.length, failed, ms: performance.now() - t0, latencies };
+  };
+  await round(job.warmup);
+  return round(job.count);
+}
+
 async function runDirect(job: LoadJob): Promise<LoadResult> {
   const pg = (await import('pg')).default;
   const pool = new pg.Pool({ connectionString: job.direct, max: job.concurrency });
-  const latencies: number[] = [];
-  let started = 0;
-  let failed = 0;
-  const t0 = performance.now();
-  const worker = async (w: number) => {
-    const code = job.codes[w % job.codes.length];
-    while (started < job.count && performance.now() - t0 < job.maxMs) {
-      started++;
-      const t = performance.now();
-      try {
-        await pool.query('select public.get_group_state($1::text) as r', [code]);
-      } catch {
-        failed++;
-      }
-      latencies.push(performance.now() - t);
-    }
-  };
-  await Promise.all(Array.from({ length: job.concurrency }, (_, w) => worker(w)));
-  const ms = performance.now() - t0;
+  const r = await drive(job, async (w) => {
+    await pool.query('select public.get_group_state($1::text) as r', [job.codes[w % job.codes.length]]);
+    return true;
+  });
   await pool.end();
-  return { done: latencies.length, failed, ms, latencies };
+  return r;
 }
 
 // One keep-alive connection per client, as a phone holds one to its server. The built-in fetch
@@ -97,37 +109,25 @@ function poster(url: string, clients: number) {
 
 async function runLoad(job: LoadJob): Promise<LoadResult> {
   if (job.direct) return runDirect(job);
-  const latencies: number[] = [];
-  let started = 0;
-  let failed = 0;
   const post = poster(job.url, job.concurrency);
-  const t0 = performance.now();
   const bearer = job.fn === 'get_group_state' ? job.anonKey : job.token;
   const headers = { apikey: job.anonKey, authorization: `Bearer ${bearer}`, 'content-type': 'application/json' };
-  const worker = async (w: number) => {
-    const code = job.codes[w % job.codes.length];
-    let version = 0;
-    while (started < job.count && performance.now() - t0 < job.maxMs) {
-      started++;
-      const body =
-        job.fn === 'get_group_state' ? { p_code: code } : { p_code: code, p_state: job.doc, p_version: version };
-      const t = performance.now();
-      try {
-        const res = await post(`/rest/v1/rpc/${job.fn}`, headers, JSON.stringify(body));
-        const answer = JSON.parse(res.text);
-        if (res.status >= 300) failed++;
-        else if (job.fn === 'save_state_auth' && typeof answer === 'number') {
-          // A refused write answers -(current version) - 1; each worker owns its group, so this is rare.
-          version = answer >= 0 ? answer : -answer - 1;
-        }
-      } catch {
-        failed++;
-      }
-      latencies.push(performance.now() - t);
+  const versions = job.codes.map(() => 0);
+  return drive(job, async (w) => {
+    const g = w % job.codes.length;
+    const body =
+      job.fn === 'get_group_state'
+        ? { p_code: job.codes[g] }
+        : { p_code: job.codes[g], p_state: job.doc, p_version: versions[g] };
+    const res = await post(`/rest/v1/rpc/${job.fn}`, headers, JSON.stringify(body));
+    const answer = JSON.parse(res.text);
+    if (res.status >= 300) return false;
+    if (job.fn === 'save_state_auth' && typeof answer === 'number') {
+      // A refused write answers -(current version) - 1; each client owns its group, so this is rare.
+      versions[g] = answer >= 0 ? answer : -answer - 1;
     }
-  };
-  await Promise.all(Array.from({ length: job.concurrency }, (_, w) => worker(w)));
-  return { done: latencies.length, failed, ms: performance.now() - t0, latencies };
+    return true;
+  });
 }
 
 // ---- the server side -------------------------------------------------------------------------
