@@ -85,6 +85,8 @@ describe('the poll of a server that keeps answers', () => {
     name: string;
     asked?: (code: string) => string;
     change: (code: string, token: string) => Promise<unknown>;
+    /** Made straight in the database (an operator, another server), not through this server. */
+    outside?: true;
   }[] = [
     {
       name: 'a written document',
@@ -105,37 +107,44 @@ describe('the poll of a server that keeps answers', () => {
     },
     {
       name: 'the document changed in the database without a new version',
+      outside: true,
       change: (code) => srv.db.query(`update vantora.groups set state = '{"x":1}'::json where code = $1`, [code]),
     },
     {
       name: 'the name changed in the database',
+      outside: true,
       change: (code) => srv.db.query(`update vantora.groups set name = 'من المشغل' where code = $1`, [code]),
     },
     {
       name: 'the group deleted',
+      outside: true,
       change: (code) => srv.db.query('delete from vantora.groups where code = $1', [code]),
     },
     {
       name: 'the group moved to another code',
+      outside: true,
       change: (code) => srv.db.query(`update vantora.groups set code = code || 'X' where code = $1`, [code]),
     },
     {
       name: 'the code asked for, in lower case, given to another group',
       asked: (code) => `${code}y`.toLowerCase(),
+      outside: true,
       change: (code) => srv.db.query(`update vantora.groups set code = code || 'Y' where code = $1`, [code]),
     },
     {
       name: 'a new group under the code asked for',
       asked: (code) => `${code}z`,
+      outside: true,
       change: (code) => srv.db.query(`insert into vantora.groups (code, name) values ($1 || 'Z', 'قروب جديد')`, [code]),
     },
     {
       name: 'every group emptied out',
+      outside: true,
       change: () => srv.db.query('truncate vantora.groups cascade'),
     },
   ];
 
-  it.each(changes)('shows $name at the next poll', async ({ name, asked, change }) => {
+  it.each(changes)('shows $name at the next poll', async ({ name, asked, change, outside }) => {
     const g = await group(name.length.toString(36));
     const code = asked ? asked(g.code) : g.code;
     const before = await poll(srv, code);
@@ -145,7 +154,8 @@ describe('the poll of a server that keeps answers', () => {
     await change(g.code, g.token);
     // A change made outside this server is heard as soon as its notice arrives; on a database
     // whose notices come over a connection of their own, that is once the connection caught up.
-    await srv.app.vantora.polls?.caughtUp();
+    // A call through this server answers only once its change has been heard.
+    if (outside) await srv.app.vantora.polls?.caughtUp();
     const direct = await srv.db.query<{ r: unknown }>('select public.get_group_state($1) as r', [code]);
     const after = await poll(srv, code);
     expect(after.text).not.toBe(before.text);
@@ -305,5 +315,59 @@ describe('a server that cannot hear changes', () => {
     await poll(srv, code);
     await base.query(`update vantora.groups set name = 'تغير' where code = $1`, [code]);
     expect((await poll(srv, code)).body[0].name).toBe('تغير');
+  });
+});
+
+describe('a server whose notices come late', () => {
+  let base: Db;
+  let srv: Running;
+  beforeAll(async () => {
+    base = await freshDb();
+    // Each notice reaches the server a while after its commit, as over a slow connection of its own.
+    const late: Db = {
+      ...base,
+      listen: async (channel, fn, opts) => {
+        const pending = new Set<Promise<void>>();
+        const stop = await base.listen!(
+          channel,
+          (payload) => {
+            const p = new Promise<void>((r) => setTimeout(r, 150)).then(() => fn(payload));
+            pending.add(p);
+            void p.finally(() => pending.delete(p));
+          },
+          opts,
+        );
+        return Object.assign(() => stop(), {
+          caughtUp: async () => {
+            await stop.caughtUp?.();
+            await Promise.all(pending);
+          },
+        });
+      },
+    };
+    srv = await startServer({ rateLimits: false }, late);
+  });
+  afterAll(async () => {
+    await srv.close();
+    await base.close();
+  });
+
+  it('answers a write only once its change is heard, so the writer never polls what it replaced', async () => {
+    const admin = await signUp(srv, `late-${Date.now()}@cache.test`);
+    const code = (
+      await call(srv, '/rest/v1/rpc/create_group', {
+        body: { p_name: 'قروب متأخر', p_player: 'فهد', p_gender: 'm' },
+        bearer: admin.access_token,
+      })
+    ).body as string;
+    await new Promise((r) => setTimeout(r, 200));
+    await poll(srv, code);
+    expect(srv.app.vantora.polls?.cache.get('anon', code)).toBeDefined();
+    const written = await call(srv, '/rest/v1/rpc/save_state_auth', {
+      body: { p_code: code, p_state: stateDoc({ roster: [{ name: 'فهد', here: true }] }), p_version: 0 },
+      bearer: admin.access_token,
+    });
+    expect(written.body).toBe(1);
+    expect((await poll(srv, code)).body[0].version).toBe(1);
   });
 });
