@@ -135,6 +135,9 @@ export async function startStateCache(
   const stop = await db.listen(CHANGES_CHANNEL, (payload) => cache.changed(payload || ALL_GROUPS), {
     onState: (on) => cache.setListening(on),
   });
-  const caughtUp = stop.caughtUp ? () => stop.caughtUp!() : async () => {};
+  // While notices are not heard nothing is served from the cache, so nothing needs to wait.
+  const caughtUp = async () => {
+    if (cache.listening()) await stop.caughtUp?.();
+  };
   return { cache, caughtUp, stop };
 }

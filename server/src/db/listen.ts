@@ -5,6 +5,8 @@ import pg from 'pg';
 import type { ListenOptions, Unlisten } from './types';
 
 const RECONNECT_MS = 1000;
+/** A listening connection that leaves a round trip unanswered this long is taken as lost. */
+export const CATCH_UP_MS = 2000;
 const CHANNEL = /^[a-z_][a-z0-9_]{0,62}$/;
 /** How the listening connections show among the database's sessions. */
 export const LISTENER_NAME = 'vantora listener';
@@ -20,6 +22,8 @@ export async function listenPg(
   let client: pg.Client | null = null;
   let stopped = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
+  // Ends the current connection as lost (and opens another).
+  let drop: (() => void) | null = null;
 
   const open = async (first: boolean): Promise<void> => {
     // Keep-alive probes find a connection that died without a word, so its loss is heard.
@@ -39,6 +43,7 @@ export async function listenPg(
     };
     c.on('error', lost);
     c.on('end', lost);
+    drop = lost;
     try {
       await c.connect();
       await c.query(`listen ${channel}`);
@@ -67,11 +72,23 @@ export async function listenPg(
   const roundTrip = (): Promise<void> => {
     queued = null;
     const c = client;
-    const done = c
-      ? c.query('select 1').then(
-          () => {},
-          () => {},
-        )
+    const lost = drop;
+    let wait: ReturnType<typeof setTimeout> | undefined;
+    // A connection that stopped answering without closing (a network gone quiet) would hold
+    // every caller: past CATCH_UP_MS it is dropped, and its listener told notices may be missed.
+    const done: Promise<void> = c
+      ? Promise.race([
+          c.query('select 1').then(
+            () => true,
+            () => true,
+          ),
+          new Promise<boolean>((r) => {
+            wait = setTimeout(() => r(false), CATCH_UP_MS);
+          }),
+        ]).then((answered) => {
+          clearTimeout(wait);
+          if (!answered && client === c) lost?.();
+        })
       : Promise.resolve();
     const current: Promise<void> = done.finally(() => {
       if (running === current) running = null;
