@@ -7,6 +7,7 @@ import { checkApiKey, restClaims } from './gate';
 import { forgetSessions } from './liveSessions';
 import { logFailure } from './log';
 import { JSON_TYPE, restError } from './replies';
+import { MAX_KEPT_CODE } from './stateCache';
 
 const FN_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,62}$/;
 
@@ -46,7 +47,8 @@ async function run(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, args: unk
   const polls = ctx.polls;
   if (fn === POLL && polls && keys.length === 1 && keys[0] === 'p_code') {
     const code = (args as { p_code?: unknown }).p_code;
-    if (typeof code === 'string') return poll(ctx, polls, req, reply, claims, code, opts);
+    if (typeof code === 'string' && code.length <= MAX_KEPT_CODE)
+      return poll(ctx, polls, req, reply, claims, code, opts);
   }
   const r = await callRpc(ctx.db, claims, fn, args as Record<string, unknown>, opts());
   if (r.status < 300 && ENDS_SESSIONS.has(fn)) forgetSessions();

@@ -59,6 +59,33 @@ describe('the kept poll answers', () => {
   });
 });
 
+describe('the bounds of the kept answers', () => {
+  it('gives every spelling of a group its one answer, and lets the oldest answers go past the bound', () => {
+    const c = createStateCache();
+    c.setListening(true);
+    for (const [code, group] of [
+      ['abc', 'ABC'],
+      [' Abc', 'ABC'],
+      ['g1', 'G1'],
+      ['g2', 'G2'],
+      ['g3', 'G3'],
+    ])
+      c.rememberGroup(code, group);
+    c.keep(c.mark(), 'anon', 'abc', 'ABC', answer('[1]'));
+    expect(c.get('anon', ' Abc')).toEqual(answer('[1]'));
+    const big = (n: number) => answer(`[${'x'.repeat(3_000_000)}${n}]`);
+    c.keep(c.mark(), 'anon', 'g1', 'G1', big(1));
+    c.keep(c.mark(), 'anon', 'g2', 'G2', big(2));
+    c.keep(c.mark(), 'anon', 'g3', 'G3', big(3));
+    expect(['abc', 'g1', 'g2', 'g3'].map((code) => c.get('anon', code) !== undefined)).toEqual([
+      false,
+      false,
+      true,
+      true,
+    ]);
+  });
+});
+
 /** A poll as a phone makes it, with the public key and no account. */
 const poll = (srv: Running, code: string) =>
   call(srv, '/rest/v1/rpc/get_group_state', { body: { p_code: code }, bearer: srv.anonKey });

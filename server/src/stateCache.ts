@@ -16,9 +16,13 @@ export const CHANGES_CHANNEL = 'vantora_groups';
 /** The notice payload for "every group". */
 export const ALL_GROUPS = '*';
 
-const MAX_ANSWERS = 20_000;
+// Bounds on what is kept: the text of the answers (a group's document may be tens of kilobytes),
+// the codes as asked (each remembered with its group), and the groups changed since a clear.
+const MAX_ANSWER_CHARS = 8_000_000;
 const MAX_CODES = 20_000;
 const MAX_CHANGED = 100_000;
+/** Longer codes as asked are never a group's; their polls simply go to the database. */
+export const MAX_KEPT_CODE = 64;
 
 /** An answer as it goes out: the body's text and its content-range. */
 export interface KeptAnswer {
@@ -31,7 +35,10 @@ export interface StateCache {
   get(role: string, code: string): KeptAnswer | undefined;
   /** The mark a read takes before it starts; `keep` refuses a read a notice overtook. */
   mark(): number;
-  /** Keeps an answer read since `mark`, for the group the code names (`group`, normalised). */
+  /**
+   * Keeps an answer read since `mark` for the group the code names (`group`, normalised); every
+   * code naming that group gets it from then on.
+   */
   keep(since: number, role: string, code: string, group: string, answer: KeptAnswer): void;
   /** The normalised code of a code as asked, when known. */
   groupOf(code: string): string | undefined;
@@ -48,50 +55,57 @@ export interface StateCache {
 }
 
 export function createStateCache(): StateCache {
-  // group -> (role NUL code -> answer)
-  const answers = new Map<string, Map<string, KeptAnswer>>();
+  // One answer per role and group (every spelling of a code that names the group shares it), in
+  // the order kept: past the bound the oldest go first.
+  const answers = new Map<string, KeptAnswer>();
+  const roles = new Set<string>();
   const groups = new Map<string, string>();
   // The mark of the last notice per group, and of the last one for all groups.
   const changedAt = new Map<string, number>();
   let clearedAt = 0;
   let marks = 0;
-  let count = 0;
+  let chars = 0;
   let on = false;
   let migrationCount: number | null = null;
 
+  const drop = (key: string) => {
+    const a = answers.get(key);
+    if (!a) return;
+    chars -= a.body.length;
+    answers.delete(key);
+  };
   const clearAll = () => {
     marks++;
     clearedAt = marks;
     changedAt.clear();
     answers.clear();
-    count = 0;
+    chars = 0;
   };
 
   return {
     get(role, code) {
       if (!on) return undefined;
       const group = groups.get(code);
-      return group === undefined ? undefined : answers.get(group)?.get(`${role}\u0000${code}`);
+      return group === undefined ? undefined : answers.get(`${role}\u0000${group}`);
     },
     mark: () => marks,
-    keep(since, role, code, group, answer) {
+    keep(since, role, _code, group, answer) {
       if (!on || since < clearedAt || (changedAt.get(group) ?? 0) > since) return;
-      if (count >= MAX_ANSWERS) clearAll();
-      let kept = answers.get(group);
-      if (!kept) {
-        kept = new Map();
-        answers.set(group, kept);
+      if (answer.body.length > MAX_ANSWER_CHARS) return;
+      const key = `${role}\u0000${group}`;
+      drop(key);
+      roles.add(role);
+      answers.set(key, answer);
+      chars += answer.body.length;
+      for (const oldest of answers.keys()) {
+        if (chars <= MAX_ANSWER_CHARS) break;
+        drop(oldest);
       }
-      const key = `${role}\u0000${code}`;
-      if (!kept.has(key)) count++;
-      kept.set(key, answer);
     },
     groupOf: (code) => groups.get(code),
     rememberGroup(code, group) {
-      if (groups.size >= MAX_CODES) {
-        groups.clear();
-        clearAll();
-      }
+      if (code.length > MAX_KEPT_CODE) return;
+      if (groups.size >= MAX_CODES) groups.clear();
       groups.set(code, group);
     },
     changed(group) {
@@ -102,11 +116,7 @@ export function createStateCache(): StateCache {
       marks++;
       if (changedAt.size >= MAX_CHANGED) clearAll();
       else changedAt.set(group, marks);
-      const kept = answers.get(group);
-      if (kept) {
-        count -= kept.size;
-        answers.delete(group);
-      }
+      for (const role of roles) drop(`${role}\u0000${group}`);
     },
     setListening(listening) {
       // Both ways everything goes: notices may have been missed, and a read begun before the
@@ -119,7 +129,7 @@ export function createStateCache(): StateCache {
       if (migrationCount !== null && migrationCount !== n) clearAll();
       migrationCount = n;
     },
-    size: () => count,
+    size: () => answers.size,
   };
 }
 
