@@ -1,17 +1,27 @@
-// Puts the deletion window on the page and connects the strip to start-up and to sign-out.
+// Puts the deletion window on the page on its first use (few ever open it), and connects the strip
+// to start-up and to sign-out.
 import './deletion.css';
-import { mountHtml } from '../shell/dom';
+import { $, mountHtml } from '../shell/dom';
 import { registerHooks } from '../shell/hooks';
+import { onFirstUse } from '../shell/lazy';
 import { registerAccountHooks } from './accountHooks';
-import { DA_HTML, wireDeleteAccount } from './deletionDialog';
 import { clearDeletion, refreshDeletionStatus } from './deletionStrip';
 
-export function mountDeletion(): void {
-  mountHtml('overlays', DA_HTML);
+const dialog = onFirstUse({
+  load: () => import('./deletionDialog'),
+  setUp: (m) => {
+    mountHtml('overlays', m.DA_HTML);
+    m.wireDeleteAccount();
+  },
+  onPage: () => !!$('daOverlay'),
+});
+
+/** The deletion window: what must be decided first, the warning, the successors, the confirmation. */
+export async function openDeleteAccount(): Promise<void> {
+  await (await dialog())?.openDeleteAccount();
 }
 
 export function wireDeletion(): void {
-  wireDeleteAccount();
   registerHooks({ refreshDeletionStatus });
   registerAccountHooks({ clearDeletion });
 }

@@ -1,4 +1,4 @@
-// Puts the gate, the start card and the members window on the page and connects their buttons and
+// Puts the gate and the start card on the page and connects their buttons and
 // the start-up and sign-in duties they own.
 import { $, mountHtml, showEl } from '../shell/dom';
 import { registerHooks, registerScreenHooks } from '../shell/hooks';
@@ -27,13 +27,12 @@ import {
 } from './gateFlow';
 import { GATE_HTML, START_CARD_HTML } from './gateMarkup';
 import { installGroupSection } from './groupSection';
-import { refreshJoinRequests, resetJoinRequests, wireMembers } from './members';
+import { refreshJoinRequests, resetJoinRequests } from './members';
 import { claimMembership, mergeMyGroups } from './membership';
-import { MEMBERS_HTML } from './membersMarkup';
 import { installRosterSync } from './rosterSync';
 
 export function mountGate(): void {
-  mountHtml('overlays', GATE_HTML + MEMBERS_HTML);
+  mountHtml('overlays', GATE_HTML);
   // The draw tab keeps a slot for the start card at its top; a frame without it gets the card first.
   if ($('startCardSlot')) mountHtml('startCardSlot', START_CARD_HTML);
   else $('scrDraw')?.insertAdjacentHTML('afterbegin', START_CARD_HTML);
@@ -82,7 +81,6 @@ export function wireGate(): void {
     openJoinForm(false);
   });
   on('startSignOut', askSignOut);
-  wireMembers();
   installRosterSync();
   installGroupSection();
   registerHooks({

@@ -4,7 +4,7 @@ import { registerHooks } from '../shell/hooks';
 import { type RenderStep, step } from '../shell/render';
 import './gate.css';
 import { mountAuth, wireAuth } from './authWire';
-import { mountDeletion, wireDeletion } from './deletionWire';
+import { wireDeletion } from './deletionWire';
 import { renderStartCard } from './gate';
 import { mountGate, wireGate } from './gateWire';
 import { mountPrivacy, wirePrivacy } from './privacyWire';
@@ -18,7 +18,6 @@ export function mount(): void {
   mountGate();
   mountAuth();
   mountPrivacy();
-  mountDeletion();
   mountHtml('overlays', RENAME_HTML);
 }
 

@@ -8,7 +8,8 @@ import { closeConfirm, wireConfirm } from '../shell/confirm';
 import { loadFrame } from '../shell/test-frame';
 import { answer, answers, callsOf, httpFail, NETWORK, resetRpc, settle } from './fakeRpc';
 import { mountGate, wireGate } from './gateWire';
-import { joinRequestCount, MSG, openMembers, refreshJoinRequests, resetJoinRequests, togglePerms } from './members';
+import { joinRequestCount, MSG, refreshJoinRequests, resetJoinRequests, togglePerms } from './members';
+import { openMembers } from './membersEntry';
 import { MB_EMPTY, MB_NET, MB_NOT_ADMIN } from './membersMarkup';
 
 // The roster merge belongs to the attendance card; it is reached through the shell's hooks.

@@ -9,7 +9,7 @@ import { authSignOut } from './account';
 import { accountHooks } from './accountHooks';
 import { authed, MSG } from './auth';
 import { openAuth } from './authDialog';
-import { openDeleteAccount } from './deletionDialog';
+import { openDeleteAccount } from './deletionWire';
 import { getMyPhone, phoneDisp } from './phone';
 import { bindPhoneButton, phoneButtonHtml } from './phoneDialog';
 import { openPlayerRename } from './renameView';

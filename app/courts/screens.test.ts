@@ -26,6 +26,7 @@ import { refreshFlags } from './flags';
 import * as courts from './index';
 import { openCourtEntry } from './mine';
 import { openCourtWorld } from './owner';
+import { setUpScreens } from './screens';
 import { cs, FLAGS } from './state';
 
 const flush = async () => {
@@ -47,6 +48,7 @@ beforeEach(() => {
   document.getElementById('overlays')?.insertAdjacentHTML('beforeend', '<div id="gateCourtSlot"></div>');
   courts.mount();
   courts.wire();
+  setUpScreens();
   for (const k of Object.keys(answers)) delete answers[k];
   sent.length = 0;
   FLAGS.courts = false;

@@ -18,6 +18,7 @@ import { loadFrame } from '../shell/test-frame';
 import { openCourtReq } from './decision';
 import * as courts from './index';
 import { openCourtWorld } from './owner';
+import { setUpScreens } from './screens';
 import { openClosureSheet, openDaySheet, openPricesSheet } from './sheets';
 import { cs } from './state';
 
@@ -33,6 +34,7 @@ beforeEach(async () => {
   loadFrame();
   courts.mount();
   courts.wire();
+  setUpScreens();
   for (const k of Object.keys(answers)) delete answers[k];
   answers.owner_bookings = () => ({ rows: [] });
   answers.owner_court_config = () => ({

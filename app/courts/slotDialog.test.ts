@@ -19,6 +19,7 @@ import { dayKey } from '../core/when';
 import { loadFrame } from '../shell/test-frame';
 import * as courts from './index';
 import type { HoursEntry } from './model';
+import { setUpScreens } from './screens';
 import { openSlots } from './slotDialog';
 import { cs, FLAGS } from './state';
 
@@ -50,6 +51,7 @@ beforeEach(() => {
   loadFrame();
   courts.mount();
   courts.wire();
+  setUpScreens();
   for (const k of Object.keys(answers)) delete answers[k];
   sent.length = 0;
   FLAGS.courts = true;

@@ -371,6 +371,7 @@ export const PHRASES: Record<string, string> = {
     'That number is registered to another account — contact us if it is yours',
   'سجّل الدخول أولاً': 'Sign in first',
   'تعذّر الحفظ — تحقق من الاتصال': 'Could not save — check your connection',
+  'تعذّر الفتح — تحقق من الاتصال': 'Could not open — check your connection',
   'الرقم كما هو ✓': 'Number unchanged ✓',
   'انحفظ رقمك ✓': 'Your number is saved ✓',
   'بلا رقم الجوال لا يمكن استخدام الحساب.': 'The account cannot be used without a phone number.',

@@ -3,7 +3,7 @@
 import type { Session } from '../core/types';
 import { AR } from '../core/words';
 
-export const DEFER_TIP = 'تأجيل هذه المباراة لنهاية الجدول — لائحة المتأخر';
+export { DEFER_TIP } from './markup';
 export const DEFER_LAST_TOAST = 'هذه آخر مباراة — لا مجال للتأجيل';
 export const DEFER_YES = '⏭ تأكيد التأجيل';
 export const DEFERRED_TOAST = 'تأجّلت لنهاية الجدول ⏭';

@@ -6,10 +6,10 @@ import './handover.css';
 import { state } from '../core/state';
 import { $, mountHtml } from '../shell/dom';
 import { registerScreenHooks } from '../shell/hooks';
+import { onFirstUse } from '../shell/lazy';
 import type { RenderStep } from '../shell/render';
 import { step } from '../shell/render';
 import { registerSyncHooks } from '../shell/syncHooks';
-import { wireDefer } from './deferView';
 import { HANDOVER_HTML } from './handoverMarkup';
 import { checkRefReq, renderRefBtn, wireHandover } from './handoverView';
 import { LIVE_HTML } from './markup';
@@ -18,14 +18,24 @@ import { openEdit } from './scoreEntry';
 import { mountScoring, scoringSteps, wireScoring } from './scoring';
 import { unlockAudio } from './sounds';
 import { SUB_HTML } from './subsMarkup';
-import { wireSubs } from './subsView';
 import { pressStart, refreshTimerUI, resetTimer, startTimerRefresh } from './timerView';
+
+// The emergency substitution and the latecomer's deferral are rare on an evening: each comes on
+// the first tap of its button.
+const substitution = onFirstUse({
+  load: () => import('./subsView'),
+  setUp: (m) => {
+    mountHtml('overlays', SUB_HTML);
+    m.wireSubDialog();
+  },
+  onPage: () => !!$('subOverlay'),
+});
+const deferral = onFirstUse({ load: () => import('./deferView'), setUp: () => {}, onPage: () => true });
 
 /** Inserts this subsystem's markup into the page frame; runs before any handler is wired. */
 export function mount(): void {
   mountHtml('scrLive', LIVE_HTML);
   mountScoring();
-  mountHtml('overlays', SUB_HTML);
   mountHtml('overlays', HANDOVER_HTML);
 }
 
@@ -39,8 +49,8 @@ export function wire(): void {
   // Browsers keep sound off until the page is touched; the first touch lets the alarm be heard later.
   document.addEventListener('pointerdown', unlockAudio, { capture: true, passive: true });
   wireScoring();
-  wireDefer();
-  wireSubs();
+  $('deferBtn')?.addEventListener('click', () => void deferral().then((m) => m?.deferCurrent()));
+  $('fsSubBtn')?.addEventListener('click', () => void substitution().then((m) => m?.openSubDialog()));
   wireHandover();
   registerSyncHooks({ checkRefReq });
   registerScreenHooks({ loadMatch, openEdit });

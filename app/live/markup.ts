@@ -2,6 +2,9 @@
 // timer with its ring, the done box that replaces the timer once every match has a result, and the
 // place where the score entry mounts. Texts are filled in by the render steps.
 
+/** The defer button's tip; the button is drawn with it, before the rule's own code is fetched. */
+export const DEFER_TIP = 'تأجيل هذه المباراة لنهاية الجدول — لائحة المتأخر';
+
 /** Radius of the timer ring in its 176 x 176 drawing. */
 export const RING_R = 78;
 export const CIRC = 2 * Math.PI * RING_R;
@@ -22,7 +25,7 @@ export const LIVE_HTML = `
   <div class="card match-card" id="matchCard">
     <div class="mc-head">
       <span class="pill live-tag" id="liveTag"></span>
-      <button type="button" class="btn small ghost" id="deferBtn">⏭ تأجيل</button>
+      <button type="button" class="btn small ghost" id="deferBtn" title="${DEFER_TIP}">⏭ تأجيل</button>
     </div>
     <div class="teams">${teamCol('A', 1)}
       <div class="vs" aria-hidden="true">ضد</div>${teamCol('B', 2)}

@@ -147,8 +147,8 @@ function numOf(v: string | undefined): number | null {
   return v !== undefined && Number.isInteger(n) ? n : null;
 }
 
-export function wireSubs(): void {
-  $('fsSubBtn')?.addEventListener('click', openSubDialog);
+/** The dialog's own controls; the referee screen's button opens it (live/index.ts). */
+export function wireSubDialog(): void {
   $('subList')?.addEventListener('click', (ev) => {
     const btn = (ev.target as HTMLElement).closest<HTMLElement>('button');
     if (!btn) return;
@@ -166,4 +166,9 @@ export function wireSubs(): void {
   });
   $('subCancel')?.addEventListener('click', closeSubOverlay);
   $('subX')?.addEventListener('click', closeSubOverlay);
+}
+
+export function wireSubs(): void {
+  $('fsSubBtn')?.addEventListener('click', openSubDialog);
+  wireSubDialog();
 }

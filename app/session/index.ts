@@ -4,6 +4,7 @@ import './session.css';
 import { state } from '../core/state';
 import { $, mountHtml } from '../shell/dom';
 import { registerScreenHooks, screenHooks } from '../shell/hooks';
+import { onFirstUse } from '../shell/lazy';
 import type { RenderStep } from '../shell/render';
 import { isAnimating } from './ceremony';
 import { editCost, pickDuration, renderChips } from './chips';
@@ -28,13 +29,22 @@ import { renderRules } from './rules';
 import { openEditRow, renderSched } from './schedList';
 import { pressStartBall, rearmStartGate, renderStartGate } from './startGate';
 import { WD_HTML } from './withdrawMarkup';
-import { wireWithdraw } from './withdrawView';
+
+// A withdrawal is rare, and its redistribution is the largest piece of this tab: fetched on the
+// first tap of the withdrawal button.
+const withdrawal = onFirstUse({
+  load: () => import('./withdrawView'),
+  setUp: (m) => {
+    mountHtml('overlays', WD_HTML);
+    m.wireWithdrawDialog();
+  },
+  onPage: () => !!$('wdOverlay'),
+});
 
 /** Inserts this subsystem's markup into the page frame; runs before any handler is wired. */
 export function mount(): void {
   mountHtml('scrDraw', DRAW_HTML);
   mountHtml('overlays', SESSION_OVERLAYS_HTML);
-  mountHtml('overlays', WD_HTML);
 }
 
 function on(id: string, type: string, fn: (e: Event) => void): void {
@@ -100,7 +110,7 @@ export function wire(): void {
   on('stripUnlockBtn', 'click', () => void unlockDraw());
   on('stripClose', 'click', () => closeStrip());
   on('newSessionBtn', 'click', () => void newSession());
-  wireWithdraw();
+  on('withdrawBtn', 'click', () => void withdrawal().then((m) => m?.openWithdraw()));
   on('schedList', 'click', (e) => {
     const row = hit(e, 'data-edit');
     if (row) openEditRow(Number(row.dataset.edit));

@@ -100,12 +100,17 @@ export async function pickWithdraw(p: number): Promise<void> {
   withdrawPlayer(p);
 }
 
-export function wireWithdraw(): void {
-  $('withdrawBtn')?.addEventListener('click', openWithdraw);
+/** The dialog's own controls; the page's withdrawal button opens it (session/index.ts). */
+export function wireWithdrawDialog(): void {
   $('wdList')?.addEventListener('click', (ev) => {
     const btn = (ev.target as Element | null)?.closest<HTMLElement>('[data-wd]');
     const p = Number(btn?.dataset.wd);
     if (btn && Number.isInteger(p)) void pickWithdraw(p);
   });
   $('wdClose')?.addEventListener('click', closeWdOverlay);
+}
+
+export function wireWithdraw(): void {
+  $('withdrawBtn')?.addEventListener('click', openWithdraw);
+  wireWithdrawDialog();
 }
