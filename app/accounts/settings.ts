@@ -8,7 +8,7 @@ import { $, esc } from '../shell/dom';
 import { authSignOut } from './account';
 import { accountHooks } from './accountHooks';
 import { authed, MSG } from './auth';
-import { openAuth } from './authDialog';
+import { openAuth } from './authEntry';
 import { openDeleteAccount } from './deletionWire';
 import { getMyPhone, phoneDisp } from './phone';
 import { bindPhoneButton, phoneButtonHtml } from './phoneDialog';
