@@ -12,7 +12,7 @@ import { openAuth } from './authEntry';
 import { openDeleteAccount } from './deletionWire';
 import { getMyPhone, phoneDisp } from './phone';
 import { bindPhoneButton, phoneButtonHtml } from './phoneDialog';
-import { openPlayerRename } from './renameView';
+import { openPlayerRename } from './renameWire';
 import { renderViewerStrip } from './viewerStrip';
 
 export const SETTINGS_HTML = `
