@@ -136,6 +136,9 @@ export default defineConfig({
     // A face written into the stylesheet would be fetched, and block the first paint, on every
     // load, even on pages that never draw its letters.
     assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
+    // The page links no module ahead of time (one entry chunk; parts come by import()), so the
+    // polyfill for such links would only weigh on the first load.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, 'app/index.html'),
