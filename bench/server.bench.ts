@@ -6,14 +6,18 @@
 // Prints figures only.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import http from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { measureChecks } from './checks';
 
-const POLL = { count: 3000, concurrency: 16, maxMs: 20_000 };
-const WRITE = { count: 1000, concurrency: 8, maxMs: 20_000 };
+// Each run starts with untimed calls on the same connections: a few hundred requests are over in
+// a fraction of a second, and without them the figure would be the processes' start (compiling
+// the code, opening connections) more than their steady rate.
+const POLL = { count: 3000, warmup: 1000, concurrency: 16, maxMs: 20_000 };
+const WRITE = { count: 1000, warmup: 200, concurrency: 8, maxMs: 20_000 };
 const POLL_INTERVAL_S = 3;
 
 interface LoadJob {
@@ -26,6 +30,7 @@ interface LoadJob {
   codes: string[];
   doc: unknown;
   count: number;
+  warmup: number;
   concurrency: number;
   maxMs: number;
 }
@@ -39,67 +44,90 @@ interface LoadResult {
 
 // ---- the load process ------------------------------------------------------------------------
 
+/** `job.warmup` calls untimed, then `job.count` timed ones, by `job.concurrency` clients. */
+async function drive(job: LoadJob, once: (client: number) => Promise<boolean>): Promise<LoadResult> {
+  const round = async (count: number): Promise<LoadResult> => {
+    const latencies: number[] = [];
+    let started = 0;
+    let failed = 0;
+    const t0 = performance.now();
+    const client = async (w: number) => {
+      while (started < count && performance.now() - t0 < job.maxMs) {
+        started++;
+        const t = performance.now();
+        const ok = await once(w).catch(() => false);
+        if (!ok) failed++;
+        latencies.push(performance.now() - t);
+      }
+    };
+    await Promise.all(Array.from({ length: job.concurrency }, (_, w) => client(w)));
+    return { done: latencies.length, failed, ms: performance.now() - t0, latencies };
+  };
+  await round(job.warmup);
+  return round(job.count);
+}
+
 async function runDirect(job: LoadJob): Promise<LoadResult> {
   const pg = (await import('pg')).default;
   const pool = new pg.Pool({ connectionString: job.direct, max: job.concurrency });
-  const latencies: number[] = [];
-  let started = 0;
-  let failed = 0;
-  const t0 = performance.now();
-  const worker = async (w: number) => {
-    const code = job.codes[w % job.codes.length];
-    while (started < job.count && performance.now() - t0 < job.maxMs) {
-      started++;
-      const t = performance.now();
-      try {
-        await pool.query('select public.get_group_state($1::text) as r', [code]);
-      } catch {
-        failed++;
-      }
-      latencies.push(performance.now() - t);
-    }
-  };
-  await Promise.all(Array.from({ length: job.concurrency }, (_, w) => worker(w)));
-  const ms = performance.now() - t0;
+  const r = await drive(job, async (w) => {
+    await pool.query('select public.get_group_state($1::text) as r', [job.codes[w % job.codes.length]]);
+    return true;
+  });
   await pool.end();
-  return { done: latencies.length, failed, ms, latencies };
+  return r;
+}
+
+// One keep-alive connection per client, as a phone holds one to its server. The built-in fetch
+// spends more processor time per call than the server does on a poll, so a load of fetch calls
+// would measure the load process instead of the server.
+function poster(url: string, clients: number) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
+  const { hostname, port } = new URL(url);
+  return (path: string, headers: Record<string, string>, body: string) =>
+    new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const req = http.request(
+        {
+          host: hostname,
+          port,
+          path,
+          method: 'POST',
+          agent,
+          headers: { ...headers, 'content-length': String(Buffer.byteLength(body)) },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') }));
+          res.on('error', reject);
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
 }
 
 async function runLoad(job: LoadJob): Promise<LoadResult> {
   if (job.direct) return runDirect(job);
-  const latencies: number[] = [];
-  let started = 0;
-  let failed = 0;
-  const t0 = performance.now();
+  const post = poster(job.url, job.concurrency);
   const bearer = job.fn === 'get_group_state' ? job.anonKey : job.token;
-  const worker = async (w: number) => {
-    const code = job.codes[w % job.codes.length];
-    let version = 0;
-    while (started < job.count && performance.now() - t0 < job.maxMs) {
-      started++;
-      const body =
-        job.fn === 'get_group_state' ? { p_code: code } : { p_code: code, p_state: job.doc, p_version: version };
-      const t = performance.now();
-      try {
-        const res = await fetch(`${job.url}/rest/v1/rpc/${job.fn}`, {
-          method: 'POST',
-          headers: { apikey: job.anonKey, Authorization: `Bearer ${bearer}`, 'Content-Type': 'application/json' },
-          body: JSON.stringify(body),
-        });
-        const answer = await res.json();
-        if (!res.ok) failed++;
-        else if (job.fn === 'save_state_auth' && typeof answer === 'number') {
-          // A refused write answers -(current version) - 1; each worker owns its group, so this is rare.
-          version = answer >= 0 ? answer : -answer - 1;
-        }
-      } catch {
-        failed++;
-      }
-      latencies.push(performance.now() - t);
+  const headers = { apikey: job.anonKey, authorization: `Bearer ${bearer}`, 'content-type': 'application/json' };
+  const versions = job.codes.map(() => 0);
+  return drive(job, async (w) => {
+    const g = w % job.codes.length;
+    const body =
+      job.fn === 'get_group_state'
+        ? { p_code: job.codes[g] }
+        : { p_code: job.codes[g], p_state: job.doc, p_version: versions[g] };
+    const res = await post(`/rest/v1/rpc/${job.fn}`, headers, JSON.stringify(body));
+    const answer = JSON.parse(res.text);
+    if (res.status >= 300) return false;
+    if (job.fn === 'save_state_auth' && typeof answer === 'number') {
+      // A refused write answers -(current version) - 1; each client owns its group, so this is rare.
+      versions[g] = answer >= 0 ? answer : -answer - 1;
     }
-  };
-  await Promise.all(Array.from({ length: job.concurrency }, (_, w) => worker(w)));
-  return { done: latencies.length, failed, ms: performance.now() - t0, latencies };
+    return true;
+  });
 }
 
 // ---- the server side -------------------------------------------------------------------------
@@ -285,11 +313,31 @@ function rssMb(pid: number): number {
   return line ? Number(line[1]) / 1024 : Number.NaN;
 }
 
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+
+/**
+ * The command `npm start` ends with (after its builds), read from package.json so the bench runs
+ * the server exactly so: `node <options> <file>`.
+ */
+function startCommand(): { builds: string[][]; args: string[] } {
+  const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { scripts: { start: string } };
+  const steps = pkg.scripts.start.split('&&').map((c) => c.trim().split(/\s+/));
+  const last = steps.pop() ?? [];
+  if (last[0] !== 'node') throw new Error(`npm start does not end with a node command: ${pkg.scripts.start}`);
+  return { builds: steps, args: last.slice(1) };
+}
+
 /** The server as `npm start` runs it, on a fresh data directory; answers once it listens. */
 async function startOwnProcess(dataDir: string, jwtSecret: string) {
   const port = await freePort();
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: fileURLToPath(new URL('..', import.meta.url)),
+  const { builds, args } = startCommand();
+  // The app's build is not the server's concern here; the server's own bundle is made fresh.
+  for (const step of builds.filter((b) => b[0] === 'node')) {
+    const made = spawnSync(process.execPath, step.slice(1), { cwd: ROOT, stdio: 'inherit' });
+    if (made.status !== 0) throw new Error(`${step.join(' ')} failed`);
+  }
+  const child: ChildProcess = spawn(process.execPath, args, {
+    cwd: ROOT,
     env: {
       ...process.env,
       PORT: String(port),

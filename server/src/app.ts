@@ -19,6 +19,7 @@ import { createLimiter } from './ratelimit';
 import { authError, restError } from './replies';
 import { restRoutes } from './rest';
 import type { Settings } from './settings';
+import { startStateCache } from './stateCache';
 import { staticRoutes } from './static';
 import { anonKey, serviceKey } from './tokens';
 
@@ -94,7 +95,10 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
     limiter: createLimiter(settings.rateLimits, Date.now, {
       rest: { burst: settings.restPerMinute, perPeriod: settings.restPerMinute, periodSec: 60 },
     }),
+    polls: null,
   };
+  const polls = await startStateCache(db);
+  if (polls) ctx.polls = { cache: polls.cache, caughtUp: polls.caughtUp };
   await configurePush(ctx);
   const app = Fastify({
     logger: false,
@@ -124,6 +128,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
     const jobs = startJobs(ctx);
     app.addHook('onClose', () => jobs.stop());
   }
+  if (polls) app.addHook('onClose', () => polls.stop().catch(() => {}));
   if (ownDb) app.addHook('onClose', () => db.close());
   return app;
 }

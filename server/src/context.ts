@@ -3,6 +3,7 @@ import type { Db } from './db/index';
 import type { Mailer } from './mail';
 import type { Limiter } from './ratelimit';
 import type { Settings } from './settings';
+import type { StateCache } from './stateCache';
 
 export interface Ctx {
   db: Db;
@@ -12,4 +13,12 @@ export interface Ctx {
   serviceKey: string;
   mailer: Mailer;
   limiter: Limiter;
+  /** The poll's kept answers, where the database tells this server of every group change. */
+  polls: PollCache | null;
+}
+
+export interface PollCache {
+  cache: StateCache;
+  /** Resolves once the notices of every change committed so far have been heard. */
+  caughtUp(): Promise<void>;
 }

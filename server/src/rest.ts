@@ -1,17 +1,22 @@
 // The REST layer's remote procedure endpoint.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Ctx } from './context';
-import { callRpc } from './db/index';
+import type { Ctx, PollCache } from './context';
+import type { RpcResult } from './db/errors';
+import { appliedMigrations, callRpc, type RpcOptions, roleOf } from './db/index';
 import { checkApiKey, restClaims } from './gate';
 import { forgetSessions } from './liveSessions';
 import { logFailure } from './log';
 import { JSON_TYPE, restError } from './replies';
+import { MAX_KEPT_CODE } from './stateCache';
 
 const FN_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,62}$/;
 
 // Procedures that end an account's sessions in the database: the live answers kept here must go
 // with them, or the account's other devices would go on for a moment.
 const ENDS_SESSIONS = new Set(['delete_my_account', 'ops_delete_account']);
+
+// The poll, answered from the kept answers where it can be (see stateCache.ts).
+const POLL = 'get_group_state';
 
 function headersJson(req: FastifyRequest): Record<string, string> {
   const out: Record<string, string> = {};
@@ -38,13 +43,55 @@ async function run(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, args: unk
     const shown = keys.length ? `(${keys.join(', ')})` : ' without parameters';
     return restError(reply, 404, 'PGRST202', `Could not find the function public.${fn}${shown} in the schema cache`);
   }
-  const r = await callRpc(ctx.db, claims, fn, args as Record<string, unknown>, {
-    readOnly,
-    method: req.method,
-    path: `/rpc/${fn}`,
-    headers: headersJson(req),
-  });
+  const opts = (): RpcOptions => ({ readOnly, method: req.method, path: `/rpc/${fn}`, headers: headersJson(req) });
+  const polls = ctx.polls;
+  if (fn === POLL && polls && keys.length === 1 && keys[0] === 'p_code') {
+    const code = (args as { p_code?: unknown }).p_code;
+    if (typeof code === 'string' && code.length <= MAX_KEPT_CODE)
+      return poll(ctx, polls, req, reply, claims, code, opts);
+  }
+  const r = await callRpc(ctx.db, claims, fn, args as Record<string, unknown>, opts());
   if (r.status < 300 && ENDS_SESSIONS.has(fn)) forgetSessions();
+  // A call that may have changed a group answers once this server has heard of the change, so
+  // the caller's next poll cannot be answered from before it.
+  if (polls && !readOnly && r.status < 400) await polls.caughtUp();
+  return answer(req, reply, r);
+}
+
+async function poll(
+  ctx: Ctx,
+  polls: PollCache,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  claims: Record<string, unknown> | null,
+  code: string,
+  opts: () => RpcOptions,
+) {
+  const { cache } = polls;
+  cache.migrations(await appliedMigrations(ctx.db));
+  const role = roleOf(claims);
+  const kept = cache.get(role, code);
+  if (kept) return sendJson(reply.code(200).header('content-range', kept.range), kept.body);
+  const since = cache.mark();
+  const r = await callRpc(ctx.db, claims, POLL, { p_code: code }, opts());
+  if (r.status !== 200 || !Array.isArray(r.body)) return answer(req, reply, r);
+  const out = { body: JSON.stringify(r.body), range: rangeOf(r.body) };
+  let group = cache.groupOf(code);
+  if (group === undefined) {
+    const q = await ctx.db.query<{ g: unknown }>('select vantora.norm_code($1::text) as g', [code]);
+    const g = q.rows[0]?.g;
+    if (typeof g === 'string') cache.rememberGroup(code, g);
+    group = typeof g === 'string' ? g : undefined;
+  }
+  if (group !== undefined) cache.keep(since, role, code, group, out);
+  return sendJson(reply.code(200).header('content-range', out.range), out.body);
+}
+
+const rangeOf = (rows: unknown[]) => (rows.length ? `0-${rows.length - 1}/*` : '*/0');
+
+const sendJson = (reply: FastifyReply, body: string) => reply.header('content-type', JSON_TYPE).send(body);
+
+function answer(req: FastifyRequest, reply: FastifyReply, r: RpcResult) {
   if (r.status >= 400) {
     const code = (r.body as { code?: string }).code ?? '';
     if (r.status >= 500) logFailure(req, code);
@@ -52,10 +99,8 @@ async function run(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, args: unk
     if (r.status === 401) reply.header('www-authenticate', 'Bearer');
   }
   if (r.status === 204) return reply.code(204).send();
-  if (Array.isArray(r.body)) {
-    reply.header('content-range', r.body.length ? `0-${r.body.length - 1}/*` : '*/0');
-  }
-  return reply.code(r.status).header('content-type', JSON_TYPE).send(JSON.stringify(r.body));
+  if (Array.isArray(r.body)) reply.header('content-range', rangeOf(r.body));
+  return sendJson(reply.code(r.status), JSON.stringify(r.body));
 }
 
 export function restRoutes(app: FastifyInstance, ctx: Ctx): void {

@@ -59,6 +59,11 @@ async function current(db: Db, now: number): Promise<Kept> {
   return fresh;
 }
 
+/** The count of migrations applied to the database, as last read (again at most every CHECK_MS). */
+export async function appliedMigrations(db: Db): Promise<number> {
+  return (await current(db, Date.now())).version;
+}
+
 /**
  * The overloads of `fn` in `public`, and whether they came from what was kept. `fresh` reads the
  * catalogue again whatever is kept.

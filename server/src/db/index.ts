@@ -10,8 +10,9 @@ import pg from 'pg';
 import { listenPg } from './listen';
 import type { Db, Statement } from './types';
 
+export { appliedMigrations } from './catalogue';
 export { migrate } from './migrate';
-export { callRpc, type RpcOptions } from './rpc';
+export { callRpc, type RpcOptions, roleOf } from './rpc';
 export type { Db, Statement } from './types';
 
 type Queryable = Pick<PGlite, 'query' | 'exec'> | Transaction;
@@ -148,8 +149,11 @@ async function openPglite(dataDir?: string): Promise<Db> {
     pipeline: (setup, main, scope) => pipelineOn(db, kept, setup, main, scope),
     transaction: (fn) => db.transaction((tx) => fn(wrapTx(tx, 'pglite'))),
     close: () => db.close(),
-    listen: async (channel, fn) => {
+    // Notices come in the answer of the statement that committed them, before its caller resumes:
+    // the engine never misses one, so listening never stops.
+    listen: async (channel, fn, opts) => {
       const stop = await db.listen(channel, fn);
+      opts?.onState?.(true);
       return () => stop();
     },
   };
@@ -200,7 +204,7 @@ async function openPg(databaseUrl: string, poolSize = 10): Promise<Db> {
       }
     },
     close: () => pool.end(),
-    listen: (channel, fn) => listenPg(databaseUrl, channel, fn),
+    listen: (channel, fn, opts) => listenPg(databaseUrl, channel, fn, opts),
   };
 }
 

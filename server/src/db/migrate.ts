@@ -2,11 +2,12 @@
 // file once and in name order. Several servers may start together on one database: each file is
 // applied under a transaction-wide advisory lock, and the record is checked again under it.
 import { readdirSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
+import { SQL_DIR } from '../paths';
 import { forgetCatalogue } from './catalogue';
 import type { Db } from './types';
 
-const DB_DIR = resolve(import.meta.dirname, '../../db');
+const DB_DIR = SQL_DIR;
 const LOCK_KEY = 7_314_022_651; // any fixed number; only this server takes it
 
 function files(folder: 'local' | 'migrations'): { name: string; sql: string }[] {

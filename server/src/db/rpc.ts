@@ -72,7 +72,8 @@ function notFound(fn: string, keys: string[]): RpcResult {
   return { status: 404, body: apiError('PGRST202', message, details) };
 }
 
-function roleOf(claims: Record<string, unknown> | null): string {
+/** The database role a call runs as: the token's, or `anon` without one. */
+export function roleOf(claims: Record<string, unknown> | null): string {
   const r = claims?.role;
   return typeof r === 'string' && r ? r : 'anon';
 }

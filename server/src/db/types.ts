@@ -19,8 +19,20 @@ export interface Db {
   pipeline?(setup: Statement, sql: Statement, scope: string): Promise<unknown[]>;
   close(): Promise<void>;
   kind: 'pglite' | 'pg';
-  /** Calls `fn` with the payload of each notification on `channel` committed after this resolves. */
-  listen?(channel: string, fn: (payload: string) => void): Promise<Unlisten>;
+  /**
+   * Calls `fn` with the payload of each notification on `channel` committed after this resolves.
+   * `onState` hears when notices may be missed (false: the connection that hears them is lost)
+   * and when they are heard again (true: listening anew).
+   */
+  listen?(channel: string, fn: (payload: string) => void, opts?: ListenOptions): Promise<Unlisten>;
 }
 
-export type Unlisten = () => Promise<void>;
+export interface ListenOptions {
+  onState?(listening: boolean): void;
+}
+
+/**
+ * Stops listening. `caughtUp`, where notices arrive apart from the answers (a connection of their
+ * own), resolves once every notice committed before the call has been passed to `fn`.
+ */
+export type Unlisten = (() => Promise<void>) & { caughtUp?(): Promise<void> };

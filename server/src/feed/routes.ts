@@ -85,7 +85,11 @@ export async function feedRoutes(app: FastifyInstance, ctx: Ctx): Promise<Hub | 
   const hub = createHub();
   const unlisten = await ctx.db.listen(FEED_CHANNEL, (payload) => {
     const n = parseNotice(payload);
-    if (n) hub.publish(n.code, n.version);
+    if (!n) return;
+    // The phones read the group as soon as they hear; on a server whose notices come over
+    // connections of their own, this one may be heard first, so the kept poll answer goes now.
+    ctx.polls?.cache.changed(n.code);
+    hub.publish(n.code, n.version);
   });
   app.decorate('vantoraFeed', hub);
   app.get(FEED_PATH, (req, reply) => open(ctx, hub, req, reply));

@@ -1,0 +1,61 @@
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { PROJECT_ROOT } from './paths';
+
+const freePort = () =>
+  new Promise<number>((ok) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const a = s.address();
+      s.close(() => ok(typeof a === 'object' && a ? a.port : 0));
+    });
+  });
+
+// The server as `npm start` runs it: bundled into one file and started by plain node, with the
+// options package.json gives. It must find its migrations and answer calls from there.
+describe('the bundled server', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vantora-bundle-'));
+  const file = join(PROJECT_ROOT, 'server', 'dist', `check-${randomBytes(4).toString('hex')}.mjs`);
+  let child: ChildProcess | null = null;
+  afterAll(() => {
+    child?.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(file, { force: true });
+  });
+
+  it('starts under plain node and answers a poll from its migrated database', { timeout: 60_000 }, async () => {
+    execFileSync(process.execPath, [join(PROJECT_ROOT, 'server', 'build.mjs'), file]);
+    const start = JSON.parse(readFileSync(join(PROJECT_ROOT, 'package.json'), 'utf8')).scripts.start as string;
+    const options = (start.split('&&').pop() ?? '').trim().split(/\s+/).slice(1, -1);
+    const port = await freePort();
+    const proc = spawn(process.execPath, [...options, file], {
+      cwd: PROJECT_ROOT,
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, JOBS: '0' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child = proc;
+    let err = '';
+    proc.stderr?.on('data', (d) => {
+      err += d;
+    });
+    const key = await new Promise<string>((ok, fail) => {
+      let out = '';
+      proc.stdout?.on('data', (d) => {
+        out += d;
+        const m = /Public anonymous key: (\S+)/.exec(out);
+        if (m) ok(m[1]);
+      });
+      proc.on('exit', (code) => fail(new Error(`exited with ${code}: ${err.slice(-600)}`)));
+    });
+    const res = await fetch(`http://127.0.0.1:${port}/rest/v1/rpc/get_group_state`, {
+      method: 'POST',
+      headers: { apikey: key, authorization: `Bearer ${key}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ p_code: 'NOSUCH' }),
+    });
+    expect({ status: res.status, body: await res.json() }).toEqual({ status: 200, body: [] });
+  });
+});
