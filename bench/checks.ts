@@ -2,12 +2,17 @@
 // writes (a point each) through `save_state_auth` with its shape, size and rule checks, and
 // through a copy of the write without any check, created on the benchmark's own database. The
 // two run interleaved in one process against one server, so the ratio compares like with like.
+import { loadavg } from 'node:os';
 import { computeRoles } from '../app/core/roles';
 import type { CloudDoc, Lineup, Session } from '../app/core/types';
 import type { Db } from '../server/src/db/types';
 
-const WRITES_PER_BLOCK = 100;
-const BLOCKS = 4;
+// Short blocks, alternating which path goes first, so that a change of the machine's load during
+// the run falls on both paths alike; the first writes of each path (plans and caches being made)
+// are not counted.
+const WRITES_PER_BLOCK = 20;
+const BLOCKS = 40;
+const WARM_UP = 50;
 
 // The write as it was before the checks: membership, an object without NUL, compare-and-set.
 const UNCHECKED = `
@@ -104,21 +109,29 @@ export async function measureChecks(label: string, url: string, anonKey: string,
   ];
   const doc = dayDoc(referee);
   let point = 0;
+  const write = async (p: (typeof paths)[number]) => {
+    point = (point + 1) % 150;
+    doc.session!.pts = { a: point, b: 0 };
+    const t = performance.now();
+    const v = await post(url, p.fn, anonKey, { p_code: p.code, p_state: doc, p_version: p.version }, member);
+    const ms = performance.now() - t;
+    if (typeof v !== 'number' || v < 0) throw new Error(`${p.fn} refused the referee's point: ${v}`);
+    p.version = v;
+    return ms;
+  };
+  for (const p of paths) for (let k = 0; k < WARM_UP; k++) await write(p);
   for (let block = 0; block < BLOCKS; block++) {
     for (const p of block % 2 ? [...paths].reverse() : paths) {
-      for (let k = 0; k < WRITES_PER_BLOCK; k++) {
-        point = (point + 1) % 150;
-        doc.session!.pts = { a: point, b: 0 };
-        const t = performance.now();
-        const v = await post(url, p.fn, anonKey, { p_code: p.code, p_state: doc, p_version: p.version }, member);
-        p.ms.push(performance.now() - t);
-        if (typeof v !== 'number' || v < 0) throw new Error(`${p.fn} refused the referee's point: ${v}`);
-        p.version = v;
-      }
+      for (let k = 0; k < WRITES_PER_BLOCK; k++) p.ms.push(await write(p));
     }
   }
   const [checked, plain] = paths.map((p) => median(p.ms));
-  console.log(`\n${label}: a referee's point written (${JSON.stringify(doc).length}-byte document, one client)`);
+  const load = loadavg()
+    .map((x) => x.toFixed(1))
+    .join(' ');
+  console.log(
+    `\n${label}: a referee's point written (${JSON.stringify(doc).length}-byte document, one client; load ${load})`,
+  );
   for (const p of paths)
     console.log(`  ${p.name.padEnd(16)} p50 ${median(p.ms).toFixed(2)} ms over ${p.ms.length} writes`);
   console.log(

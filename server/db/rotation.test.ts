@@ -168,7 +168,7 @@ describe('the rotation a group keeps', () => {
     const step = async (s: Session) =>
       (
         await db.query<{ kept: number[]; fresh: number[] }>(
-          `select vantora.group_rotation($1::bigint, $2::jsonb,
+          `select vantora.kept_rotation($1::bigint, $2::jsonb,
                     (select k from vantora.rotations k where k.group_id = $1::bigint)) as kept,
                   vantora.rotation($2::jsonb) as fresh`,
           [id, JSON.stringify(s)],

@@ -12,6 +12,16 @@ as $$
   select coalesce(pg_catalog.jsonb_typeof(v) = 'object' and (v - allowed) = '{}'::jsonb, false)
 $$;
 
+-- A whole number between lo and hi. A JSON number's text is digits alone exactly when its value
+-- has no decimal places (an exponent is written out: 1e2 reads as 100), so the scale tells it
+-- without reading the text.
+create or replace function vantora.j_int(v jsonb, lo numeric, hi numeric) returns boolean
+language sql immutable parallel safe
+as $$
+  select coalesce(case when pg_catalog.jsonb_typeof(v) = 'number'
+    then pg_catalog.scale(v::numeric) = 0 and v::numeric between lo and hi end, false)
+$$;
+
 -- An operator setting's value read as vantora.setting_int reads it, for a query that joins the
 -- settings table itself (a call of setting_int is planned anew on every call).
 create function vantora.int_setting(p_value text, p_default integer) returns integer
@@ -47,21 +57,15 @@ as $$
   end
 $$;
 
--- The rotation of group p_group's session s: the kept one when it was computed from the same
--- inputs, otherwise computed now and kept. `k` is the group's kept row (null fields when none).
--- Called with the group row locked, so two writers of one group never race on the row kept.
-create function vantora.group_rotation(p_group bigint, s jsonb, k vantora.rotations) returns integer[]
+-- The rotation of group p_group's session s, computed now and kept. Called with the group row
+-- locked, so two writers of one group never race on the row kept.
+create function vantora.group_rotation(p_group bigint, s jsonb) returns integer[]
 language plpgsql volatile
 set search_path = ''
 as $$
 declare
-  r integer[];
+  r integer[] := vantora.rotation(s);
 begin
-  if k.refs is not null and (s -> 'N') = k.n and (s -> 'matches') = k.matches
-    and (s -> 'withdrawn') is not distinct from k.withdrawn and (s -> 'guests') is not distinct from k.guests then
-    return k.refs;
-  end if;
-  r := vantora.rotation(s);
   insert into vantora.rotations as kept (group_id, n, matches, withdrawn, guests, refs)
   values (p_group, s -> 'N', s -> 'matches', s -> 'withdrawn', s -> 'guests', r)
   on conflict (group_id) do update
@@ -71,7 +75,21 @@ begin
 end
 $$;
 
-revoke all on function vantora.group_rotation(bigint, jsonb, vantora.rotations) from public;
+revoke all on function vantora.group_rotation(bigint, jsonb) from public;
+
+-- The rotation of group p_group's session s, given the group's kept row k (null when none): the
+-- kept referees when they were computed from the same inputs, otherwise computed now and kept.
+-- Plain SQL, so that the usual case is folded into the caller's expression.
+create function vantora.kept_rotation(p_group bigint, s jsonb, k vantora.rotations) returns integer[]
+language sql volatile
+as $$
+  select case
+    when k.refs is not null and (s -> 'N') = k.n and (s -> 'matches') = k.matches
+      and (s -> 'withdrawn') is not distinct from k.withdrawn and (s -> 'guests') is not distinct from k.guests
+      then k.refs
+    else vantora.group_rotation(p_group, s)
+  end
+$$;
 
 -- ---------------------------------------------------------------------------------------------
 -- The writes of a match in play (points, games, sets, the timer, and the table every phone keeps
@@ -88,48 +106,33 @@ as $$
 declare
   os jsonb := p_old -> 'session';
   ns jsonb := p_new -> 'session';
+  same jsonb;
+  k text;
 begin
-  -- Apart from the session and the running day's table, nothing changed; in the session, nothing
-  -- but the points, games, sets and timer. Every key of both is one the checks know, so comparing
-  -- those one by one compares the whole.
   if p_old is null or pg_catalog.jsonb_typeof(ns) is distinct from 'object'
     or pg_catalog.jsonb_typeof(os) is distinct from 'object' then
     return null;
   end if;
-  if (p_new - array['roster', 'bookMin', 'courtCost', 'mode4', 'session', 'lastLeague', 'arcRev']) <> '{}'
-    or (p_old - array['roster', 'bookMin', 'courtCost', 'mode4', 'session', 'lastLeague', 'arcRev']) <> '{}'
-    or (ns - array['sid', 'N', 'M', 'secs', 'per', 'mode', 'sets', 'cost', 'matches', 'serves', 'players',
-        'results', 'guests', 'current', 'score', 'pts', 'locked', 'secondsLeft', 'timer', 'subs', 'withdrawn',
-        'refReq', 'refNote', 'refOverride', 'archived']) <> '{}'
-    or (os - array['sid', 'N', 'M', 'secs', 'per', 'mode', 'sets', 'cost', 'matches', 'serves', 'players',
-        'results', 'guests', 'current', 'score', 'pts', 'locked', 'secondsLeft', 'timer', 'subs', 'withdrawn',
-        'refReq', 'refNote', 'refOverride', 'archived']) <> '{}'
-    or (p_new -> 'roster') is distinct from (p_old -> 'roster')
-    or (p_new -> 'bookMin') is distinct from (p_old -> 'bookMin')
-    or (p_new -> 'courtCost') is distinct from (p_old -> 'courtCost')
-    or (p_new -> 'mode4') is distinct from (p_old -> 'mode4')
-    or (p_new -> 'arcRev') is distinct from (p_old -> 'arcRev')
-    or (ns -> 'sid') is distinct from (os -> 'sid')
-    or (ns -> 'N') is distinct from (os -> 'N')
-    or (ns -> 'M') is distinct from (os -> 'M')
-    or (ns -> 'secs') is distinct from (os -> 'secs')
-    or (ns -> 'per') is distinct from (os -> 'per')
-    or (ns -> 'mode') is distinct from (os -> 'mode')
-    or (ns -> 'cost') is distinct from (os -> 'cost')
-    or (ns -> 'current') is distinct from (os -> 'current')
-    or (ns -> 'locked') is distinct from (os -> 'locked')
-    or (ns -> 'archived') is distinct from (os -> 'archived')
-    or (ns -> 'secondsLeft') is distinct from (os -> 'secondsLeft')
-    or (ns -> 'refReq') is distinct from (os -> 'refReq')
-    or (ns -> 'refNote') is distinct from (os -> 'refNote')
-    or (ns -> 'refOverride') is distinct from (os -> 'refOverride')
-    or (ns -> 'subs') is distinct from (os -> 'subs')
-    or (ns -> 'withdrawn') is distinct from (os -> 'withdrawn')
-    or (ns -> 'guests') is distinct from (os -> 'guests')
-    or (ns -> 'results') is distinct from (os -> 'results')
-    or (ns -> 'serves') is distinct from (os -> 'serves')
-    or (ns -> 'players') is distinct from (os -> 'players')
-    or (ns -> 'matches') is distinct from (os -> 'matches') then
+  -- A point, the write phones send most: the new document is the stored one with other points.
+  if os ? 'pts' and (os -> 'pts') is distinct from (ns -> 'pts')
+    and pg_catalog.jsonb_set(p_new, '{session,pts}', os -> 'pts') = p_old then
+    return case when vantora.j_score(ns -> 'pts', vantora.point_cap()) then 'play' else 'session.pts' end;
+  end if;
+  -- The new document with the stored values put back where a write of play may differ (the
+  -- points, games, sets and timer, and the running day's table): it is the stored document
+  -- exactly when nothing else changed. Only what differs is put back, so a point costs one copy.
+  same := p_new;
+  foreach k in array array['pts', 'score', 'timer', 'sets'] loop
+    if (os -> k) is distinct from (ns -> k) then
+      same := case when os ? k then pg_catalog.jsonb_set(same, array['session', k], os -> k)
+        else same #- array['session', k] end;
+    end if;
+  end loop;
+  if (p_old -> 'lastLeague') is distinct from (p_new -> 'lastLeague') then
+    same := case when p_old ? 'lastLeague' then pg_catalog.jsonb_set(same, '{lastLeague}', p_old -> 'lastLeague')
+      else same - 'lastLeague' end;
+  end if;
+  if same <> p_old then
     return null;
   end if;
   if (p_old -> 'lastLeague') is distinct from (p_new -> 'lastLeague') then
@@ -204,7 +207,7 @@ begin
   if v_problem = 'play' then
     if g.members_mode and c.role is distinct from 'admin' then
       if vantora.ref_in(v_old -> 'session', (v_new #>> '{session,current}')::integer,
-          vantora.group_rotation(c.group_id, v_old -> 'session', g.kept)) is distinct from c.player_name then
+          vantora.kept_rotation(c.group_id, v_old -> 'session', g.kept)) is distinct from c.player_name then
         raise exception 'NOT_ALLOWED' using detail = 'referee';
       end if;
     end if;
