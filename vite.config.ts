@@ -1,7 +1,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { cutFonts } from './build/fonts.ts';
+import { cutFonts, preloadFaces } from './build/fonts.ts';
 import { precompress } from './build/precompress.ts';
 
 const OUT_DIR = resolve(import.meta.dirname, 'dist');
@@ -111,6 +111,12 @@ function serviceWorkerShell(): Plugin {
   };
 }
 
+// The faces the first screen draws, in Arabic and in English alike: the Arabic and Latin letters at
+// the three weights of its texts.
+const FIRST_FACES = ['arabic', 'latin'].flatMap((subset) =>
+  [400, 600, 700].map((w) => `ibm-plex-sans-arabic-${subset}-${w}-normal.woff2`),
+);
+
 // The app lives in app/; the service worker is its own entry so it keeps a stable name at the root.
 export default defineConfig({
   root: 'app',
@@ -119,6 +125,7 @@ export default defineConfig({
   envPrefix: 'VANTORA_',
   plugins: [
     cutFonts(import.meta.dirname, resolve(import.meta.dirname, 'app/shell/font.css')),
+    preloadFaces(FIRST_FACES),
     publicPagesSettings(),
     serviceWorkerShell(),
     precompress(OUT_DIR),
@@ -129,6 +136,9 @@ export default defineConfig({
     // A face written into the stylesheet would be fetched, and block the first paint, on every
     // load, even on pages that never draw its letters.
     assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
+    // The page links no module ahead of time (one entry chunk; parts come by import()), so the
+    // polyfill for such links would only weigh on the first load.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, 'app/index.html'),

@@ -99,10 +99,13 @@ async function main() {
   try {
     // A fresh phone opens in its browser's language: Arabic, the app's own, and English, which
     // brings the English layer's chunk with the first screen.
-    for (const [label, lang] of [
+    const phones = [
       ['Arabic phone', 'ar-SA'],
       ['English phone', 'en-GB'],
-    ] as const) {
+    ] as const;
+    // LIGHTHOUSE_PHONES=ar-SA runs one of them only.
+    const only = (process.env.LIGHTHOUSE_PHONES || '').split(',').filter(Boolean);
+    for (const [label, lang] of phones.filter(([, l]) => only.length === 0 || only.includes(l))) {
       const runs: Figures[] = [];
       for (let i = 0; i < RUNS; i++) runs.push(await once(`${srv.url}/`, lang, i));
       const m = (k: Exclude<keyof Figures, 'failing'>) => median(runs.map((r) => r[k]));

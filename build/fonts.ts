@@ -96,3 +96,35 @@ export function cutFonts(root: string, stylesheet: string): Plugin {
     },
   };
 }
+
+/**
+ * Preload hints for the faces the first screen draws, so the browser fetches them with the page's
+ * script and stylesheet instead of after both have run: the first drawing then waits for one round
+ * of requests instead of two, and is laid out once, in its own typeface.
+ */
+export function preloadFaces(faces: readonly string[]): Plugin {
+  let base = '/';
+  return {
+    name: 'preload-faces',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const files = Object.keys(ctx.bundle ?? {});
+        return faces.map((face) => {
+          const stem = face.replace(/\.woff2$/, '');
+          const file = files.find((f) => f.startsWith(`assets/${stem}-`) && f.endsWith('.woff2'));
+          if (!file) throw new Error(`no built face for ${face}`);
+          return {
+            tag: 'link',
+            attrs: { rel: 'preload', href: `${base}${file}`, as: 'font', type: 'font/woff2', crossorigin: '' },
+            injectTo: 'head' as const,
+          };
+        });
+      },
+    },
+  };
+}

@@ -378,11 +378,12 @@ describe('recovery and the new password', () => {
 });
 
 describe('settings window', () => {
-  it('offers sign-in and a new account without an account, for the gate to take over after', () => {
+  it('offers sign-in and a new account without an account, for the gate to take over after', async () => {
     openSettings();
     expect($('setOverlay')?.classList.contains('open')).toBe(true);
     expect($('setCard')?.textContent).toContain('بلا حساب — تشاهد الجدول والنتائج، ولا تلعب ولا تسجّل');
     $('setSignUp')!.click();
+    await vi.dynamicImportSettled();
     expect(isOpen()).toBe(true);
     expect(authUi.mode).toBe('up');
     expect(pending).toBe('login');

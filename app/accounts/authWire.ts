@@ -1,4 +1,4 @@
-// Puts the account dialog and the settings window on the page and connects them: to the backend
+// Puts the settings window on the page and connects it and the account dialog (authEntry.ts): to the backend
 // access (token refresh), the sync indicator, the start-up sequence and the group gate.
 import './accounts.css';
 import { registerAuthHooks } from '../core/api';
@@ -8,18 +8,16 @@ import { registerSyncHooks } from '../shell/syncHooks';
 import { authSignOut, setAuthSession, syncLangMeta } from './account';
 import { registerAccountHooks } from './accountHooks';
 import { authed } from './auth';
-import { openAuth, wireAuthDialog } from './authDialog';
-import { AUTH_HTML } from './authMarkup';
+import { openAuth } from './authEntry';
 import { gate, registerGateLinks } from './gate';
 import { checkRecoveryHash } from './recovery';
 import { addDeviceButton, openSettings, SETTINGS_HTML, wireSettings } from './settings';
 
 export function mountAuth(): void {
-  mountHtml('overlays', SETTINGS_HTML + AUTH_HTML);
+  mountHtml('overlays', SETTINGS_HTML);
 }
 
 export function wireAuth(): void {
-  wireAuthDialog();
   wireSettings();
   registerAuthHooks({ setAuthSession, signOutSilent: () => authSignOut(true) });
   registerSyncHooks({ openSignIn: () => openAuth('in') });

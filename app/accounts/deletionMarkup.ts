@@ -1,7 +1,7 @@
-// The deletion window and the strip under the header. Each sentence and each piece of the warning
+// The deletion window (the strip under the header is deletionStrip.ts). Each sentence and each piece of the warning
 // is its own element, so the English layer finds it; stored names and codes go through `esc`.
 import { esc } from '../shell/dom';
-import { AUTO, DA, type DaGroup, STRIP } from './deletion';
+import { AUTO, DA, type DaGroup } from './deletion';
 
 export const DA_HTML = `
 <div class="overlay" id="daOverlay" role="dialog" aria-modal="true" aria-labelledby="daTitle">
@@ -42,8 +42,4 @@ export function successorsHtml(groups: readonly DaGroup[]): string {
   return `<p class="da-sole">${groups.length === 1 ? DA.soleOne : DA.soleMany}</p>
 <p class="da-choose">${DA.choose}</p>
 ${groups.map(groupHtml).join('')}`;
-}
-
-export function stripHtml(text: string): string {
-  return `<div class="del-strip" id="delStrip" role="status"><span class="del-text">${esc(text)}</span><button type="button" class="del-undo" id="delUndo">${STRIP.undo}</button></div>`;
 }

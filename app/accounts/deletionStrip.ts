@@ -4,11 +4,14 @@
 import { sbRpcAuth } from '../core/api';
 import { state } from '../core/state';
 import { appConfirm } from '../shell/confirm';
-import { $ } from '../shell/dom';
+import { $, esc } from '../shell/dom';
 import { toast } from '../shell/toast';
 import { authed } from './auth';
-import { del, STRIP, scheduleFrom, stripText } from './deletion';
-import { stripHtml } from './deletionMarkup';
+import { del, STRIP, scheduleFrom, stripText } from './deletionSchedule';
+
+export function stripHtml(text: string): string {
+  return `<div class="del-strip" id="delStrip" role="status"><span class="del-text">${esc(text)}</span><button type="button" class="del-undo" id="delUndo">${STRIP.undo}</button></div>`;
+}
 
 export function renderDelStrip(): void {
   const slot = $('delStripSlot');

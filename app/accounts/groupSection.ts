@@ -10,7 +10,7 @@ import { screenHooks } from '../shell/hooks';
 import { openJoinForm, setField, showGate } from './gate';
 import { joinRequestCount, renderReqBadge, togglePerms } from './members';
 import { openMembers } from './membersEntry';
-import { openPlayerRename, openRename } from './renameView';
+import { openPlayerRename, openRename } from './renameWire';
 import { syncRosterFromMembers } from './rosterSync';
 import { addSettingsSection, closeSettings, gcSec } from './settings';
 

@@ -1,5 +1,4 @@
 // This subsystem's entry points for start-up: its markup, its handlers and its render steps.
-import { mountHtml } from '../shell/dom';
 import { registerHooks } from '../shell/hooks';
 import { type RenderStep, step } from '../shell/render';
 import './gate.css';
@@ -8,8 +7,6 @@ import { wireDeletion } from './deletionWire';
 import { renderStartCard } from './gate';
 import { mountGate, wireGate } from './gateWire';
 import { mountPrivacy, wirePrivacy } from './privacyWire';
-import { RENAME_HTML } from './renameMarkup';
-import { wireRename } from './renameView';
 import { renderSettings } from './settings';
 import { showSplash } from './splash';
 
@@ -18,7 +15,6 @@ export function mount(): void {
   mountGate();
   mountAuth();
   mountPrivacy();
-  mountHtml('overlays', RENAME_HTML);
 }
 
 /** Attaches the handlers of this subsystem's controls. */
@@ -27,7 +23,6 @@ export function wire(): void {
   wireAuth();
   wirePrivacy();
   wireDeletion();
-  wireRename();
   registerHooks({ showSplash });
 }
 

@@ -92,7 +92,7 @@ describe('checkRecoveryHash', () => {
     return { loc, hist, replaced };
   }
 
-  it('signs in, leaves no token in the address and asks for the new password a moment later', () => {
+  it('signs in, leaves no token in the address and asks for the new password a moment later', async () => {
     state.auth = { refresh: 'old', email: 'omar@example.test', name: 'Omar', gender: 'm' };
     const { loc, hist, replaced } = at(hash());
     expect(checkRecoveryHash(loc, hist)).toBe(true);
@@ -108,7 +108,8 @@ describe('checkRecoveryHash', () => {
     const overlay = document.getElementById('authOverlay')!;
     vi.advanceTimersByTime(NEWPASS_DELAY_MS - 1);
     expect(overlay.classList.contains('open')).toBe(false);
-    vi.advanceTimersByTime(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.dynamicImportSettled();
     expect(overlay.classList.contains('open')).toBe(true);
     expect(authUi.mode).toBe('newpass');
     expect(document.getElementById('authTitle')?.textContent).toBe(AUTH_TITLE.newpass);

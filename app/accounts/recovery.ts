@@ -3,7 +3,7 @@
 // bookmarked nor shared) and asks for the new password.
 import type { AuthAnswer } from '../core/api';
 import { setAuthSession } from './account';
-import { openAuth } from './authDialog';
+import { openAuth } from './authEntry';
 
 export const NEWPASS_DELAY_MS = 400;
 

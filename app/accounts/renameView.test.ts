@@ -159,10 +159,18 @@ describe('opening the player rename', () => {
   it('the field takes the focus once the window is shown', async () => {
     member();
     await openCard();
+    // The first opening fetches the windows; the second is timed.
+    click('setMyName');
+    await settle();
+    await new Promise((r) => setTimeout(r, FOCUS_MS + 20));
+    click('pnCancel');
+    (document.activeElement as HTMLElement | null)?.blur();
     vi.useFakeTimers();
     click('setMyName');
+    for (let k = 0; k < 30; k++) await Promise.resolve();
+    expect(isOpen('pnOverlay')).toBe(true);
     expect(document.activeElement?.id).not.toBe('pnInput');
-    vi.advanceTimersByTime(FOCUS_MS);
+    await vi.advanceTimersByTimeAsync(FOCUS_MS);
     expect(document.activeElement?.id).toBe('pnInput');
   });
 
@@ -184,6 +192,7 @@ describe('saving a player rename', () => {
     member();
     await openCard();
     click('setMyName');
+    await settle();
     type('pnInput', typed);
     click('pnSave');
     await settle();
@@ -196,6 +205,7 @@ describe('saving a player rename', () => {
     member();
     await openCard();
     click('setMyName');
+    await settle();
     type('pnInput', ' فهد ');
     click('pnSave');
     await settle();
@@ -215,6 +225,7 @@ describe('saving a player rename', () => {
     answer({ rename_player: reply });
     await openCard();
     click('setMyName');
+    await settle();
     type('pnInput', 'فهد العلي');
     click('pnSave');
     await settle();
@@ -234,6 +245,7 @@ describe('saving a player rename', () => {
     const { loadSeason } = await import('../results/seasonView');
     await loadSeason();
     click('setMyName');
+    await settle();
     type('pnInput', '  فهد العلي ');
     click('pnSave');
     click('pnSave');
@@ -259,6 +271,7 @@ describe('saving a player rename', () => {
     answer({ rename_player: () => new Promise((r) => (release = () => r({ ok: true }))) });
     await openCard();
     click('setMyName');
+    await settle();
     type('pnInput', 'فهد العلي');
     click('pnSave');
     await settle();
@@ -276,6 +289,7 @@ describe('the group rename', () => {
     admin();
     await openCard();
     click('gcRenameGroup');
+    await settle();
     expect(isOpen('rnOverlay')).toBe(true);
     expect(($('rnInput') as HTMLInputElement).value).toBe('الخميس');
     type('rnInput', ' ر ');
@@ -294,6 +308,7 @@ describe('the group rename', () => {
     answer({ rename_group_auth: reply });
     await openCard();
     click('gcRenameGroup');
+    await settle();
     type('rnInput', 'ربع الخميس');
     click('rnSave');
     await settle();
@@ -308,6 +323,7 @@ describe('the group rename', () => {
     await openCard();
     renderRules();
     click('gcRenameGroup');
+    await settle();
     type('rnInput', '  ربع   الخميس ');
     click('rnSave');
     await settle();

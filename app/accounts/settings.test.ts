@@ -101,13 +101,15 @@ describe('the settings card for each kind of device', () => {
     expect($(id)?.textContent).toBe(label);
   });
 
-  it('the two admin rename buttons open their windows', () => {
+  it('the two admin rename buttons open their windows', async () => {
     device('admin');
     openSettings();
     $('gcRenameGroup')!.click();
+    await vi.dynamicImportSettled();
     expect($('rnOverlay')?.classList.contains('open')).toBe(true);
     $('rnCancel')!.click();
     $('gcRenamePlayers')!.click();
+    await vi.dynamicImportSettled();
     expect($('pnOverlay')?.classList.contains('open')).toBe(true);
     // Opened over the settings window, so it comes later in the page.
     const all = [...document.querySelectorAll('.overlay')].map((e) => e.id);

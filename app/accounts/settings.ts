@@ -8,11 +8,11 @@ import { $, esc } from '../shell/dom';
 import { authSignOut } from './account';
 import { accountHooks } from './accountHooks';
 import { authed, MSG } from './auth';
-import { openAuth } from './authDialog';
+import { openAuth } from './authEntry';
 import { openDeleteAccount } from './deletionWire';
 import { getMyPhone, phoneDisp } from './phone';
 import { bindPhoneButton, phoneButtonHtml } from './phoneDialog';
-import { openPlayerRename } from './renameView';
+import { openPlayerRename } from './renameWire';
 import { renderViewerStrip } from './viewerStrip';
 
 export const SETTINGS_HTML = `

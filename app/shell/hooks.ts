@@ -72,7 +72,9 @@ export interface BootHooks {
 const noop: Hook = () => {};
 
 export const hooks: BootHooks = {
-  installViewport: () => void installViewport(),
+  // Right after the start-up script, not before its first drawing: reading the screen's size makes
+  // the browser lay the page out, and once the page is drawn that is the only layout it needs.
+  installViewport: () => queueMicrotask(() => void installViewport()),
   startSync: noop,
   installOffline: noop,
   installPrint: noop,
