@@ -32,6 +32,8 @@ interface LoadJob {
   count: number;
   warmup: number;
   concurrency: number;
+  /** The index of this process's first client among all of the run's clients. */
+  firstClient?: number;
   maxMs: number;
 }
 
@@ -40,16 +42,27 @@ interface LoadResult {
   failed: number;
   ms: number;
   latencies: number[];
+  /** The timed round's start and end, in ms of the wall clock (shared by the processes). */
+  from?: number;
+  to?: number;
 }
 
 // ---- the load process ------------------------------------------------------------------------
 
-/** `job.warmup` calls untimed, then `job.count` timed ones, by `job.concurrency` clients. */
-async function drive(job: LoadJob, once: (client: number) => Promise<boolean>): Promise<LoadResult> {
+/**
+ * `job.warmup` calls untimed, then, once `go` resolves (every load process is warm), `job.count`
+ * timed ones, by `job.concurrency` clients.
+ */
+async function drive(
+  job: LoadJob,
+  go: () => Promise<void>,
+  once: (client: number) => Promise<boolean>,
+): Promise<LoadResult> {
   const round = async (count: number): Promise<LoadResult> => {
     const latencies: number[] = [];
     let started = 0;
     let failed = 0;
+    const from = performance.timeOrigin + performance.now();
     const t0 = performance.now();
     const client = async (w: number) => {
       while (started < count && performance.now() - t0 < job.maxMs) {
@@ -60,17 +73,19 @@ async function drive(job: LoadJob, once: (client: number) => Promise<boolean>): 
         latencies.push(performance.now() - t);
       }
     };
-    await Promise.all(Array.from({ length: job.concurrency }, (_, w) => client(w)));
-    return { done: latencies.length, failed, ms: performance.now() - t0, latencies };
+    await Promise.all(Array.from({ length: job.concurrency }, (_, w) => client((job.firstClient ?? 0) + w)));
+    const ms = performance.now() - t0;
+    return { done: latencies.length, failed, ms, latencies, from, to: from + ms };
   };
   await round(job.warmup);
+  await go();
   return round(job.count);
 }
 
-async function runDirect(job: LoadJob): Promise<LoadResult> {
+async function runDirect(job: LoadJob, go: () => Promise<void>): Promise<LoadResult> {
   const pg = (await import('pg')).default;
   const pool = new pg.Pool({ connectionString: job.direct, max: job.concurrency });
-  const r = await drive(job, async (w) => {
+  const r = await drive(job, go, async (w) => {
     await pool.query('select public.get_group_state($1::text) as r', [job.codes[w % job.codes.length]]);
     return true;
   });
@@ -107,13 +122,13 @@ function poster(url: string, clients: number) {
     });
 }
 
-async function runLoad(job: LoadJob): Promise<LoadResult> {
-  if (job.direct) return runDirect(job);
+async function runLoad(job: LoadJob, go: () => Promise<void>): Promise<LoadResult> {
+  if (job.direct) return runDirect(job, go);
   const post = poster(job.url, job.concurrency);
   const bearer = job.fn === 'get_group_state' ? job.anonKey : job.token;
   const headers = { apikey: job.anonKey, authorization: `Bearer ${bearer}`, 'content-type': 'application/json' };
   const versions = job.codes.map(() => 0);
-  return drive(job, async (w) => {
+  return drive(job, go, async (w) => {
     const g = w % job.codes.length;
     const body =
       job.fn === 'get_group_state'
@@ -132,22 +147,62 @@ async function runLoad(job: LoadJob): Promise<LoadResult> {
 
 // ---- the server side -------------------------------------------------------------------------
 
-function loadFromChild(job: LoadJob): Promise<LoadResult> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), '--load'], {
-      stdio: ['pipe', 'pipe', 'inherit'],
-    });
-    let out = '';
-    child.stdout.on('data', (d) => {
-      out += d;
-    });
+// The clients of a run are spread over a few load processes: one process's HTTP client spends
+// about as much processor time per call as the server does, so a single one would measure itself.
+const LOAD_PROCESSES = 4;
+
+/** One load process: answers once warm, runs its timed round on `go`, then its result. */
+function loadProcess(job: LoadJob): { ready: Promise<void>; go: () => void; result: Promise<LoadResult> } {
+  const child = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), '--load'], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  let out = '';
+  let isReady: () => void = () => {};
+  const ready = new Promise<void>((r) => {
+    isReady = r;
+  });
+  child.stdout.on('data', (d) => {
+    out += d;
+    if (out.startsWith('ready\n')) isReady();
+  });
+  const result = new Promise<LoadResult>((resolve, reject) => {
     child.on('error', reject);
     child.on('exit', (code) => {
       if (code !== 0) reject(new Error(`load process exited with ${code}`));
-      else resolve(JSON.parse(out) as LoadResult);
+      else resolve(JSON.parse(out.slice('ready\n'.length)) as LoadResult);
     });
-    child.stdin.end(JSON.stringify(job));
   });
+  child.stdin.write(`${JSON.stringify(job)}\n`);
+  return { ready, go: () => child.stdin.end('go\n'), result };
+}
+
+/** The run's clients over LOAD_PROCESSES processes, timed together from when all are warm. */
+async function loadFromChildren(job: LoadJob): Promise<LoadResult> {
+  const n = Math.min(LOAD_PROCESSES, job.concurrency);
+  const share = (total: number, i: number) => Math.floor(total / n) + (i < total % n ? 1 : 0);
+  let first = 0;
+  const procs = Array.from({ length: n }, (_, i) => {
+    const part = {
+      ...job,
+      concurrency: share(job.concurrency, i),
+      count: share(job.count, i),
+      warmup: share(job.warmup, i),
+      firstClient: first,
+    };
+    first += part.concurrency;
+    return loadProcess(part);
+  });
+  await Promise.all(procs.map((p) => p.ready));
+  for (const p of procs) p.go();
+  const parts = await Promise.all(procs.map((p) => p.result));
+  const from = Math.min(...parts.map((r) => r.from ?? 0));
+  const to = Math.max(...parts.map((r) => r.to ?? 0));
+  return {
+    done: parts.reduce((x, r) => x + r.done, 0),
+    failed: parts.reduce((x, r) => x + r.failed, 0),
+    ms: to - from,
+    latencies: parts.flatMap((r) => r.latencies),
+  };
 }
 
 function pct(sorted: number[], p: number): number {
@@ -230,11 +285,11 @@ async function measure(
   const base = { url, anonKey, token, codes, doc };
   // The writes first, so the polls read a full document.
   const runs = [
-    { name: 'save_state_auth', r: await loadFromChild({ ...base, fn: 'save_state_auth', ...WRITE }) },
-    { name: 'get_group_state', r: await loadFromChild({ ...base, fn: 'get_group_state', ...POLL }) },
+    { name: 'save_state_auth', r: await loadFromChildren({ ...base, fn: 'save_state_auth', ...WRITE }) },
+    { name: 'get_group_state', r: await loadFromChildren({ ...base, fn: 'get_group_state', ...POLL }) },
   ];
   if (directUrl) {
-    const r = await loadFromChild({ ...base, fn: 'get_group_state', ...POLL, direct: directUrl });
+    const r = await loadFromChildren({ ...base, fn: 'get_group_state', ...POLL, direct: directUrl });
     runs.push({ name: 'poll, direct', r });
   }
   console.log(`\n${label} (document ${JSON.stringify(doc).length} bytes)`);
@@ -420,13 +475,24 @@ async function main() {
 }
 
 if (process.argv.includes('--load')) {
+  // A job line, then (once this process has said it is warm) a go line.
   let input = '';
+  let job: LoadJob | null = null;
+  let go: () => void = () => {};
+  const started = new Promise<void>((r) => {
+    go = r;
+  });
   process.stdin.on('data', (d) => {
     input += d;
-  });
-  process.stdin.on('end', async () => {
-    const r = await runLoad(JSON.parse(input) as LoadJob);
-    process.stdout.write(JSON.stringify(r));
+    const lines = input.split('\n');
+    if (!job && lines.length > 1) {
+      job = JSON.parse(lines[0]) as LoadJob;
+      void runLoad(job, async () => {
+        process.stdout.write('ready\n');
+        await started;
+      }).then((r) => process.stdout.write(JSON.stringify(r)));
+    }
+    if (lines.length > 2 && lines[1] === 'go') go();
   });
 } else {
   await main();
