@@ -111,6 +111,24 @@ function serviceWorkerShell(): Plugin {
   };
 }
 
+// The tab's icon is written into the start page, so a first load asks for one file less before its
+// first drawing.
+function inlineTabIcon(): Plugin {
+  let publicDir = '';
+  return {
+    name: 'inline-tab-icon',
+    apply: 'build',
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
+    transformIndexHtml(html) {
+      const svg = readFileSync(resolve(publicDir, 'icon.svg'), 'utf8').trim();
+      const uri = `data:image/svg+xml,${encodeURIComponent(svg).replace(/%20/g, ' ')}`;
+      return html.replace('<link rel="icon" href="/icon.svg"', `<link rel="icon" href="${uri.replace(/"/g, '%22')}"`);
+    },
+  };
+}
+
 // The faces the first screen draws, in Arabic and in English alike: the Arabic and Latin letters at
 // the three weights of its texts.
 const FIRST_FACES = ['arabic', 'latin'].flatMap((subset) =>
@@ -126,6 +144,7 @@ export default defineConfig({
   plugins: [
     cutFonts(import.meta.dirname, resolve(import.meta.dirname, 'app/shell/font.css')),
     preloadFaces(FIRST_FACES),
+    inlineTabIcon(),
     publicPagesSettings(),
     serviceWorkerShell(),
     precompress(OUT_DIR),
