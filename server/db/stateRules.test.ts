@@ -196,6 +196,25 @@ const CASES: Case[] = [
     },
   },
   {
+    change: 'a game won, its points cleared',
+    allowed: REFEREE,
+    base: (d) => {
+      d.session.pts = { a: 3, b: 1 };
+    },
+    make: (d) => {
+      d.session.score = { a: 1, b: 0 };
+      d.session.pts = { a: 0, b: 0 };
+    },
+  },
+  {
+    change: 'a set recorded',
+    allowed: REFEREE,
+    make: (d) => {
+      d.session.sets = [{ a: 6, b: 4 }];
+      d.session.score = { a: 0, b: 0 };
+    },
+  },
+  {
     change: 'saving the current result and moving on',
     allowed: REFEREE,
     base: (d) => {
