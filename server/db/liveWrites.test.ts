@@ -188,6 +188,80 @@ describe('a write of a match in play over a stored day', () => {
   });
 });
 
+// The text a phone sends is read as sent: a point is recognised in it only where nothing else can
+// hide beside the new points.
+describe('a point written as raw text', () => {
+  let c: Cast;
+  beforeAll(async () => {
+    c = await cast(db);
+  });
+
+  /** Sends the document text exactly as given, as the member. */
+  async function sendText(text: string): Promise<string> {
+    const v = await version(c.code);
+    try {
+      return await db.transaction(async (tx) => {
+        await tx.query(
+          `select set_config('request.jwt.claims', $1::text, true), set_config('role', 'authenticated', true)`,
+          [JSON.stringify(c.member.claims)],
+        );
+        const r = await tx.query<{ v: number }>('select public.save_state_auth($1::text, $2::json, $3::int) as v', [
+          c.code,
+          text,
+          v,
+        ]);
+        return `stored ${r.rows[0].v === v + 1}`;
+      });
+    } catch (e) {
+      const err = e as { message: string; detail?: string };
+      return `${err.message} ${err.detail ?? ''}`.trim();
+    }
+  }
+
+  // A player named like the points, so that the text holds '"pts":{' inside a name as well; the
+  // member plays at `seat`.
+  const players = (seat: number) =>
+    ['Ali', 'x"pts":{"a":9', 'Omar', 'Sami', 'Fahd', 'Nawaf'].map((name, i) => (i === seat ? c.memberName : name));
+
+  it.each([
+    ['the points alone', (t: string) => t.replace('"pts":{"a":0,"b":0}', '"pts":{"a":1,"b":0}'), 'stored true'],
+    [
+      'a session key slipped in after the points',
+      (t: string) => t.replace('"pts":{"a":0,"b":0}', '"pts":{"a":1,"b":0},"x":{"y":1}'),
+      'BAD_STATE session',
+    ],
+    [
+      'the lock written twice, the last one open',
+      (t: string) => t.replace('"pts":{"a":0,"b":0}', '"pts":{"a":1,"b":0,"locked":false}'),
+      'BAD_STATE session.pts',
+    ],
+    [
+      'points over the cap',
+      (t: string) => t.replace('"pts":{"a":0,"b":0}', '"pts":{"a":201,"b":0}'),
+      'BAD_STATE session.pts',
+    ],
+    [
+      'the same points written with spaces',
+      (t: string) => t.replace('"pts":{"a":0,"b":0}', '"pts": {"a": 0, "b": 0}'),
+      'stored true',
+    ],
+  ])('%s', async (_label, edit, answer) => {
+    // The member referees the first match.
+    const base = day(players(4));
+    await ok(save(c.admin, c.code, base, await version(c.code)));
+    const text = JSON.stringify(base);
+    expect(text).toContain('\\"pts\\":{');
+    expect(await sendText(edit(text))).toBe(answer);
+  });
+
+  it('refuses the points of another player’s match', async () => {
+    const base = day(players(5));
+    await ok(save(c.admin, c.code, base, await version(c.code)));
+    const text = JSON.stringify(base).replace('"pts":{"a":0,"b":0}', '"pts":{"a":1,"b":0}');
+    expect(await sendText(text)).toBe('NOT_ALLOWED referee');
+  });
+});
+
 // Every player of the day is a member, so whoever the day names as referee can be asked to score.
 describe('the referee of a point after the admin changed the day', () => {
   let c: Cast;

@@ -164,6 +164,47 @@ begin
 end
 $$;
 
+-- A point told from the two texts alone, without reading either document: the stored points
+-- when the new text is the stored one with only the session's points written anew, as a phone
+-- writes them ({"a":n,"b":n}); null for any other write. Sound only for a stored text that passed
+-- the checks: there every object's keys are the known ones (or match numbers), so no key holds a
+-- quote and '"pts":{' can only be the session's points, the one key "pts" whose value is an
+-- object; that object holds two whole numbers, so its first '}' closes it. The new text then
+-- differs from the stored one only inside that object, and the pattern leaves no room there for
+-- anything but two numbers.
+create function vantora.point_write(p_old text, p_new text) returns jsonb
+language plpgsql immutable
+set search_path = ''
+as $$
+declare
+  -- Bytes, not characters: positions in a text of names in Arabic cost a count each.
+  o bytea := pg_catalog.convert_to(p_old, 'UTF8');
+  n bytea := pg_catalog.convert_to(p_new, 'UTF8');
+  k bytea := pg_catalog.convert_to('"pts":{', 'UTF8');
+  -- The first byte inside the stored points, the closing brace, and the bytes from it to the end.
+  s integer := pg_catalog.position(o, k) + 7;
+  e integer;
+  t integer;
+  m text;
+begin
+  if s = 7 or pg_catalog.position(pg_catalog.substr(o, s), k) <> 0 then
+    return null;
+  end if;
+  e := s - 1 + pg_catalog.position(pg_catalog.substr(o, s), pg_catalog.convert_to('}', 'UTF8'));
+  t := pg_catalog.length(o) - e + 1;
+  if e < s or pg_catalog.length(n) < s + t + 10
+    or pg_catalog.substr(n, 1, s - 1) <> pg_catalog.substr(o, 1, s - 1)
+    or pg_catalog.substr(n, pg_catalog.length(n) - t + 1) <> pg_catalog.substr(o, e) then
+    return null;
+  end if;
+  m := pg_catalog.convert_from(pg_catalog.substr(n, s, pg_catalog.length(n) - t - s + 1), 'UTF8');
+  if m !~ '^"a":(0|[1-9][0-9]*),"b":(0|[1-9][0-9]*)$' then
+    return null;
+  end if;
+  return ('{' || pg_catalog.convert_from(pg_catalog.substr(o, s, e - s), 'UTF8') || '}')::jsonb;
+end
+$$;
+
 create or replace function public.save_state_auth(p_code text, p_state json, p_version integer) returns integer
 language plpgsql security definer
 set search_path = ''
@@ -175,6 +216,7 @@ declare
   v_problem text;
   v_refusal text;
   v_session jsonb;
+  v_points jsonb;
   g record;
 begin
   if p_state is null or pg_catalog.json_typeof(p_state) <> 'object' then
@@ -204,6 +246,24 @@ begin
   v_new := p_state::jsonb;
   -- A stored document that passed these checks vouches for what the new one leaves unchanged; one
   -- left from before them vouches for nothing and protects nothing.
+  v_points := case when g.state_checked then vantora.point_write(g.state::text, p_state::text) end;
+  if v_points is not null then
+    -- Only the points differ, so the new session names the stored one's referee.
+    v_session := v_new -> 'session';
+    if not vantora.j_score(v_session -> 'pts', vantora.point_cap()) then
+      raise exception 'BAD_STATE' using detail = 'session.pts';
+    end if;
+    if (v_session -> 'pts') <> v_points and g.members_mode and c.role is distinct from 'admin' then
+      if vantora.ref_in(v_session, (v_session ->> 'current')::integer,
+          vantora.kept_rotation(c.group_id, v_session, g.kept)) is distinct from c.player_name then
+        raise exception 'NOT_ALLOWED' using detail = 'referee';
+      end if;
+    end if;
+    update vantora.groups gr
+    set state = p_state, version = gr.version + 1, state_at = now(), state_checked = true
+    where gr.id = c.group_id;
+    return g.version + 1;
+  end if;
   v_old := case when g.state_checked then g.state::jsonb end;
   v_problem := vantora.live_change(v_old, v_new);
   if v_problem = 'play' then
