@@ -8,7 +8,7 @@ import { type Cast, cast, ok, type Person, person, stateDoc, suiteDb } from './f
 
 const { db, rpc } = suiteDb();
 
-type Doc = ReturnType<typeof stateDoc> & { session: Session };
+type Doc = ReturnType<typeof stateDoc> & { session: Session; roster: { name: string; here: boolean }[] };
 
 // Six players; in the first match players 1-4 are on court, so the rotation names player 5.
 function day(players: string[], over: Partial<Session> = {}): Doc {
@@ -152,6 +152,39 @@ describe('a write of a match in play over a stored day', () => {
     const r = await save(c.member, c.code, next, await version(c.code));
     expect(r.body).toMatchObject({ message: 'BAD_STATE', details: detail });
     expect(await storedState(c.code)).toEqual(base);
+  });
+
+  // The referee may score; anything sent along with the point is judged as if sent alone.
+  const ALONG: [string, (d: Doc) => void][] = [
+    ['another match’s saved result changed', (d) => void d.session.results.splice(1, 1, { a: 6, b: 0 })],
+    [
+      'the lineup of a later match',
+      (d) =>
+        void d.session.matches.splice(2, 1, [
+          [1, 2],
+          [3, 6],
+        ]),
+    ],
+    ['an attendance tick', (d) => void d.roster.splice(0, 1, { name: 'Ali', here: false })],
+    ['a handover nobody asked for', set({ refOverride: { '0': 'Nawaf' } })],
+    ['another day’s table', (d) => void Object.assign(d, { lastLeague: running('sEarlier') })],
+    ['the booking length', (d) => void Object.assign(d, { bookMin: 120 })],
+    ['a new draw id', set({ sid: 'sOther' })],
+  ];
+
+  it.each(ALONG)('refuses a point sent with %s to the referee', async (_label, make) => {
+    const players = ['Ali', 'Badr', 'Omar', 'Sami', c.memberName, 'Nawaf'];
+    const base = day(players, { results: [null, { a: 6, b: 2 }, null] });
+    await ok(save(c.admin, c.code, base, await version(c.code)));
+    const alone = structuredClone(base);
+    alone.session.pts = { a: 1, b: 0 };
+    const next = structuredClone(alone);
+    make(next);
+    const r = await save(c.member, c.code, next, await version(c.code));
+    expect(r.body).toMatchObject({ message: 'NOT_ALLOWED', details: 'admin' });
+    expect(await storedState(c.code)).toEqual(base);
+    // The point alone is his.
+    expect(await ok(save(c.member, c.code, alone, await version(c.code)))).toEqual(expect.any(Number));
   });
 });
 

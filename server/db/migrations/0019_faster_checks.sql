@@ -1,8 +1,9 @@
 -- The checks of the write path, made cheap enough for every point of a match: what the phones send
--- most (a point, a game, the timer) is judged in one expression over the two documents, and the
--- referee rotation, which walks the whole schedule, is kept per group beside the inputs it was
--- computed from, so it is walked again only when those change. What is allowed and refused stays
--- exactly as before.
+-- most (a point, a game, the timer) is judged by comparing the two documents once, with the few
+-- fields such a write may change put back, and the referee rotation, which walks the whole
+-- schedule, is kept per group beside the inputs it was computed from, so it is walked again only
+-- when those change. What is allowed and refused stays exactly as before, except that a document
+-- without a session is no longer taken for a point when the stored session has no id.
 
 -- An object whose keys are all among the allowed ones. Without a subquery, so that the checks
 -- built on it stay plain expressions the planner can fold into their callers.
@@ -173,6 +174,7 @@ declare
   v_old jsonb;
   v_problem text;
   v_refusal text;
+  v_session jsonb;
   g record;
 begin
   if p_state is null or pg_catalog.json_typeof(p_state) <> 'object' then
@@ -206,8 +208,9 @@ begin
   v_problem := vantora.live_change(v_old, v_new);
   if v_problem = 'play' then
     if g.members_mode and c.role is distinct from 'admin' then
-      if vantora.ref_in(v_old -> 'session', (v_new #>> '{session,current}')::integer,
-          vantora.kept_rotation(c.group_id, v_old -> 'session', g.kept)) is distinct from c.player_name then
+      v_session := v_old -> 'session';
+      if vantora.ref_in(v_session, (v_session ->> 'current')::integer,
+          vantora.kept_rotation(c.group_id, v_session, g.kept)) is distinct from c.player_name then
         raise exception 'NOT_ALLOWED' using detail = 'referee';
       end if;
     end if;
