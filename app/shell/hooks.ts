@@ -8,6 +8,7 @@ import type { State } from '../core/types';
 import { installBackNav } from './backNav';
 import { installDiagnostics } from './diagnostics';
 import { installDialogs } from './overlays';
+import { IS_STANDALONE } from './platform';
 import { applyGenderTheme, startTheme } from './theme';
 import { installViewport } from './viewport';
 
@@ -71,10 +72,20 @@ export interface BootHooks {
 
 const noop: Hook = () => {};
 
+/**
+ * Reading the screen's size makes the browser lay the page out at once. In a browser tab the
+ * pinned body already covers the visible screen, so the first fit waits until the page has been
+ * drawn, when the layout is done and reading costs nothing; an installed app, whose window sizes
+ * may lie (iOS), is fitted right after the start-up script, still before its first drawing.
+ */
+function fitAfterDrawing(): void {
+  const now = IS_STANDALONE || typeof requestAnimationFrame !== 'function';
+  if (now) queueMicrotask(() => void installViewport());
+  else requestAnimationFrame(() => setTimeout(() => void installViewport(), 0));
+}
+
 export const hooks: BootHooks = {
-  // Right after the start-up script, not before its first drawing: reading the screen's size makes
-  // the browser lay the page out, and once the page is drawn that is the only layout it needs.
-  installViewport: () => queueMicrotask(() => void installViewport()),
+  installViewport: () => fitAfterDrawing(),
   startSync: noop,
   installOffline: noop,
   installPrint: noop,
