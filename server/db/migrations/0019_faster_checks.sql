@@ -1,9 +1,10 @@
--- The checks of the write path, made cheap enough for every point of a match: what the phones send
--- most (a point, a game, the timer) is judged by comparing the two documents once, with the few
--- fields such a write may change put back, and the referee rotation, which walks the whole
--- schedule, is kept per group beside the inputs it was computed from, so it is walked again only
--- when those change. What is allowed and refused stays exactly as before, except that a document
--- without a session is no longer taken for a point when the stored session has no id.
+-- The checks of the write path, made cheap enough for every point of a match. What the phones send
+-- most, a point, is told from the two texts alone; the other writes of a match in play (a game,
+-- the timer, a set) by comparing the two documents once, with the few fields such a write may
+-- change put back. The referee rotation, which walks the whole schedule, is kept per group beside
+-- the inputs it was computed from, so it is walked again only when those change. What is allowed
+-- and refused stays exactly as before, except that a document without a session is no longer taken
+-- for a write of play when the stored session has no id.
 
 -- An object whose keys are all among the allowed ones. Without a subquery, so that the checks
 -- built on it stay plain expressions the planner can fold into their callers.
@@ -114,7 +115,8 @@ begin
     or pg_catalog.jsonb_typeof(os) is distinct from 'object' then
     return null;
   end if;
-  -- A point, the write phones send most: the new document is the stored one with other points.
+  -- A point its text did not tell (written otherwise than phones write it): the new document is
+  -- the stored one with other points.
   if os ? 'pts' and (os -> 'pts') is distinct from (ns -> 'pts')
     and pg_catalog.jsonb_set(p_new, '{session,pts}', os -> 'pts') = p_old then
     return case when vantora.j_score(ns -> 'pts', vantora.point_cap()) then 'play' else 'session.pts' end;
