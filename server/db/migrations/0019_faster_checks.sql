@@ -183,16 +183,22 @@ declare
   o bytea := pg_catalog.convert_to(p_old, 'UTF8');
   n bytea := pg_catalog.convert_to(p_new, 'UTF8');
   k bytea := pg_catalog.convert_to('"pts":{', 'UTF8');
-  -- The first byte inside the stored points, the closing brace, and the bytes from it to the end.
+  -- The first byte inside the stored points.
   s integer := pg_catalog.position(o, k) + 7;
+  -- What follows the opening brace, the closing brace, and the bytes from it to the end.
+  r bytea;
   e integer;
   t integer;
   m text;
 begin
-  if s = 7 or pg_catalog.position(pg_catalog.substr(o, s), k) <> 0 then
+  if s = 7 then
     return null;
   end if;
-  e := s - 1 + pg_catalog.position(pg_catalog.substr(o, s), pg_catalog.convert_to('}', 'UTF8'));
+  r := pg_catalog.substr(o, s);
+  if pg_catalog.position(r, k) <> 0 then
+    return null;
+  end if;
+  e := s - 1 + pg_catalog.position(r, pg_catalog.convert_to('}', 'UTF8'));
   t := pg_catalog.length(o) - e + 1;
   if e < s or pg_catalog.length(n) < s + t + 10
     or pg_catalog.substr(n, 1, s - 1) <> pg_catalog.substr(o, 1, s - 1)
