@@ -166,9 +166,9 @@ begin
 end
 $$;
 
--- A point told from the two texts alone, without reading either document: the stored points
--- when the new text is the stored one with only the session's points written anew, as a phone
--- writes them ({"a":n,"b":n}); null for any other write. Sound only for a stored text that passed
+-- A point told from the two texts alone, without reading either document: the stored points and
+-- the new ones, as a list of two, when the new text is the stored one with only the session's
+-- points written anew, as a phone writes them ({"a":n,"b":n}); null for any other write. Sound only for a stored text that passed
 -- the checks: there every object's keys are the known ones (or match numbers), so no key holds a
 -- quote and '"pts":{' can only be the session's points, the one key "pts" whose value is an
 -- object; that object holds two whole numbers, so its first '}' closes it. The new text then
@@ -209,9 +209,14 @@ begin
   if m !~ '^"a":(0|[1-9][0-9]*),"b":(0|[1-9][0-9]*)$' then
     return null;
   end if;
-  return ('{' || pg_catalog.convert_from(pg_catalog.substr(o, s, e - s), 'UTF8') || '}')::jsonb;
+  return ('[{' || pg_catalog.convert_from(pg_catalog.substr(o, s, e - s), 'UTF8') || '},{' || m || '}]')::jsonb;
 end
 $$;
+
+-- The referee of the stored document's current match, and the version he was named for: a point
+-- leaves him as he is, so the next point needs neither the document nor the rotation. Any other
+-- write moves the version past the one named here, which then names nobody.
+alter table vantora.groups add column referee text, add column referee_version integer;
 
 create or replace function public.save_state_auth(p_code text, p_state json, p_version integer) returns integer
 language plpgsql security definer
@@ -225,6 +230,8 @@ declare
   v_refusal text;
   v_session jsonb;
   v_points jsonb;
+  v_referee text;
+  v_known boolean;
   g record;
 begin
   if p_state is null or pg_catalog.json_typeof(p_state) <> 'object' then
@@ -237,7 +244,8 @@ begin
   end if;
   -- The group row is locked first, so the document judged is the one replaced; the size limit
   -- and the kept rotation come with it.
-  select gr.version, gr.members_mode, gr.state, gr.state_checked, k as kept,
+  select gr.version, gr.members_mode, gr.state, gr.state_checked, k as kept, gr.referee,
+         gr.referee_version is not distinct from gr.version as referee_known,
          vantora.int_setting(st.value, 65536) as max_bytes
   into g
   from vantora.groups gr
@@ -251,27 +259,35 @@ begin
   if g.version is distinct from p_version then
     return -g.version - 1;
   end if;
-  v_new := p_state::jsonb;
   -- A stored document that passed these checks vouches for what the new one leaves unchanged; one
   -- left from before them vouches for nothing and protects nothing.
   v_points := case when g.state_checked then vantora.point_write(g.state::text, p_state::text) end;
   if v_points is not null then
-    -- Only the points differ, so the new session names the stored one's referee.
-    v_session := v_new -> 'session';
-    if not vantora.j_score(v_session -> 'pts', vantora.point_cap()) then
+    if not vantora.j_score(v_points -> 1, vantora.point_cap()) then
       raise exception 'BAD_STATE' using detail = 'session.pts';
     end if;
-    if (v_session -> 'pts') <> v_points and g.members_mode and c.role is distinct from 'admin' then
-      if vantora.ref_in(v_session, (v_session ->> 'current')::integer,
-          vantora.kept_rotation(c.group_id, v_session, g.kept)) is distinct from c.player_name then
+    -- Only the points differ, so the new session names the stored one's referee.
+    v_known := g.referee_known;
+    v_referee := g.referee;
+    if (v_points -> 1) <> (v_points -> 0) and g.members_mode and c.role is distinct from 'admin' then
+      if not v_known then
+        v_session := (p_state::jsonb) -> 'session';
+        v_referee := vantora.ref_in(v_session, (v_session ->> 'current')::integer,
+          vantora.kept_rotation(c.group_id, v_session, g.kept));
+        v_known := true;
+      end if;
+      if v_referee is distinct from c.player_name then
         raise exception 'NOT_ALLOWED' using detail = 'referee';
       end if;
     end if;
     update vantora.groups gr
-    set state = p_state, version = gr.version + 1, state_at = now(), state_checked = true
+    set state = p_state, version = gr.version + 1, state_at = now(), state_checked = true,
+        referee = case when v_known then v_referee end,
+        referee_version = case when v_known then gr.version + 1 end
     where gr.id = c.group_id;
     return g.version + 1;
   end if;
+  v_new := p_state::jsonb;
   v_old := case when g.state_checked then g.state::jsonb end;
   v_problem := vantora.live_change(v_old, v_new);
   if v_problem = 'play' then
