@@ -254,6 +254,15 @@ describe('a point written as raw text', () => {
     expect(await sendText(edit(text))).toBe(answer);
   });
 
+  it('takes the next point after points stored with spaces', async () => {
+    const base = day(players(4));
+    await ok(save(c.admin, c.code, base, await version(c.code)));
+    const text = JSON.stringify(base);
+    expect(await sendText(text.replace('"pts":{"a":0,"b":0}', '"pts": {"a": 0, "b": 0}'))).toBe('stored true');
+    expect(await sendText(text.replace('"pts":{"a":0,"b":0}', '"pts":{"a":1,"b":0}'))).toBe('stored true');
+    expect(((await storedState(c.code)) as Doc).session.pts).toEqual({ a: 1, b: 0 });
+  });
+
   it('refuses the points of another player’s match', async () => {
     const base = day(players(5));
     await ok(save(c.admin, c.code, base, await version(c.code)));

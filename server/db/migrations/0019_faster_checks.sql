@@ -168,12 +168,14 @@ $$;
 
 -- A point told from the two texts alone, without reading either document: the stored points and
 -- the new ones, as a list of two, when the new text is the stored one with only the session's
--- points written anew, as a phone writes them ({"a":n,"b":n}); null for any other write. Sound only for a stored text that passed
--- the checks: there every object's keys are the known ones (or match numbers), so no key holds a
--- quote and '"pts":{' can only be the session's points, the one key "pts" whose value is an
--- object; that object holds two whole numbers, so its first '}' closes it. The new text then
--- differs from the stored one only inside that object, and the pattern leaves no room there for
--- anything but two numbers.
+-- points written anew as a phone writes them ({"a":n,"b":n}); null for any other write.
+-- Sound only for a stored text that passed the checks. There every key is a known name or a
+-- number, so '"pts":{' can only stand where a key "pts" opens an object (a key holding a quote
+-- would be needed anywhere else), and the one such key is the session's points: two whole numbers,
+-- closed by the first '}' after them. (A key given twice keeps only its last value, the one the
+-- checks read; an earlier one is text nobody reads, and points told inside it change nothing.)
+-- The new text is then the stored one with the inside of that object written anew, and the
+-- pattern leaves room there for two numbers and nothing else.
 create function vantora.point_write(p_old text, p_new text) returns jsonb
 language plpgsql immutable
 set search_path = ''
@@ -189,6 +191,8 @@ declare
   r bytea;
   e integer;
   t integer;
+  -- The inside of the stored points and of the new ones.
+  was text;
   m text;
 begin
   if s = 7 then
@@ -206,10 +210,11 @@ begin
     return null;
   end if;
   m := pg_catalog.convert_from(pg_catalog.substr(n, s, pg_catalog.length(n) - t - s + 1), 'UTF8');
-  if m !~ '^"a":(0|[1-9][0-9]*),"b":(0|[1-9][0-9]*)$' then
+  was := pg_catalog.convert_from(pg_catalog.substr(o, s, e - s), 'UTF8');
+  if m !~ '^"a":(0|[1-9][0-9]*),"b":(0|[1-9][0-9]*)$' or was !~ '^"a":(0|[1-9][0-9]*),"b":(0|[1-9][0-9]*)$' then
     return null;
   end if;
-  return ('[{' || pg_catalog.convert_from(pg_catalog.substr(o, s, e - s), 'UTF8') || '},{' || m || '}]')::jsonb;
+  return ('[{' || was || '},{' || m || '}]')::jsonb;
 end
 $$;
 
