@@ -21,7 +21,9 @@ function recordAll(signedIn: boolean): void {
 
 const lockedDay = makeSession({ sid: 's1', locked: true });
 
-beforeEach(() => {
+beforeEach(async () => {
+  // A duty an earlier boot left for after its drawing runs before this test starts recording.
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
   localStorage.clear();
   replaceState(defaultState());
   loadFrame();
@@ -51,7 +53,6 @@ describe('the boot proper', () => {
       'showSplash',
       'checkRecoveryHash',
       'refreshBookings',
-      'refreshFlags',
       'initNativePush',
       'applyGenderTheme',
       'renderGroupCard',
@@ -61,6 +62,24 @@ describe('the boot proper', () => {
       'installDialogs',
       'startEnglish',
     ]);
+  });
+
+  it('asks for the feature flags only once the first screen has been drawn, in a task of its own', async () => {
+    recordAll(false);
+    const frames: FrameRequestCallback[] = [];
+    const raf = globalThis.requestAnimationFrame;
+    globalThis.requestAnimationFrame = (cb) => frames.push(cb);
+    try {
+      bootProper();
+      await flush();
+      expect(order).not.toContain('refreshFlags');
+      for (const cb of frames.splice(0)) cb(0);
+      expect(order).not.toContain('refreshFlags');
+      await flush();
+      expect(order.at(-1)).toBe('refreshFlags');
+    } finally {
+      globalThis.requestAnimationFrame = raf;
+    }
   });
 
   it('starts the signed-in requests and follows the membership claim once it completes', async () => {

@@ -23,6 +23,19 @@ function run(h: Hook): Promise<void> {
   }
 }
 
+/**
+ * A duty the first drawing does not need runs once the page has been drawn, in a task of its own:
+ * the start-up task, which ends in the first layout, is then not lengthened by it. A page's first
+ * request costs the start-up script a good part of its time on a slow phone.
+ */
+function afterDrawing(h: Hook): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    void run(h);
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(() => void run(h), 0));
+}
+
 /** Handlers, loops and listeners, set up before the device state is loaded. */
 export function setupPage(): void {
   bindScroller();
@@ -56,7 +69,8 @@ export function bootProper(): void {
   run(hooks.showSplash);
   run(hooks.checkRecoveryHash);
   run(hooks.refreshBookings);
-  run(hooks.refreshFlags);
+  // The flags open what is hidden at first; the screen is drawn without them.
+  afterDrawing(hooks.refreshFlags);
   if (hooks.signedIn()) startSignedIn();
   run(hooks.initNativePush);
   run(hooks.applyGenderTheme);
