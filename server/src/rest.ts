@@ -83,7 +83,7 @@ async function poll(
     if (typeof g === 'string') cache.rememberGroup(code, g);
     group = typeof g === 'string' ? g : undefined;
   }
-  if (group !== undefined) cache.keep(since, role, code, group, out);
+  if (group !== undefined) cache.keep(since, role, group, out);
   return sendJson(reply.code(200).header('content-range', out.range), out.body);
 }
 

@@ -33,19 +33,19 @@ describe('the kept poll answers', () => {
       c.rememberGroup('g1', 'G1');
       const since = c.mark();
       t.during(c);
-      c.keep(since, 'anon', 'g1', 'G1', answer('[1]'));
+      c.keep(since, 'anon', 'G1', answer('[1]'));
       expect(c.get('anon', 'g1'), t.name).toEqual(t.kept ? answer('[1]') : undefined);
     }
   });
 
   it('serves nothing while the notices are not heard, and drops a group on its notice', () => {
     const c = createStateCache();
-    c.keep(c.mark(), 'anon', 'g1', 'G1', answer('[1]'));
+    c.keep(c.mark(), 'anon', 'G1', answer('[1]'));
     c.rememberGroup('g1', 'G1');
     expect(c.get('anon', 'g1')).toBeUndefined();
     c.setListening(true);
-    c.keep(c.mark(), 'anon', 'g1', 'G1', answer('[1]'));
-    c.keep(c.mark(), 'anon', 'g2', 'G2', answer('[2]'));
+    c.keep(c.mark(), 'anon', 'G1', answer('[1]'));
+    c.keep(c.mark(), 'anon', 'G2', answer('[2]'));
     expect(c.get('anon', 'g1')).toEqual(answer('[1]'));
     expect(c.get('authenticated', 'g1')).toBeUndefined();
     c.changed('G1');
@@ -71,12 +71,12 @@ describe('the bounds of the kept answers', () => {
       ['g3', 'G3'],
     ])
       c.rememberGroup(code, group);
-    c.keep(c.mark(), 'anon', 'abc', 'ABC', answer('[1]'));
+    c.keep(c.mark(), 'anon', 'ABC', answer('[1]'));
     expect(c.get('anon', ' Abc')).toEqual(answer('[1]'));
     const big = (n: number) => answer(`[${'x'.repeat(3_000_000)}${n}]`);
-    c.keep(c.mark(), 'anon', 'g1', 'G1', big(1));
-    c.keep(c.mark(), 'anon', 'g2', 'G2', big(2));
-    c.keep(c.mark(), 'anon', 'g3', 'G3', big(3));
+    c.keep(c.mark(), 'anon', 'G1', big(1));
+    c.keep(c.mark(), 'anon', 'G2', big(2));
+    c.keep(c.mark(), 'anon', 'G3', big(3));
     expect(['abc', 'g1', 'g2', 'g3'].map((code) => c.get('anon', code) !== undefined)).toEqual([
       false,
       false,

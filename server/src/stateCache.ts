@@ -36,10 +36,10 @@ export interface StateCache {
   /** The mark a read takes before it starts; `keep` refuses a read a notice overtook. */
   mark(): number;
   /**
-   * Keeps an answer read since `mark` for the group the code names (`group`, normalised); every
-   * code naming that group gets it from then on.
+   * Keeps an answer read since `mark` for a group (its normalised code); every code remembered as
+   * naming that group gets it from then on.
    */
-  keep(since: number, role: string, code: string, group: string, answer: KeptAnswer): void;
+  keep(since: number, role: string, group: string, answer: KeptAnswer): void;
   /** The normalised code of a code as asked, when known. */
   groupOf(code: string): string | undefined;
   rememberGroup(code: string, group: string): void;
@@ -89,7 +89,7 @@ export function createStateCache(): StateCache {
       return group === undefined ? undefined : answers.get(`${role}\u0000${group}`);
     },
     mark: () => marks,
-    keep(since, role, _code, group, answer) {
+    keep(since, role, group, answer) {
       if (!on || since < clearedAt || (changedAt.get(group) ?? 0) > since) return;
       if (answer.body.length > MAX_ANSWER_CHARS) return;
       const key = `${role}\u0000${group}`;
