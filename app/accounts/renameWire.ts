@@ -1,15 +1,12 @@
 // The rename windows open from the settings window only, so they come on their first use.
-import { $, mountHtml } from '../shell/dom';
-import { onFirstUse } from '../shell/lazy';
+import { dialogOnFirstUse } from '../shell/lazy';
 
-const windows = onFirstUse({
-  load: () => Promise.all([import('./renameView'), import('./renameMarkup')]),
-  setUp: ([view, markup]) => {
-    mountHtml('overlays', markup.RENAME_HTML);
-    view.wireRename();
-  },
-  onPage: () => !!$('pnOverlay'),
-});
+const windows = dialogOnFirstUse(
+  'pnOverlay',
+  () => Promise.all([import('./renameView'), import('./renameMarkup')]),
+  ([, markup]) => markup.RENAME_HTML,
+  ([view]) => view.wireRename(),
+);
 
 /** The player rename: the admin picks a name first; `selfOnly` goes straight to my own. */
 export async function openPlayerRename(selfOnly: boolean): Promise<void> {

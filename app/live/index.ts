@@ -6,7 +6,7 @@ import './handover.css';
 import { state } from '../core/state';
 import { $, mountHtml } from '../shell/dom';
 import { registerScreenHooks } from '../shell/hooks';
-import { onFirstUse } from '../shell/lazy';
+import { dialogOnFirstUse, onFirstUse } from '../shell/lazy';
 import type { RenderStep } from '../shell/render';
 import { step } from '../shell/render';
 import { registerSyncHooks } from '../shell/syncHooks';
@@ -22,14 +22,12 @@ import { pressStart, refreshTimerUI, resetTimer, startTimerRefresh } from './tim
 
 // The emergency substitution and the latecomer's deferral are rare on an evening: each comes on
 // the first tap of its button.
-const substitution = onFirstUse({
-  load: () => import('./subsView'),
-  setUp: (m) => {
-    mountHtml('overlays', SUB_HTML);
-    m.wireSubDialog();
-  },
-  onPage: () => !!$('subOverlay'),
-});
+const substitution = dialogOnFirstUse(
+  'subOverlay',
+  () => import('./subsView'),
+  () => SUB_HTML,
+  (m) => m.wireSubDialog(),
+);
 const deferral = onFirstUse({ load: () => import('./deferView'), setUp: () => {}, onPage: () => true });
 
 /** Inserts this subsystem's markup into the page frame; runs before any handler is wired. */

@@ -4,7 +4,7 @@ import './session.css';
 import { state } from '../core/state';
 import { $, mountHtml } from '../shell/dom';
 import { registerScreenHooks, screenHooks } from '../shell/hooks';
-import { onFirstUse } from '../shell/lazy';
+import { dialogOnFirstUse } from '../shell/lazy';
 import type { RenderStep } from '../shell/render';
 import { isAnimating } from './ceremony';
 import { editCost, pickDuration, renderChips } from './chips';
@@ -32,14 +32,12 @@ import { WD_HTML } from './withdrawMarkup';
 
 // A withdrawal is rare, and its redistribution is the largest piece of this tab: fetched on the
 // first tap of the withdrawal button.
-const withdrawal = onFirstUse({
-  load: () => import('./withdrawView'),
-  setUp: (m) => {
-    mountHtml('overlays', WD_HTML);
-    m.wireWithdrawDialog();
-  },
-  onPage: () => !!$('wdOverlay'),
-});
+const withdrawal = dialogOnFirstUse(
+  'wdOverlay',
+  () => import('./withdrawView'),
+  () => WD_HTML,
+  (m) => m.wireWithdrawDialog(),
+);
 
 /** Inserts this subsystem's markup into the page frame; runs before any handler is wired. */
 export function mount(): void {

@@ -2,6 +2,7 @@
 // service worker keeps every chunk for offline use). The chunk is fetched once; its markup goes on
 // the page and its handlers are attached whenever the page does not hold it yet. A fetch that
 // fails (offline before the worker kept it) says so and is tried again on the next use.
+import { $, mountHtml } from './dom';
 import { toast } from './toast';
 
 export const PART_FAILED = 'تعذّر الفتح — تحقق من الاتصال';
@@ -30,4 +31,24 @@ export function onFirstUse<M>(part: Part<M>): () => Promise<M | null> {
     if (!part.onPage()) part.setUp(m);
     return m;
   };
+}
+
+/**
+ * A dialog fetched on its first use: `markup` goes among the overlays, `wire` attaches its
+ * handlers, and the element `id` tells whether the page still holds it.
+ */
+export function dialogOnFirstUse<M>(
+  id: string,
+  load: () => Promise<M>,
+  markup: (m: M) => string,
+  wire: (m: M) => void,
+): () => Promise<M | null> {
+  return onFirstUse({
+    load,
+    setUp: (m) => {
+      mountHtml('overlays', markup(m));
+      wire(m);
+    },
+    onPage: () => !!$(id),
+  });
 }
