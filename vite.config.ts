@@ -131,9 +131,7 @@ function inlineTabIcon(): Plugin {
 
 // The faces the first screen draws, in Arabic and in English alike: the Arabic and Latin letters at
 // the three weights of its texts.
-const FIRST_FACES = ['arabic', 'latin'].flatMap((subset) =>
-  [400, 600, 700].map((w) => `ibm-plex-sans-arabic-${subset}-${w}-normal.woff2`),
-);
+const FIRST_FACES = ['Regular', 'SemiBold', 'Bold'].map((w) => `IBMPlexSansArabic-${w}.woff2`);
 
 // The app lives in app/; the service worker is its own entry so it keeps a stable name at the root.
 export default defineConfig({

@@ -92,10 +92,14 @@ async function once(url: string, lang: string, run: number): Promise<Figures> {
 }
 
 async function main() {
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('the build failed');
+  // LIGHTHOUSE_DIST measures a folder already built (a trial of a change to the built files).
+  const dist = process.env.LIGHTHOUSE_DIST ? resolve(process.env.LIGHTHOUSE_DIST) : resolve(ROOT, 'dist');
+  if (!process.env.LIGHTHOUSE_DIST) {
+    const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit' });
+    if (build.status !== 0) throw new Error('the build failed');
+  }
   const { startServer } = await import('../server/src/testing');
-  const srv = await startServer({ distDir: resolve(ROOT, 'dist'), rateLimits: false });
+  const srv = await startServer({ distDir: dist, rateLimits: false });
   try {
     // A fresh phone opens in its browser's language: Arabic, the app's own, and English, which
     // brings the English layer's chunk with the first screen.

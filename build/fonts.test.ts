@@ -1,12 +1,17 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import * as hb from 'harfbuzzjs';
 import subsetFont from 'subset-font';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { charsOf, cutFace, KEPT, packagedFacesDir, type Subset } from './fonts';
+import { charsOf, cutFace, FEATURES, KEPT, packagedFacesDir, type Subset, WHOLE_DIR } from './fonts';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const face = (subset: Subset, weight: number) =>
+const WEIGHTS = { 400: 'Regular', 600: 'SemiBold', 700: 'Bold' } as const;
+type Weight = keyof typeof WEIGHTS;
+/** The complete face of a weight, Arabic and Latin together: what the build cuts. */
+const complete = (weight: Weight) => readFileSync(join(WHOLE_DIR, `IBMPlexSansArabic-${WEIGHTS[weight]}.woff2`));
+/** A face of the font package, split by script: a second source of the same typeface to draw beside ours. */
+const packaged = (subset: 'arabic' | 'latin', weight: Weight) =>
   readFileSync(join(packagedFacesDir(ROOT), `ibm-plex-sans-arabic-${subset}-${weight}-normal.woff2`));
 
 interface Shaped {
@@ -38,22 +43,37 @@ const whole = (src: Buffer) => subsetFont(src, '', { keepAllGlyphs: true, target
 
 const cmapOf = (ttf: Buffer) => new Set(new hb.Face(new hb.Blob(ttf)).collectUnicodes());
 
+interface Made {
+  whole: Buffer;
+  cut: Buffer;
+  arabic: Buffer;
+  latin: Buffer;
+}
+
 describe('the cut interface faces', () => {
-  const made = new Map<string, { whole: Buffer; cut: Buffer }>();
+  const made = new Map<Weight, Made>();
+  const at = (weight: Weight): Made => {
+    const f = made.get(weight);
+    if (!f) throw new Error('face not made');
+    return f;
+  };
   beforeAll(async () => {
-    for (const subset of ['arabic', 'latin'] as const) {
-      for (const weight of [400, 600, 700]) {
-        const src = face(subset, weight);
-        made.set(`${subset}-${weight}`, { whole: await whole(src), cut: await cutFace(src, subset, 'truetype') });
-      }
+    for (const weight of [400, 600, 700] as const) {
+      const src = complete(weight);
+      made.set(weight, {
+        whole: await whole(src),
+        cut: await cutFace(src, 'arabic-latin', 'truetype'),
+        arabic: await whole(packaged('arabic', weight)),
+        latin: await whole(packaged('latin', weight)),
+      });
     }
   });
 
   // Names as members type them: joined letters, the lam-alef ligature, vowel marks and shadda
   // stacked on a letter, hamza seats, Persian letters, Arabic-Indic digits; Latin with kerning
-  // pairs and the tabular digits the score boards ask for. The browser draws spaces and dashes
-  // between Arabic words with the Latin face, so each word is shaped on its own, as it is drawn.
-  it.each([
+  // pairs and the tabular digits the score boards ask for; and lines that mix both, as a screen
+  // shows a name beside a score.
+  const TEXTS = [
     ['arabic', 'عبدالله'],
     ['arabic', 'مُحَمَّد'],
     ['arabic', 'لا إله لأن'],
@@ -62,36 +82,51 @@ describe('the cut interface faces', () => {
     ['arabic', 'فريق ٣٤ ٢١'],
     ['latin', 'AVATAR Today, 7:45'],
     ['latin', 'Zoë Ærø — “quotes” … 100%'],
-  ] as const)('%s text "%s" shapes at every weight exactly as in the packaged face', (subset, text) => {
-    for (const weight of [400, 600, 700]) {
-      const f = made.get(`${subset}-${weight}`);
-      if (!f) throw new Error('face not made');
-      const words = subset === 'arabic' ? text.split(' ') : [text];
-      for (const word of words) expect(shape(f.cut, word), `${word} at ${weight}`).toEqual(shape(f.whole, word));
+    ['mixed', 'الجولة 3 من 12: أحمد (Tom) — 21!'],
+  ] as const;
+
+  it.each(TEXTS)('%s text "%s" shapes at every weight exactly as in the complete face', (_script, text) => {
+    for (const weight of [400, 600, 700] as const) {
+      expect(shape(at(weight).cut, text), `at ${weight}`).toEqual(shape(at(weight).whole, text));
     }
   });
 
+  // The font package splits the same typeface by script; its faces draw each word as ours do, so
+  // the one face per weight changed nothing a member sees, letter for letter. The browser drew
+  // spaces between Arabic words with the package's Latin face, so each word is compared alone.
+  it.each(TEXTS.filter(([script]) => script !== 'mixed'))(
+    '%s text "%s" shapes at every weight as in the packaged face of its script',
+    (script, text) => {
+      for (const weight of [400, 600, 700] as const) {
+        const f = at(weight);
+        const words = script === 'arabic' ? text.split(' ') : [text];
+        for (const word of words) {
+          expect(shape(f.cut, word), `${word} at ${weight}`).toEqual(shape(f[script as 'arabic' | 'latin'], word));
+        }
+      }
+    },
+  );
+
   it('keeps the tabular digits the boards line up with', () => {
-    const f = made.get('latin-700');
-    if (!f) throw new Error('face not made');
+    const f = at(700);
     expect(shape(f.cut, '1111', ['tnum']).advances).toEqual(shape(f.cut, '8888', ['tnum']).advances);
   });
 
   it('joins Arabic letters instead of drawing them apart', () => {
-    const f = made.get('arabic-400');
-    if (!f) throw new Error('face not made');
+    const f = at(400);
     const joined = shape(f.cut, 'سلم').advances;
     const apart = ['س', 'ل', 'م'].map((c) => shape(f.cut, c).advances[0]);
     expect(joined).not.toEqual([...apart].reverse());
     expect(shape(f.cut, 'لا').glyphs).toBe(1);
   });
 
-  it.each(['arabic', 'latin'] as const)('the %s faces hold every kept character the packaged face had', (subset) => {
-    for (const weight of [400, 600, 700]) {
-      const f = made.get(`${subset}-${weight}`);
-      if (!f) throw new Error('face not made');
-      const had = cmapOf(f.whole);
-      const kept = [...charsOf(KEPT[subset])].map((c) => c.codePointAt(0) ?? 0).filter((c) => had.has(c));
+  // Against the complete face it was cut from, and against the package's split faces the app drew
+  // with before: no letter a member could type went missing.
+  it.each(['whole', 'arabic', 'latin'] as const)('the cut faces hold every kept character of the %s face', (source) => {
+    for (const weight of [400, 600, 700] as const) {
+      const f = at(weight);
+      const had = cmapOf(f[source]);
+      const kept = [...charsOf(KEPT['arabic-latin'])].map((c) => c.codePointAt(0) ?? 0).filter((c) => had.has(c));
       const cut = cmapOf(f.cut);
       expect(kept.filter((c) => !cut.has(c)).map((c) => c.toString(16))).toEqual([]);
     }
@@ -101,9 +136,48 @@ describe('the cut interface faces', () => {
     const css = readFileSync(resolve(ROOT, 'app/shell/font.css'), 'utf8');
     for (const m of css.matchAll(/@font-face\s*{([^}]*)}/g)) {
       const body = m[1] ?? '';
-      const subset = /-(arabic|latin-ext|latin)-\d+-normal\.woff2/.exec(body)?.[1] as Subset;
+      const subset: Subset = body.includes('vantora-faces/') ? 'arabic-latin' : 'latin-ext';
+      expect(body, subset).toMatch(
+        subset === 'latin-ext' ? /-latin-ext-\d+-normal\.woff2/ : /IBMPlexSansArabic-\w+\.woff2/,
+      );
       const range = /unicode-range:\s*([^;]+);/.exec(body)?.[1]?.replace(/\s+/g, ' ').trim();
       expect(range, subset).toBe(KEPT[subset]);
     }
+  });
+
+  // The features the cut drops are reached only through these properties; a stylesheet that asked
+  // for one would silently get nothing.
+  it('no stylesheet of the app asks for a feature the cut drops', () => {
+    const asked = new Set<string>();
+    const BY_VALUE: Record<string, string[]> = {
+      'diagonal-fractions': ['frac'],
+      'stacked-fractions': ['afrc'],
+      ordinal: ['ordn'],
+      'slashed-zero': ['zero'],
+      'discretionary-ligatures': ['dlig'],
+      'historical-ligatures': ['hlig'],
+      super: ['sups'],
+      sub: ['subs'],
+      'tabular-nums': ['tnum'],
+      'proportional-nums': ['pnum'],
+      'lining-nums': ['lnum'],
+      'oldstyle-nums': ['onum'],
+    };
+    const sheets = readdirSync(resolve(ROOT, 'app'), { recursive: true, encoding: 'utf8' }).filter((f) =>
+      f.endsWith('.css'),
+    );
+    for (const f of sheets) {
+      const css = readFileSync(resolve(ROOT, 'app', f), 'utf8');
+      for (const m of css.matchAll(/font-feature-settings:\s*([^;}]+)/g)) {
+        for (const t of (m[1] ?? '').matchAll(/["']([a-z0-9]{4})["']/g)) asked.add(t[1] ?? '');
+      }
+      for (const m of css.matchAll(/font-variant(?:-[a-z]+)?:\s*([^;}]+)/g)) {
+        for (const v of (m[1] ?? '').trim().split(/\s+/)) {
+          for (const t of BY_VALUE[v] ?? (v.startsWith('styleset') || v.includes('(') ? ['salt'] : [])) asked.add(t);
+        }
+      }
+    }
+    expect(sheets.length).toBeGreaterThan(3);
+    expect([...asked].filter((t) => !FEATURES.includes(t))).toEqual([]);
   });
 });
