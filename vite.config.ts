@@ -1,7 +1,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { cutFonts, preloadFaces } from './build/fonts.ts';
+import { builtName, cutFonts, preloadFaces } from './build/fonts.ts';
 import { precompress } from './build/precompress.ts';
 
 const OUT_DIR = resolve(import.meta.dirname, 'dist');
@@ -131,7 +131,7 @@ function inlineTabIcon(): Plugin {
 
 // The faces the first screen draws, in Arabic and in English alike: the Arabic and Latin letters at
 // the three weights of its texts.
-const FIRST_FACES = ['Regular', 'SemiBold', 'Bold'].map((w) => `IBMPlexSansArabic-${w}.woff2`);
+const FIRST_FACES = [400, 600, 700].map((w) => builtName('arabic-latin', w));
 
 // The app lives in app/; the service worker is its own entry so it keeps a stable name at the root.
 export default defineConfig({

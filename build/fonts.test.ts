@@ -45,7 +45,10 @@ const cmapOf = (ttf: Buffer) => new Set(new hb.Face(new hb.Blob(ttf)).collectUni
 
 interface Made {
   whole: Buffer;
+  /** The first screen's face. */
   cut: Buffer;
+  /** The rest of the Arabic block. */
+  ext: Buffer;
   arabic: Buffer;
   latin: Buffer;
 }
@@ -63,6 +66,7 @@ describe('the cut interface faces', () => {
       made.set(weight, {
         whole: await whole(src),
         cut: await cutFace(src, 'arabic-latin', 'truetype'),
+        ext: await cutFace(src, 'arabic-ext', 'truetype'),
         arabic: await whole(packaged('arabic', weight)),
         latin: await whole(packaged('latin', weight)),
       });
@@ -107,6 +111,16 @@ describe('the cut interface faces', () => {
     },
   );
 
+  // Letters of Urdu, Kurdish and Sindhi, joined and under their marks, in the face fetched for them.
+  it.each(['ٹُٹ', 'ڈَڈ', 'ڑں', 'ۓہ', 'ڵڕۆ', 'ٻٺ', 'ھٰ'])(
+    '"%s" shapes at every weight in its own face as in the complete one',
+    (text) => {
+      for (const weight of [400, 600, 700] as const) {
+        expect(shape(at(weight).ext, text), `at ${weight}`).toEqual(shape(at(weight).whole, text));
+      }
+    },
+  );
+
   it('keeps the tabular digits the boards line up with', () => {
     const f = at(700);
     expect(shape(f.cut, '1111', ['tnum']).advances).toEqual(shape(f.cut, '8888', ['tnum']).advances);
@@ -120,26 +134,42 @@ describe('the cut interface faces', () => {
     expect(shape(f.cut, 'لا').glyphs).toBe(1);
   });
 
-  // Against the complete face it was cut from, and against the package's split faces the app drew
-  // with before: no letter a member could type went missing.
-  it.each(['whole', 'arabic', 'latin'] as const)('the cut faces hold every kept character of the %s face', (source) => {
-    for (const weight of [400, 600, 700] as const) {
-      const f = at(weight);
-      const had = cmapOf(f[source]);
-      const kept = [...charsOf(KEPT['arabic-latin'])].map((c) => c.codePointAt(0) ?? 0).filter((c) => had.has(c));
-      const cut = cmapOf(f.cut);
-      expect(kept.filter((c) => !cut.has(c)).map((c) => c.toString(16))).toEqual([]);
+  // Against the complete face they were cut from, and against the package's split faces the app
+  // drew with before: no letter a member could type went missing.
+  it.each(['whole', 'arabic', 'latin'] as const)(
+    'the two cut faces hold every kept character of the %s face',
+    (source) => {
+      const kept = new Set(
+        [...charsOf(`${KEPT['arabic-latin']}, ${KEPT['arabic-ext']}`)].map((c) => c.codePointAt(0) ?? 0),
+      );
+      for (const weight of [400, 600, 700] as const) {
+        const f = at(weight);
+        const cut = new Set([...cmapOf(f.cut), ...cmapOf(f.ext)]);
+        const missing = [...cmapOf(f[source])].filter((c) => kept.has(c) && !cut.has(c));
+        expect(missing.map((c) => c.toString(16))).toEqual([]);
+      }
+    },
+  );
+
+  it('every character is fetched from one face only, and each letter of the Arabic block from one of the two', () => {
+    const owners = new Map<number, Subset[]>();
+    for (const subset of Object.keys(KEPT) as Subset[]) {
+      for (const c of charsOf(KEPT[subset])) {
+        const cp = c.codePointAt(0) ?? 0;
+        owners.set(cp, [...(owners.get(cp) ?? []), subset]);
+      }
     }
+    expect([...owners].filter(([, o]) => o.length > 1).map(([cp]) => cp.toString(16))).toEqual([]);
+    const block = Array.from({ length: 0x100 }, (_, i) => 0x600 + i);
+    expect(block.filter((cp) => !owners.has(cp)).map((cp) => cp.toString(16))).toEqual([]);
   });
 
   it('the stylesheet claims for each face exactly the characters its cut holds', () => {
     const css = readFileSync(resolve(ROOT, 'app/shell/font.css'), 'utf8');
     for (const m of css.matchAll(/@font-face\s*{([^}]*)}/g)) {
       const body = m[1] ?? '';
-      const subset: Subset = body.includes('vantora-faces/') ? 'arabic-latin' : 'latin-ext';
-      expect(body, subset).toMatch(
-        subset === 'latin-ext' ? /-latin-ext-\d+-normal\.woff2/ : /IBMPlexSansArabic-\w+\.woff2/,
-      );
+      const subset = (/vantora-faces\/(arabic-latin|arabic-ext)-\d+\.woff2/.exec(body)?.[1] ??
+        /-(latin-ext)-\d+-normal\.woff2/.exec(body)?.[1]) as Subset;
       const range = /unicode-range:\s*([^;]+);/.exec(body)?.[1]?.replace(/\s+/g, ' ').trim();
       expect(range, subset).toBe(KEPT[subset]);
     }
