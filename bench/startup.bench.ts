@@ -5,7 +5,7 @@
 // slowed 4x as Lighthouse's mobile run assumes. Figures only.
 //
 //   STARTUP_RUNS=9            loads per variant
-//   STARTUP_USE_DIST=1        use the existing dist/ instead of building
+//   STARTUP_USE_DIST=1        use the existing dist/ instead of building; a path: that build
 //   STARTUP_TRACES=<dir>      keep each load's trace (open in the browser's performance panel)
 //   STARTUP_PROFILE=<dir>     one more load per variant with the sampling profiler; prints the
 //                             functions that cost most in the start-up task and keeps the profile
@@ -252,12 +252,14 @@ function report(label: string, runs: Figures[]): void {
 }
 
 async function main() {
-  if (!process.env.STARTUP_USE_DIST) {
+  const given = process.env.STARTUP_USE_DIST || '';
+  const dist = given && given !== '1' ? resolve(given) : resolve(ROOT, 'dist');
+  if (!given) {
     const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit' });
     if (build.status !== 0) throw new Error('the build failed');
   }
   const { startServer } = await import('../server/src/testing');
-  const srv = await startServer({ distDir: resolve(ROOT, 'dist'), rateLimits: false });
+  const srv = await startServer({ distDir: dist, rateLimits: false });
   const browser = await chromium.launch({
     executablePath: CHROME,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'],
