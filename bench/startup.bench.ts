@@ -6,6 +6,7 @@
 //
 //   STARTUP_RUNS=9            loads per variant
 //   STARTUP_USE_DIST=1        use the existing dist/ instead of building; a path: that build
+//   STARTUP_RATES=1,4         the CPU slowdowns to measure
 //   STARTUP_TRACES=<dir>      keep each load's trace (open in the browser's performance panel)
 //   STARTUP_PROFILE=<dir>     one more load per variant with the sampling profiler; prints the
 //                             functions that cost most in the start-up task and keeps the profile
@@ -19,6 +20,7 @@ const ROOT = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.STARTUP_RUNS || 9);
 const CHROME = process.env.CHROME_PATH || '/usr/bin/chromium';
 const TRACES = process.env.STARTUP_TRACES || '';
+const RATES = (process.env.STARTUP_RATES || '1,4').split(',').map(Number);
 const PROFILE = process.env.STARTUP_PROFILE || '';
 /** How long after the load event the trace goes on: the duties put after the first drawing run then. */
 const SETTLE_MS = 1500;
@@ -269,10 +271,8 @@ async function main() {
     const url = `${srv.url}/`;
     // One untimed load, so the server's first answers (and the disk cache of the files) are warm.
     await traced(browser, url, 1, 'warm');
-    for (const [label, rate] of [
-      ['unthrottled', 1],
-      ['CPU slowed 4x', 4],
-    ] as const) {
+    for (const rate of RATES) {
+      const label = rate > 1 ? `CPU slowed ${rate}x` : 'unthrottled';
       const runs: Figures[] = [];
       for (let i = 0; i < RUNS; i++) runs.push(await traced(browser, url, rate, `x${rate}-${i}`));
       report(label, runs);
