@@ -134,3 +134,44 @@ test('back on the referee screen after the time ran out unrecorded warns that th
   await expect(toast(page)).toHaveText(STRANDED);
   await stillHere(page, url);
 });
+
+// Back navigation and the dialogs' common behaviour start once the first screen is drawn; a phone
+// opened on a secondary tab, and a dialog opened by the very first tap, behave as ever.
+test.describe('right after the first screen', () => {
+  async function openOn(page: Page, tab: string): Promise<string> {
+    await page.addInitScript(
+      ({ key, tab }) => {
+        if (localStorage.getItem(key)) return;
+        const group = { code: 'PADEL-4242', name: 'ربع الخميس', member: { player: 'سالم', role: 'admin' } };
+        localStorage.setItem(key, JSON.stringify({ roster: [], groups: [group], activeGroup: group.code, tab }));
+      },
+      { key: LS_KEY, tab },
+    );
+    await page.goto('/');
+    return page.url();
+  }
+
+  test('back from the tab the phone opened on returns to the home tab and stays in the app', async ({ page }) => {
+    const url = await openOn(page, 'lb');
+    await expect(page.locator('body')).toHaveAttribute('data-tab', 'lb');
+    // Drawn, and one task later: as soon as a person could press anything.
+    await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+    await page.goBack();
+    await expect(page.locator('body')).toHaveAttribute('data-tab', 'draw');
+    await stillHere(page, url);
+  });
+
+  test('a dialog opened by the first tap has its close mark, its foot note, and closes with back', async ({ page }) => {
+    const url = await openOn(page, 'draw');
+    await page.locator('#setBtn').click();
+    const overlay = layer(page, 'setOverlay');
+    await expect(overlay).toHaveClass(/open/);
+    await expect(overlay.locator('.sheet > .x')).toHaveCount(1);
+    await expect(page.locator('#footNote')).toContainText('«ربع الخميس»');
+    await page.goBack();
+    await expect(overlay).not.toHaveClass(/open/);
+    await stillHere(page, url);
+    await page.goBack();
+    await expect(page.locator('#cfTitle')).toHaveText(EXIT_ASK);
+  });
+});

@@ -3,8 +3,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_VERSION } from '../config';
 import { defaultState, replaceState, state } from '../core/state';
 import type { GroupEntry } from '../core/types';
-import { renderRules } from '../session/rules';
+import { renderRules, renderShownRules } from '../session/rules';
 import { $, mountHtml } from '../shell/dom';
+import { registerSteps, step } from '../shell/render';
 import { loadFrame } from '../shell/test-frame';
 import { resetRpc } from './fakeRpc';
 import { installGroupSection } from './groupSection';
@@ -165,5 +166,23 @@ describe('the footer note under the card', () => {
     expect(link.textContent).toBe('سياسة الخصوصية');
     expect(link.getAttribute('target')).toBe('_blank');
     expect(link.getAttribute('href')).toMatch(/privacy\.html$/);
+  });
+});
+
+describe('a window drawn only while it is open', () => {
+  it.each([
+    ['changed while closed, then opened', false],
+    ['changed while open', true],
+  ])('shows the group as it is now when %s', async (_what, openFirst) => {
+    const { renderSteps } = await import('./index');
+    registerSteps({ renderGroupCard: renderSteps.renderGroupCard, renderRules: () => renderShownRules() });
+    device('admin');
+    step('renderGroupCard');
+    if (openFirst) openSettings();
+    state.groups[0]!.name = 'ربع الأحد';
+    step('renderGroupCard');
+    if (!openFirst) openSettings();
+    expect($('setCard')?.textContent).toContain('ربع الأحد');
+    expect($('footNote')?.textContent).toContain('«ربع الأحد»');
   });
 });

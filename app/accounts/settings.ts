@@ -5,6 +5,7 @@ import './settings.css';
 import { activeGroup, state } from '../core/state';
 import { appConfirm } from '../shell/confirm';
 import { $, esc } from '../shell/dom';
+import { step } from '../shell/render';
 import { authSignOut } from './account';
 import { accountHooks } from './accountHooks';
 import { authed, MSG } from './auth';
@@ -133,6 +134,8 @@ export function renderSettings(): void {
 export function openSettings(): void {
   renderSettings();
   $('setOverlay')?.classList.add('open');
+  // The foot note under the card is drawn only while the window is open.
+  step('renderRules');
 }
 
 export function closeSettings(): void {

@@ -94,7 +94,8 @@ export function registerWorker(p: Platform = PLATFORM): void {
     nav.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch(() => undefined);
   };
   if (document.readyState === 'complete') go();
-  else window.addEventListener('load', go, { once: true });
+  // A first load's event often comes in the start-up task itself, which then waits for this call too.
+  else window.addEventListener('load', () => setTimeout(go, 0), { once: true });
 }
 
 export function installOffline(): void {

@@ -25,7 +25,7 @@ import {
   toggleGuestRow,
   toggleHere,
 } from './roster';
-import { renderRules } from './rules';
+import { renderRules, renderShownRules } from './rules';
 import { openEditRow, renderSched } from './schedList';
 import { pressStartBall, rearmStartGate, renderStartGate } from './startGate';
 import { WD_HTML } from './withdrawMarkup';
@@ -125,7 +125,7 @@ export const renderSteps: Partial<Record<RenderStep, (arg?: unknown) => void>> =
   renderModeCard: () => renderModeCard(),
   renderChips: () => renderChips(),
   renderPlan: () => renderPlan(),
-  renderRules: () => renderRules(),
+  renderRules: () => renderShownRules(),
   renderStartGate: () => renderStartGate(),
   rearmStartGate: () => rearmStartGate(),
   renderDrawStatic: () => renderDrawStatic(),

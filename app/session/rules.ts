@@ -6,6 +6,7 @@ import { activeGroup, presentNames, state } from '../core/state';
 import type { State } from '../core/types';
 import { AR, fmtLen, matchWord, restWord } from '../core/words';
 import { esc } from '../shell/dom';
+import { isOpen } from '../shell/layers';
 import { type Piece, piecesHtml } from './pieces';
 
 export interface RuleParams {
@@ -161,9 +162,12 @@ function ruleHtml(r: RuleRow): string {
   return `<div class="rule${cls}"><span class="rule-no">${esc(r.mark)}</span><div class="rule-text">${title}${piecesHtml(r.text)}</div></div>`;
 }
 
-export function renderRules(): void {
+function renderRulesBody(): void {
   const body = document.getElementById('rulesBody');
   if (body) body.innerHTML = ruleRows(ruleParams()).map(ruleHtml).join('');
+}
+
+function renderFootNote(): void {
   const foot = document.getElementById('footNote');
   if (foot) {
     const [a, b] = footLines();
@@ -172,4 +176,19 @@ export function renderRules(): void {
       `${esc(a)}<br>${esc(b)}<br>${esc(`الإصدار ${APP_VERSION}`)}<br>` +
       `<a href="${href}" target="_blank" rel="noopener noreferrer">سياسة الخصوصية</a>`;
   }
+}
+
+/** The rules dialog's body and the settings window's foot note, drawn from the device state. */
+export function renderRules(): void {
+  renderRulesBody();
+  renderFootNote();
+}
+
+/**
+ * The same, for the parts whose window is open: a closed one is drawn as it opens (the rules
+ * button and the settings window both redraw then), so a redraw spends nothing on what is hidden.
+ */
+export function renderShownRules(): void {
+  if (isOpen(document.getElementById('rulesOverlay'))) renderRulesBody();
+  if (isOpen(document.getElementById('setOverlay'))) renderFootNote();
 }

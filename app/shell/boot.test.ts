@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { defaultState, LS_KEY, replaceState, state } from '../core/state';
 import { makeSession } from '../core/testSession';
-import { bootProper } from './boot';
+import { bootProper, setupPage } from './boot';
 import { $ } from './dom';
 import { type BootHooks, hooks, registerHooks } from './hooks';
 import { registerSteps } from './render';
@@ -58,29 +58,62 @@ describe('the boot proper', () => {
       'renderGroupCard',
       'openGateIfNeeded',
       'pullCloudQuiet',
-      'installBackNav',
-      'installDialogs',
       'startEnglish',
     ]);
   });
 
-  it('asks for the feature flags only once the first screen has been drawn, in a task of its own', async () => {
-    recordAll(false);
+  // Rendering stands still until the test runs the frame's callbacks.
+  async function heldFrames(run: (frames: FrameRequestCallback[]) => Promise<void>): Promise<void> {
     const frames: FrameRequestCallback[] = [];
     const raf = globalThis.requestAnimationFrame;
     globalThis.requestAnimationFrame = (cb) => frames.push(cb);
     try {
-      bootProper();
-      await flush();
-      expect(order).not.toContain('refreshFlags');
-      for (const cb of frames.splice(0)) cb(0);
-      expect(order).not.toContain('refreshFlags');
-      await flush();
-      expect(order.at(-1)).toBe('refreshFlags');
+      await run(frames);
     } finally {
       globalThis.requestAnimationFrame = raf;
+      for (const cb of frames.splice(0)) cb(0);
+      await flush();
     }
+  }
+
+  const LATER = ['installPrint', 'installDiagnostics', 'refreshFlags', 'installBackNav', 'installDialogs'];
+
+  it('leaves the flags, back navigation, dialogs, print and diagnostics until the first screen is drawn', async () => {
+    recordAll(false);
+    await heldFrames(async (frames) => {
+      setupPage();
+      bootProper();
+      await flush();
+      expect(order.filter((k) => LATER.includes(k))).toEqual([]);
+      for (const cb of frames.splice(0)) cb(0);
+      expect(order.filter((k) => LATER.includes(k))).toEqual([]);
+      await flush();
+      expect(order.filter((k) => LATER.includes(k))).toEqual(LATER);
+    });
   });
+
+  it.each([
+    ['a tap', 'pointerdown'],
+    ['a key', 'keydown'],
+  ])(
+    '%s that comes before the first drawing runs the waiting duties before its own handlers, once',
+    async (_what, type) => {
+      recordAll(false);
+      await heldFrames(async (frames) => {
+        let seenByHandler: string[] = [];
+        $('tabLive')?.addEventListener(type, () => {
+          seenByHandler = order.filter((k) => LATER.includes(k));
+        });
+        setupPage();
+        bootProper();
+        $('tabLive')?.dispatchEvent(new Event(type, { bubbles: true }));
+        expect(seenByHandler).toEqual(LATER);
+        for (const cb of frames.splice(0)) cb(0);
+        await flush();
+        expect(order.filter((k) => LATER.includes(k))).toEqual(LATER);
+      });
+    },
+  );
 
   it('starts the signed-in requests and follows the membership claim once it completes', async () => {
     recordAll(true);

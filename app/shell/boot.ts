@@ -23,17 +23,40 @@ function run(h: Hook): Promise<void> {
   }
 }
 
+/** Duties put after the first drawing that have not run yet, in the order they were put there. */
+const waiting: Hook[] = [];
+
+/** Input that arrives before the duties after the first drawing have run: they run first. */
+const EARLY_INPUT = ['pointerdown', 'mousedown', 'touchstart', 'keydown', 'click'] as const;
+
+function runWaiting(h: Hook): void {
+  const i = waiting.indexOf(h);
+  if (i < 0) return;
+  waiting.splice(i, 1);
+  if (waiting.length === 0) for (const type of EARLY_INPUT) window.removeEventListener(type, runAllWaiting, true);
+  void run(h);
+}
+
+function runAllWaiting(): void {
+  for (const h of [...waiting]) runWaiting(h);
+}
+
 /**
  * A duty the first drawing does not need runs once the page has been drawn, in a task of its own:
  * the start-up task, which ends in the first layout, is then not lengthened by it. A page's first
- * request costs the start-up script a good part of its time on a slow phone.
+ * request costs the start-up script a good part of its time on a slow phone. A tap or a key that
+ * comes before then runs every waiting duty first, so the handlers it may need are in place.
  */
-function afterDrawing(h: Hook): void {
-  if (typeof requestAnimationFrame !== 'function') {
+export function afterDrawing(h: Hook): void {
+  if (typeof requestAnimationFrame !== 'function' || typeof window === 'undefined') {
     void run(h);
     return;
   }
-  requestAnimationFrame(() => setTimeout(() => void run(h), 0));
+  if (waiting.length === 0) {
+    for (const type of EARLY_INPUT) window.addEventListener(type, runAllWaiting, { capture: true, passive: true });
+  }
+  waiting.push(h);
+  requestAnimationFrame(() => setTimeout(() => runWaiting(h), 0));
 }
 
 /** Handlers, loops and listeners, set up before the device state is loaded. */
@@ -44,8 +67,9 @@ export function setupPage(): void {
   run(hooks.startSync);
   wireTabs();
   run(hooks.installOffline);
-  run(hooks.installPrint);
-  run(hooks.installDiagnostics);
+  // Neither is of use before the first tap, and a tap runs them first.
+  afterDrawing(hooks.installPrint);
+  afterDrawing(hooks.installDiagnostics);
 }
 
 /** The requests of a signed-in start, started together; each redraws only its own part. */
@@ -80,7 +104,9 @@ export function bootProper(): void {
   step('renderGroupCard');
   run(hooks.openGateIfNeeded);
   run(hooks.pullCloudQuiet);
-  run(hooks.installBackNav);
-  run(hooks.installDialogs);
   run(hooks.startEnglish);
+  // Both take over what is open when they start (the gate's entry in the history, the stacking of
+  // an open dialog) and find the tab shown then, so they need not precede the first drawing.
+  afterDrawing(hooks.installBackNav);
+  afterDrawing(hooks.installDialogs);
 }
