@@ -47,7 +47,7 @@ function runAllWaiting(): void {
  * request costs the start-up script a good part of its time on a slow phone. A tap or a key that
  * comes before then runs every waiting duty first, so the handlers it may need are in place.
  */
-export function afterDrawing(h: Hook): void {
+function afterDrawing(h: Hook): void {
   if (typeof requestAnimationFrame !== 'function' || typeof window === 'undefined') {
     void run(h);
     return;
