@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { fitLine, placeInBand } from './render';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { CardModel } from './model';
+import { cardLetters, fitLine, loadCardFont, placeInBand } from './render';
 import { F, type Measure, registerCardTranslator, TRC } from './text';
 
 describe('placing the hero emoji between the lines around it', () => {
@@ -39,5 +40,52 @@ describe('translation of card texts', () => {
     registerCardTranslator((t) => (t === 'فوز' ? 'Wins' : t));
     expect([TRC('فوز'), TRC('سعد')]).toEqual(['Wins', 'سعد']);
     expect(F(700, 30)).toBe('700 30px "IBM Plex Sans Arabic", sans-serif');
+  });
+});
+
+describe('the card font is fetched for the letters the card draws', () => {
+  afterEach(() => {
+    registerCardTranslator(null);
+    vi.unstubAllGlobals();
+  });
+
+  // A season card of a group whose players write their names in several scripts.
+  const CARD: CardModel = {
+    w: 1080,
+    h: 1350,
+    fonts: [
+      [700, 90],
+      [400, 30],
+    ],
+    texts: [{ text: 'ٹیپو سلطان', y: 400, weight: 700, size: 90, tone: 'lime' }],
+    pill: { y: 200, label: 'Kővári' },
+    sep: null,
+    tables: [
+      {
+        x: 100,
+        y: 600,
+        w: 880,
+        rowH: 60,
+        cols: [{ t: 'فوز', w: 1 }],
+        rows: [{ c: ['ڵێرە'] }],
+      },
+    ],
+    brandY: 1300,
+    prefix: 'season',
+    title: 't',
+    okMsg: 'ok',
+  };
+
+  it('asks every weight and size for every script on the card, translated or not', async () => {
+    registerCardTranslator((t) => (t === 'فوز' ? 'Wins' : t));
+    const asked: [string, string][] = [];
+    vi.stubGlobal('document', {
+      fonts: { load: (font: string, text: string) => (asked.push([font, text]), Promise.resolve([])) },
+    });
+    await loadCardFont(CARD.fonts, cardLetters(CARD));
+    expect(asked.map(([font]) => font)).toEqual([F(700, 90), F(400, 30)]);
+    for (const [, text] of asked) {
+      for (const letter of ['ٹ', 'ڵ', 'ő', 'ف', 'W', '7']) expect(text, letter).toContain(letter);
+    }
   });
 });

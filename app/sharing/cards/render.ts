@@ -6,15 +6,26 @@ import { type CardPalette, imgPalette, type ThemeChoice } from './palette';
 import { drawTable } from './table';
 import { F, type Measure, shrinkToFit, TRC } from './text';
 
-/** Arabic and Latin letters and digits, so the loader fetches every subset the card draws. */
+/** Arabic and Latin letters and digits: the brand and the figures every card draws. */
 const FONT_SAMPLE = 'فانتورا Vantora 0123456789';
 
+/**
+ * Every text the card draws, as drawn, beside the sample: the loader fetches only the faces whose
+ * letters it is given, and a canvas never fetches a face itself, so a name written in letters of
+ * another face (Urdu, Kurdish, Latin Extended) would be drawn in the fallback font.
+ */
+export function cardLetters(m: CardModel): string {
+  const parts = [FONT_SAMPLE, ...m.texts.map((t) => t.text), m.pill?.label ?? ''];
+  for (const t of m.tables) parts.push(...t.cols.map((c) => c.t), ...t.rows.flatMap((r) => r.c));
+  return [...new Set(parts.flatMap((p) => [p, TRC(p)]).join(''))].join('');
+}
+
 /** Asks the platform for the card font; a failure is ignored and the fallback font draws. */
-export async function loadCardFont(pairs: readonly [number, number][]): Promise<void> {
+export async function loadCardFont(pairs: readonly [number, number][], letters = FONT_SAMPLE): Promise<void> {
   const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
   if (!fonts || typeof fonts.load !== 'function') return;
   try {
-    await Promise.all(pairs.map(([w, s]) => fonts.load(F(w, s), FONT_SAMPLE)));
+    await Promise.all(pairs.map(([w, s]) => fonts.load(F(w, s), letters)));
   } catch {
     // The system font draws instead.
   }
@@ -121,7 +132,7 @@ function toPng(canvas: HTMLCanvasElement): Promise<Blob | null> {
 
 /** The card as a PNG, or nothing when the platform could not draw or encode it. */
 export async function renderCard(m: CardModel, look: CardLook): Promise<Blob | null> {
-  await loadCardFont(m.fonts);
+  await loadCardFont(m.fonts, cardLetters(m));
   const logo = await loadBrandLogo();
   const canvas = document.createElement('canvas');
   canvas.width = m.w;
