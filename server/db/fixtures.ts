@@ -2,6 +2,8 @@
 // kind (admin, member, pending requester, signed-in stranger), plus the anonymous caller.
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll } from 'vitest';
+import { makeSession } from '../../app/core/testSession';
+import type { Session } from '../../app/core/types';
 import { callRpc, type Db } from '../src/db/index';
 import { claimsFor, createUser, freshDb } from '../src/db/testing';
 
@@ -178,3 +180,33 @@ export function stateDoc(over: Record<string, unknown> = {}): Record<string, unk
 
 /** A one-off guest's roster entry: any member may add or remove one. */
 export const guestEntry = (name: string, here = true) => ({ name, here, guest: true as const });
+
+/**
+ * A locked day of six players as the draw makes it: in the first match players 1-4 are on court
+ * and 5 and 6 rest, so the rotation names player 5 as its referee.
+ */
+export function sixPlayerDay(sid: string, players: readonly string[], over: Partial<Session> = {}): Session {
+  return makeSession({
+    sid,
+    N: 6,
+    per: 2,
+    cost: 300,
+    matches: [
+      [
+        [1, 2],
+        [3, 4],
+      ],
+      [
+        [1, 5],
+        [2, 6],
+      ],
+      [
+        [3, 5],
+        [4, 6],
+      ],
+    ],
+    serves: [0, 1, 0],
+    players: [...players],
+    ...over,
+  });
+}

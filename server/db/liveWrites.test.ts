@@ -4,49 +4,16 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { refOf } from '../../app/core/roles';
 import type { Session } from '../../app/core/types';
-import { type Cast, cast, ok, type Person, person, stateDoc, suiteDb } from './fixtures';
+import { type Cast, cast, ok, type Person, person, sixPlayerDay, stateDoc, suiteDb } from './fixtures';
 
 const { db, rpc } = suiteDb();
 
 type Doc = ReturnType<typeof stateDoc> & { session: Session; roster: { name: string; here: boolean }[] };
 
-// Six players; in the first match players 1-4 are on court, so the rotation names player 5.
 function day(players: string[], over: Partial<Session> = {}): Doc {
   return stateDoc({
     roster: players.map((name) => ({ name, here: true })),
-    session: {
-      sid: 'sLive',
-      N: 6,
-      M: 3,
-      secs: 1200,
-      per: 2,
-      mode: 'am',
-      cost: 300,
-      matches: [
-        [
-          [1, 2],
-          [3, 4],
-        ],
-        [
-          [1, 5],
-          [2, 6],
-        ],
-        [
-          [3, 5],
-          [4, 6],
-        ],
-      ],
-      serves: [0, 1, 0],
-      players,
-      results: [null, null, null],
-      guests: [],
-      current: 0,
-      score: { a: 0, b: 0 },
-      pts: { a: 0, b: 0 },
-      locked: true,
-      timer: { endsAt: null, pausedLeft: null },
-      ...over,
-    },
+    session: sixPlayerDay('sLive', players, over),
   }) as Doc;
 }
 

@@ -6,30 +6,16 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Session } from '../../app/core/types';
 import { deferMatch } from '../../app/live/defer';
 import { acceptRequest, declineRequest } from '../../app/live/handover';
-import { type Cast, cast, guestEntry, ok, type Person, stateDoc, suiteDb } from './fixtures';
+import { type Cast, cast, guestEntry, ok, type Person, sixPlayerDay, stateDoc, suiteDb } from './fixtures';
 
 const { db, rpc } = suiteDb();
 
 type Role = 'admin' | 'referee' | 'resting' | 'member';
 const ROLES: Role[] = ['admin', 'referee', 'resting', 'member'];
 
-// Six players; in match 1 (index 0) players 1-4 are on court and 5 and 6 rest, so the rotation
-// names player 5 as its referee. The member under test sits where his role puts him.
+// In match 1 (index 0) of the six-player day players 1-4 are on court and 5 and 6 rest, so the
+// rotation names player 5 as its referee. The member under test sits where his role puts him.
 const SEAT: Record<Role, number> = { admin: 5, referee: 4, resting: 5, member: 0 };
-const MATCHES: Session['matches'] = [
-  [
-    [1, 2],
-    [3, 4],
-  ],
-  [
-    [1, 5],
-    [2, 6],
-  ],
-  [
-    [3, 5],
-    [4, 6],
-  ],
-];
 
 interface World {
   c: Cast;
@@ -41,28 +27,9 @@ interface World {
 type Doc = ReturnType<typeof stateDoc> & { session: Session; roster: { name: string; here: boolean }[] };
 
 function baseDoc(w: World): Doc {
-  const session: Session = {
-    sid: 'sRules',
-    N: 6,
-    M: 3,
-    secs: 1200,
-    per: 2,
-    mode: 'am',
-    cost: 300,
-    matches: structuredClone(MATCHES),
-    serves: [0, 1, 0],
-    players: [...w.players],
-    results: [null, null, null],
-    guests: [],
-    current: 0,
-    score: { a: 0, b: 0 },
-    pts: { a: 0, b: 0 },
-    locked: true,
-    timer: { endsAt: null, pausedLeft: null },
-  };
   return stateDoc({
     roster: [{ name: w.c.adminName, here: true }, { name: w.c.memberName, here: true, f: true }, guestEntry('Sami')],
-    session,
+    session: sixPlayerDay('sRules', w.players),
   }) as Doc;
 }
 
