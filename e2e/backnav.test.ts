@@ -2,7 +2,7 @@
 // and dialogs from the top down, walks a secondary tab back to the match, and at the match asks
 // before leaving; the page itself is never left.
 import type { Page } from '@playwright/test';
-import { answer, LS_KEY, seedGroup, shot, stillClock, toast } from './evening';
+import { answer, drawAndLock, LS_KEY, seedGroup, shot, stillClock, toast } from './evening';
 import { expect, test } from './server';
 
 const ROSTER = ['سالم', 'فهد', 'نواف', 'خالد', 'ماجد', 'بدر', 'تركي', 'راشد'];
@@ -13,14 +13,7 @@ async function lockedDay(page: Page): Promise<void> {
   await seedGroup(page, ROSTER);
   await stillClock(page);
   await page.goto('/');
-  await page.locator('#startBall').click();
-  for (const name of ROSTER) await page.locator(`#rosterList .r-tick[data-name="${name}"]`).click();
-  await page.locator('#costInput').fill('400');
-  await page.locator('#drawBtn').click();
-  await page.clock.runFor(8000);
-  await expect(page.locator('#drawList .dr-row.revealed')).toHaveCount(8);
-  await page.locator('#lockBtn').click();
-  await expect(page.locator('body')).toHaveAttribute('data-tab', 'live');
+  await drawAndLock(page, ROSTER, 8);
 }
 
 /** Still the app, at its own address, with its tab bar. */

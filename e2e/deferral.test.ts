@@ -2,7 +2,7 @@
 // one phone that runs the evening: the schedule, the match card, the referee screen and the
 // standings all follow.
 import type { Page } from '@playwright/test';
-import { answer, seedGroup, shot, stillClock, toast } from './evening';
+import { answer, drawAndLock, seedGroup, shot, stillClock, toast } from './evening';
 import { expect, test } from './server';
 
 const ROSTER = ['سالم', 'فهد', 'نواف', 'خالد', 'ماجد', 'بدر', 'تركي', 'راشد'];
@@ -37,15 +37,7 @@ test('a match deferred to the end and a substitution mid-match', async ({ page }
   await page.goto('/');
 
   // ---------- attendance, draw, lock ----------
-  await page.locator('#startBall').click();
-  for (const name of ROSTER) await page.locator(`#rosterList .r-tick[data-name="${name}"]`).click();
-  await page.locator('#costInput').fill('400');
-  await expect(page.locator('#drawBtn')).toBeEnabled();
-  await page.locator('#drawBtn').click();
-  await page.clock.runFor(8000);
-  await expect(page.locator('#drawList .dr-row.revealed')).toHaveCount(8);
-  await page.locator('#lockBtn').click();
-  await expect(page.locator('body')).toHaveAttribute('data-tab', 'live');
+  await drawAndLock(page, ROSTER, 8);
 
   await page.locator('#tabDraw').click();
   const before = await scheduleTeams(page);

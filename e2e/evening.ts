@@ -43,6 +43,23 @@ export async function stillClock(page: Page): Promise<void> {
 
 export const toast = (page: Page) => page.locator('#toast');
 
+/**
+ * The start of a league day as the admin taps it on a still clock: everyone on the roster here,
+ * the court's price, the draw played out to its last (`matches`-th) match, and the draw locked, which opens the
+ * live tab.
+ */
+export async function drawAndLock(page: Page, roster: readonly string[], matches: number): Promise<void> {
+  await page.locator('#startBall').click();
+  for (const name of roster) await page.locator(`#rosterList .r-tick[data-name="${name}"]`).click();
+  await page.locator('#costInput').fill('400');
+  await expect(page.locator('#drawBtn')).toBeEnabled();
+  await page.locator('#drawBtn').click();
+  await page.clock.runFor(8000);
+  await expect(page.locator('#drawList .dr-row.revealed')).toHaveCount(matches);
+  await page.locator('#lockBtn').click();
+  await expect(page.locator('body')).toHaveAttribute('data-tab', 'live');
+}
+
 /** Answers the app's question dialog after checking its text: `yes` is the expected confirm label, null declines. */
 export async function answer(page: Page, question: string | RegExp, yes: string | null): Promise<void> {
   await expect(page.locator('#confirmOverlay')).toHaveClass(/open/);

@@ -2,7 +2,7 @@
 // fetched on their first use. A court often has no signal: once the worker has kept the app, each
 // of them opens offline though this phone never opened it before.
 import type { Page } from '@playwright/test';
-import { answer, seedGroup, stillClock } from './evening';
+import { answer, drawAndLock, seedGroup, stillClock } from './evening';
 import { expect, test } from './server';
 
 const ROSTER = ['سالم', 'فهد', 'نواف', 'خالد', 'ماجد', 'بدر', 'تركي', 'راشد'];
@@ -38,14 +38,7 @@ test('the deferral, the substitution and the withdrawal open offline on their fi
   await context.setOffline(true);
   await stillClock(page);
   await page.reload();
-  await page.locator('#startBall').click();
-  for (const name of ROSTER) await page.locator(`#rosterList .r-tick[data-name="${name}"]`).click();
-  await page.locator('#costInput').fill('400');
-  await page.locator('#drawBtn').click();
-  await page.clock.runFor(8000);
-  await expect(page.locator('#drawList .dr-row.revealed')).toHaveCount(8);
-  await page.locator('#lockBtn').click();
-  await expect(page.locator('body')).toHaveAttribute('data-tab', 'live');
+  await drawAndLock(page, ROSTER, 8);
 
   await page.locator('#deferBtn').click();
   await answer(page, /^تأجيل المباراة 1/, null);

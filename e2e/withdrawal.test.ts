@@ -2,7 +2,7 @@
 // matches stand, the rest of the schedule is shared among the seven who stay, and the header, the
 // match card and the standings all count him out.
 import type { Page } from '@playwright/test';
-import { answer, seedGroup, shot, stillClock, toast } from './evening';
+import { answer, drawAndLock, seedGroup, shot, stillClock, toast } from './evening';
 import { expect, test } from './server';
 
 const ROSTER = ['سالم', 'فهد', 'نواف', 'خالد', 'ماجد', 'بدر', 'تركي', 'راشد'];
@@ -47,14 +47,7 @@ test('a player withdraws mid-day and the rest of the schedule is shared among th
   await page.goto('/');
 
   // ---------- attendance, draw, lock ----------
-  await page.locator('#startBall').click();
-  for (const name of ROSTER) await page.locator(`#rosterList .r-tick[data-name="${name}"]`).click();
-  await page.locator('#costInput').fill('400');
-  await page.locator('#drawBtn').click();
-  await page.clock.runFor(8000);
-  await expect(page.locator('#drawList .dr-row.revealed')).toHaveCount(8);
-  await page.locator('#lockBtn').click();
-  await expect(page.locator('body')).toHaveAttribute('data-tab', 'live');
+  await drawAndLock(page, ROSTER, 8);
   const header = page.locator('#headSub');
   await expect(header).toHaveText('8 لاعبين · ملعب واحد · 8 مباريات × 21 د 15 ث');
 
