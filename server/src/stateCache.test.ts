@@ -86,23 +86,24 @@ describe('the bounds of the kept answers', () => {
   });
 });
 
+/** A group made by a new admin: its code and the admin's token. */
+async function newGroup(srv: Running, tag: string, name = `قروب ${tag}`) {
+  const admin = await signUp(srv, `${tag}-${Date.now()}@cache.test`);
+  const code = (
+    await call(srv, '/rest/v1/rpc/create_group', {
+      body: { p_name: name, p_player: 'فهد', p_gender: 'm' },
+      bearer: admin.access_token,
+    })
+  ).body as string;
+  return { code, token: admin.access_token };
+}
+
 /** A poll as a phone makes it, with the public key and no account. */
 const poll = (srv: Running, code: string) =>
   call(srv, '/rest/v1/rpc/get_group_state', { body: { p_code: code }, bearer: srv.anonKey });
 
 describe('the poll of a server that keeps answers', () => {
   const srv = suiteServer({ rateLimits: false });
-
-  async function group(tag: string) {
-    const admin = await signUp(srv, `${tag}-${Date.now()}@cache.test`);
-    const code = (
-      await call(srv, '/rest/v1/rpc/create_group', {
-        body: { p_name: `قروب ${tag}`, p_player: 'فهد', p_gender: 'm' },
-        bearer: admin.access_token,
-      })
-    ).body as string;
-    return { code, token: admin.access_token };
-  }
 
   const rpc = (fn: string, body: object, token: string) => call(srv, `/rest/v1/rpc/${fn}`, { body, bearer: token });
 
@@ -172,7 +173,7 @@ describe('the poll of a server that keeps answers', () => {
   ];
 
   it.each(changes)('shows $name at the next poll', async ({ name, asked, change, outside }) => {
-    const g = await group(name.length.toString(36));
+    const g = await newGroup(srv, name.length.toString(36));
     const code = asked ? asked(g.code) : g.code;
     const before = await poll(srv, code);
     expect(before.status).toBe(200);
@@ -190,7 +191,7 @@ describe('the poll of a server that keeps answers', () => {
   });
 
   it('still refuses a bad key, a bad token and a revoked session on a kept answer', async () => {
-    const g = await group('checks');
+    const g = await newGroup(srv, 'checks');
     const user = await signUp(srv, `checks-${Date.now()}@cache.test`);
     const asUser = () =>
       call(srv, '/rest/v1/rpc/get_group_state', { body: { p_code: g.code }, bearer: user.access_token });
@@ -250,13 +251,7 @@ describe('a poll read that a change overtakes', () => {
   });
 
   it('answers what it read but does not keep it: the next poll reads the change', async () => {
-    const admin = await signUp(srv, `race-${Date.now()}@cache.test`);
-    const code = (
-      await call(srv, '/rest/v1/rpc/create_group', {
-        body: { p_name: 'قروب السباق', p_player: 'فهد', p_gender: 'm' },
-        bearer: admin.access_token,
-      })
-    ).body as string;
+    const { code } = await newGroup(srv, 'race', 'قروب السباق');
     let release = () => {};
     hold = new Promise((r) => {
       release = r;
@@ -289,13 +284,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('a server whose connection for n
   const srv = suiteServer({ rateLimits: false });
 
   it('keeps nothing while it cannot hear the changes, and keeps again once it hears them', async () => {
-    const admin = await signUp(srv, `lost-${Date.now()}@cache.test`);
-    const code = (
-      await call(srv, '/rest/v1/rpc/create_group', {
-        body: { p_name: 'قروب الانقطاع', p_player: 'فهد', p_gender: 'm' },
-        bearer: admin.access_token,
-      })
-    ).body as string;
+    const { code } = await newGroup(srv, 'lost', 'قروب الانقطاع');
     const cache = srv.app.vantora.polls!.cache;
     const rename = (name: string) => srv.db.query('update vantora.groups set name = $2 where code = $1', [code, name]);
     await poll(srv, code);
@@ -332,13 +321,7 @@ describe('a server that cannot hear changes', () => {
 
   it('keeps no answer and reads every poll', async () => {
     expect(srv.app.vantora.polls).toBeNull();
-    const admin = await signUp(srv, `deaf-${Date.now()}@cache.test`);
-    const code = (
-      await call(srv, '/rest/v1/rpc/create_group', {
-        body: { p_name: 'قروب بلا إشعار', p_player: 'فهد', p_gender: 'm' },
-        bearer: admin.access_token,
-      })
-    ).body as string;
+    const { code } = await newGroup(srv, 'deaf', 'قروب بلا إشعار');
     await poll(srv, code);
     await base.query(`update vantora.groups set name = 'تغير' where code = $1`, [code]);
     expect((await poll(srv, code)).body[0].name).toBe('تغير');
@@ -380,19 +363,13 @@ describe('a server whose notices come late', () => {
   });
 
   it('answers a write only once its change is heard, so the writer never polls what it replaced', async () => {
-    const admin = await signUp(srv, `late-${Date.now()}@cache.test`);
-    const code = (
-      await call(srv, '/rest/v1/rpc/create_group', {
-        body: { p_name: 'قروب متأخر', p_player: 'فهد', p_gender: 'm' },
-        bearer: admin.access_token,
-      })
-    ).body as string;
+    const { code, token } = await newGroup(srv, 'late', 'قروب متأخر');
     await new Promise((r) => setTimeout(r, 200));
     await poll(srv, code);
     expect(srv.app.vantora.polls?.cache.get('anon', code)).toBeDefined();
     const written = await call(srv, '/rest/v1/rpc/save_state_auth', {
       body: { p_code: code, p_state: stateDoc({ roster: [{ name: 'فهد', here: true }] }), p_version: 0 },
-      bearer: admin.access_token,
+      bearer: token,
     });
     expect(written.body).toBe(1);
     expect((await poll(srv, code)).body[0].version).toBe(1);
