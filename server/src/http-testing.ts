@@ -49,6 +49,20 @@ export async function signUp(srv: Running, email: string, password = 'secret123'
   return r.body as { access_token: string; refresh_token: string; user: { id: string } };
 }
 
+let groupsMade = 0;
+
+/** A group made by a new admin, named `name`: its code and the admin's token. */
+export async function newGroup(srv: Running, tag: string, name = `قروب ${tag}`) {
+  groupsMade += 1;
+  const admin = await signUp(srv, `${tag}-${groupsMade}-${Date.now()}@group.test`);
+  const made = await call(srv, '/rest/v1/rpc/create_group', {
+    body: { p_name: name, p_player: 'فهد', p_gender: 'm' },
+    bearer: admin.access_token,
+  });
+  if (made.status !== 200) throw new Error(`create_group failed: ${made.status} ${made.text}`);
+  return { code: made.body as string, token: admin.access_token };
+}
+
 /**
  * A server of the calling suite (or describe block) on a fresh database, running from before its
  * first test until after its last. The handle may be taken at once: it reaches the server once up.

@@ -3,7 +3,7 @@ import { stateDoc } from '../db/fixtures';
 import type { Db } from './db/index';
 import { LISTENER_NAME } from './db/listen';
 import { freshDb } from './db/testing';
-import { call, signUp, suiteServer } from './http-testing';
+import { call, newGroup, signUp, suiteServer } from './http-testing';
 import { ALL_GROUPS, createStateCache } from './stateCache';
 import { type Running, startServer } from './testing';
 
@@ -85,18 +85,6 @@ describe('the bounds of the kept answers', () => {
     ]);
   });
 });
-
-/** A group made by a new admin: its code and the admin's token. */
-async function newGroup(srv: Running, tag: string, name = `قروب ${tag}`) {
-  const admin = await signUp(srv, `${tag}-${Date.now()}@cache.test`);
-  const code = (
-    await call(srv, '/rest/v1/rpc/create_group', {
-      body: { p_name: name, p_player: 'فهد', p_gender: 'm' },
-      bearer: admin.access_token,
-    })
-  ).body as string;
-  return { code, token: admin.access_token };
-}
 
 /** A poll as a phone makes it, with the public key and no account. */
 const poll = (srv: Running, code: string) =>

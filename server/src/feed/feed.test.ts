@@ -1,7 +1,7 @@
 import { request } from 'node:http';
 import { afterAll, describe, expect, it } from 'vitest';
 import { stateDoc } from '../../db/fixtures';
-import { call, signUp, suiteServer } from '../http-testing';
+import { call, newGroup, suiteServer } from '../http-testing';
 import { type Running, startServer } from '../testing';
 
 interface Stream {
@@ -58,23 +58,17 @@ function listen(srv: Running, query: string): Promise<Stream> {
 }
 
 async function groupOf(srv: Running, tag: string) {
-  const admin = await signUp(srv, `${tag}-${Date.now()}@feed.test`);
-  const code = (
-    await call(srv, '/rest/v1/rpc/create_group', {
-      body: { p_name: `قروب ${tag}`, p_player: 'فهد', p_gender: 'm' },
-      bearer: admin.access_token,
-    })
-  ).body as string;
+  const { code, token } = await newGroup(srv, tag);
   let version = 0;
   const write = async (doc: object = stateDoc({ roster: [{ name: 'فهد', here: true }] })) => {
     const r = await call(srv, '/rest/v1/rpc/save_state_auth', {
       body: { p_code: code, p_state: doc, p_version: version },
-      bearer: admin.access_token,
+      bearer: token,
     });
     version = r.body as number;
     return version;
   };
-  return { code, token: admin.access_token, write };
+  return { code, token, write };
 }
 
 describe('the change feed', () => {
