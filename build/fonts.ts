@@ -132,7 +132,7 @@ export function cutFonts(root: string, stylesheet: string): Plugin {
           .filter((f) => PACKAGED.test(f) && named.has(f))
           .map((f) => ({ name: f, path: join(filesDir, f), subset: PACKAGED.exec(f)?.[1] as Subset })),
       ];
-      const dir = resolve(root, 'node_modules/.cache/vantora-fonts', digest(sources.map((s) => s.path)));
+      const dir = resolve(root, 'node_modules/.cache/vantora-fonts', digest([...new Set(sources.map((s) => s.path))]));
       mkdirSync(dir, { recursive: true });
       await Promise.all(
         sources.map(async ({ name, path, subset }) => {
