@@ -1,6 +1,7 @@
 // What the gate's buttons do: create a group, ask to join one, watch one, switch between the
 // device's groups, come back after the sign-in dialog, and follow an invitation link at start.
 
+import { said } from '../core/agree';
 import { sbRpc, sbRpcAuth } from '../core/api';
 import { myGender, myName } from '../core/me';
 import { authed } from '../core/perms';
@@ -47,7 +48,8 @@ export const MSG = {
   signInFirst: 'سجّل الدخول أولاً',
   joinFail: 'تعذّر إرسال الطلب',
   joinNet: 'تعذّر إرسال الطلب — تحقق من الاتصال',
-  joinedMember: (player: string, group: string) => `👤 أهلاً ${player} — أنت عضو في «${group}»`,
+  joinedMember: (player: string, group: string, female = myGender() === 'f') =>
+    `👤 أهلاً ${player} — أنت ${said('member', female)} في «${group}»`,
   joinedPending: (group: string) => `🙋 انرسل طلبك لأدمن «${group}» — تشاهد الآن وتصير عضواً فور موافقته`,
   watchAsk:
     'ستدخل كمشاهد فقط 👁\nتشاهد الجدول والنتائج أولاً بأول، لكن لن تكون لاعباً ولا حكماً ولا تعدّل شيئاً.\nللمشاركة الكاملة سجّل حساباً وأرسل طلب انضمام.',

@@ -35,6 +35,8 @@ export const PHRASES: Record<string, string> = {
     'Full match 🎾 — 4-player option: unlocks with exactly 4 attendees',
   حاضر: 'Present',
   '🚶 ضيف': '🚶 Guest',
+  '🚶 ضيفة': '🚶 Guest',
+  '♀ لاعبة': '♀ Woman',
   حذف: 'Delete',
   'أعضاء القروب يظهرون هنا تلقائياً — علّم ✓ على الحاضرين':
     'Group members appear here automatically — tick ✓ who is present',

@@ -22,6 +22,7 @@ import {
   renderRoster,
   setMemberSource,
   syncRosterFromMembers,
+  toggleGuestFemale,
   toggleGuestRow,
   toggleHere,
 } from './roster';
@@ -86,6 +87,7 @@ export function wire(): void {
   });
   on('guestBtn', 'click', () => toggleGuestRow());
   on('guestAddBtn', 'click', () => addGuest());
+  on('guestFemBtn', 'click', () => toggleGuestFemale());
   on('guestInput', 'keydown', (e) => {
     if ((e as KeyboardEvent).key === 'Enter') {
       e.preventDefault();

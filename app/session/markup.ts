@@ -46,6 +46,7 @@ ${START_BALL}
   <button type="button" class="btn ghost block guest-btn hidden" id="guestBtn">🚶 إضافة ضيف الجلسة</button>
   <div id="guestRow" class="row nowrap guest-row hidden">
     <input type="text" id="guestInput" class="grow" maxlength="${GUEST_MAX}" placeholder="اسم الضيف" autocomplete="off" enterkeyhint="done" />
+    <button type="button" class="chip guest-fem" id="guestFemBtn" aria-pressed="false">♀ لاعبة</button>
     <button type="button" class="btn primary" id="guestAddBtn">إضافة</button>
   </div>
   <p id="guestNote" class="muted small hidden">يلعب اليوم ويُحذف بعد الختام</p>

@@ -4,7 +4,7 @@ import { APP_URL, APP_VERSION } from '../config';
 import { computePlan } from '../core/plan';
 import { activeGroup, presentNames, state } from '../core/state';
 import type { State } from '../core/types';
-import { AR, fmtLen, matchWord, restWord } from '../core/words';
+import { AR, countAr, fmtLen, restWord } from '../core/words';
 import { esc } from '../shell/dom';
 import { isOpen } from '../shell/layers';
 import { type Piece, piecesHtml } from './pieces';
@@ -148,9 +148,9 @@ export function footLines(st: State = state): [string, string] {
   else if (s.mode === 'full')
     second = `جلسة اليوم: مباراة كاملة ودية × ${fmtLen(s.secs)} — فريقان ثابتان، كل 6 أشواط مجموعة، خارج ترتيب الموسم.`;
   else if (s.withdrawn && s.withdrawn.length > 0)
-    second = `جلسة اليوم: ${AR(s.M)} ${matchWord(s.M)} × ${fmtLen(s.secs)} — أعيدت القسمة بعد انسحاب بأعدل توزيع ممكن.`;
+    second = `جلسة اليوم: ${countAr(s.M, 'match')} × ${fmtLen(s.secs)} — أعيدت القسمة بعد انسحاب بأعدل توزيع ممكن.`;
   else
-    second = `جلسة اليوم: ${AR(s.M)} ${matchWord(s.M)} × ${fmtLen(s.secs)} — كل لاعب يلعب ${AR(s.per)} ${restWord(s.M, s.per)}.`;
+    second = `جلسة اليوم: ${countAr(s.M, 'match')} × ${fmtLen(s.secs)} — كل لاعب يلعب ${AR(s.per)} ${restWord(s.M, s.per)}.`;
   return [first, second];
 }
 

@@ -3,7 +3,7 @@
 // (main.ts) instead of imported, which keeps the module graph free of cycles.
 import { activeGroup, state } from '../core/state';
 import type { Session, State, Tab } from '../core/types';
-import { AR, fmtLen, matchWord, playerWord } from '../core/words';
+import { countAr, fmtLen } from '../core/words';
 import { $ } from './dom';
 import { showSection } from './sections';
 
@@ -53,7 +53,7 @@ export function headerLine(s: Session | null): string {
   const len = fmtLen(s.secs);
   if (s.mode === 'full') return `4 لاعبين · فريقان ثابتان · مباراة كاملة × ${len}`;
   const n = s.N - (s.withdrawn?.length ?? 0);
-  return `${AR(n)} ${playerWord(n)} · ملعب واحد · ${AR(s.M)} ${matchWord(s.M)} × ${len}`;
+  return `${countAr(n, 'player')} · ملعب واحد · ${countAr(s.M, 'match')} × ${len}`;
 }
 
 /** The header line; the start gate hides it through its body marker. */
