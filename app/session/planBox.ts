@@ -9,7 +9,8 @@ import { AR, countAr, fmtLen, fmtMoney, restWord } from '../core/words';
 export const PLAN_BOX_HTML = '<div id="planBox" class="plan-box" aria-live="polite"></div>';
 
 /** A piece of a line: plain text, or text shown bold. */
-export type Piece = string | { b: string };
+/** Plain text, bold text, or a sentence of its own that is read (and translated) apart. */
+export type Piece = string | { b: string } | { s: string };
 
 export interface PlanVerdict {
   valid: boolean;
@@ -97,8 +98,8 @@ export function renderPlan(): void {
       for (const piece of line) {
         if (typeof piece === 'string') frag.appendChild(document.createTextNode(piece));
         else {
-          const b = document.createElement('b');
-          b.textContent = piece.b;
+          const b = document.createElement('b' in piece ? 'b' : 'span');
+          b.textContent = 'b' in piece ? piece.b : piece.s;
           frag.appendChild(b);
         }
       }
