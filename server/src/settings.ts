@@ -67,6 +67,8 @@ export interface Settings {
   vapidSubject: string;
   /** Lets push endpoints be private addresses and plain http: a local test receiver only. */
   pushAllowPrivate: boolean;
+  /** The deadline of one notification's whole send (name lookup, connection, answer), in milliseconds. */
+  pushTimeoutMs: number;
   /** FCM's service account (JSON text or a file holding it): native tokens are sent to only with it. */
   fcmCredentials: string | null;
   /** FCM's API address (a local stand-in in tests). */
@@ -86,6 +88,12 @@ function graceDays(v: string | undefined): number {
   if (v === undefined || !/^\s*\d+\s*$/.test(v)) return 30;
   const n = Number(v);
   return n <= 3650 ? n : 30;
+}
+
+/** A whole positive number, or the default for anything else. */
+function positive(v: string | undefined, dflt: number): number {
+  const n = Number(v);
+  return v && Number.isInteger(n) && n > 0 ? n : dflt;
 }
 
 /** Reads the secret from its file in the data directory, creating it on the first start. */
@@ -136,6 +144,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     vapid: givenVapid(env),
     vapidSubject: env.VAPID_SUBJECT || 'mailto:support@vantora.app',
     pushAllowPrivate: flag(env.PUSH_ALLOW_PRIVATE, false),
+    pushTimeoutMs: positive(env.PUSH_TIMEOUT_MS, 10_000),
     fcmCredentials: env.FCM_CREDENTIALS || null,
     fcmApiUrl: env.FCM_API_URL || 'https://fcm.googleapis.com',
     courtTz: env.COURT_TZ || 'Asia/Riyadh',

@@ -37,6 +37,7 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     vapid: generateVAPIDKeys(),
     vapidSubject: 'mailto:support@vantora.app',
     pushAllowPrivate: false,
+    pushTimeoutMs: 10_000,
     fcmCredentials: null,
     fcmApiUrl: 'https://fcm.googleapis.com',
     ...over,

@@ -13,6 +13,8 @@ export interface Candidate {
   argmodes: string[];
   intypes: string[];
   ndefaults: number;
+  /** Neither STABLE nor IMMUTABLE: may write. The others are called read-only, as the gateway does. */
+  volatile: boolean;
 }
 
 const CATALOGUE = `
@@ -22,7 +24,8 @@ const CATALOGUE = `
          coalesce(p.proargmodes::text[], array[]::text[]) as argmodes,
          array(select format_type(u.t, null) from unnest(p.proargtypes::oid[]) with ordinality as u(t, n)
                order by u.n) as intypes,
-         p.pronargdefaults as ndefaults
+         p.pronargdefaults as ndefaults,
+         p.provolatile = 'v' as volatile
     from pg_catalog.pg_proc p
     join pg_catalog.pg_namespace n on n.oid = p.pronamespace
    where n.nspname = 'public' and p.proname = $1::text and p.prokind = 'f'`;
