@@ -26,3 +26,16 @@ export function fmtLen(secs: number): string {
 export function fmtMoney(v: number): string {
   return Number.isInteger(v) ? AR(v) : v.toFixed(2);
 }
+
+/**
+ * A typed number as the parser reads it: Arabic-Indic (٠–٩) and Persian (۰–۹) digits as Western
+ * ones, the Arabic decimal separator (٫) and a decimal comma as a point, thousands separators (٬)
+ * and spaces dropped. Phones type the digits of their keyboard's language.
+ */
+export function latinNumber(text: string): string {
+  return String(text ?? '')
+    .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660))
+    .replace(/[\u06F0-\u06F9]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
+    .replace(/[٫,]/g, '.')
+    .replace(/[٬\s]/g, '');
+}

@@ -55,7 +55,7 @@ ${START_BALL}
 <h2 class="sec-title" id="durTitle">مدة الحجز وقيمته</h2>
 <div class="card dur-card" id="durCard">
   <div id="durChips" class="row dur-chips"></div>
-  <input type="number" id="costInput" inputmode="decimal" min="0" step="any" placeholder="قيمة حجز الملعب بالريال (إجباري)" />
+  <input type="text" id="costInput" inputmode="decimal" dir="ltr" autocomplete="off" placeholder="قيمة حجز الملعب بالريال (إجباري)" />
   ${PLAN_BOX_HTML}
   <button type="button" class="btn primary block draw-btn" id="drawBtn" disabled>${DRAW_LABEL}</button>
 </div>
