@@ -109,11 +109,13 @@ export function countAr(n: number, noun: Noun): string {
   }
 }
 
-/** The noun alone after a number that is shown apart from it (a bold figure in a table row). */
+/**
+ * The noun alone after a number that is shown apart from it (a bold figure in a table row). The
+ * figure stays, so 2 takes the singular like 1, never a dual that would say "two" twice.
+ */
 export function unitAr(n: number, noun: Noun): string {
   const f = NOUNS[noun];
   const c = category(n);
-  if (c === 'two') return f.two;
   if (c === 'few') return f.few;
   if (c === 'many') return f.many;
   return f.one;

@@ -5,6 +5,7 @@ import { activeGroup, state } from '../core/state';
 import type { Session, State, Tab } from '../core/types';
 import { countAr, fmtLen } from '../core/words';
 import { $ } from './dom';
+import { markRights } from './rights';
 import { showSection } from './sections';
 
 export type RenderStep =
@@ -42,6 +43,7 @@ export function registerSteps(found: Partial<Record<RenderStep, (arg?: unknown) 
 /** Runs a registered step; a step whose subsystem is not built is a no-op. */
 export function step(name: RenderStep, arg?: unknown): void {
   steps[name]?.(arg);
+  markRights();
 }
 
 export const DRAW_LABEL = '🎲 القرعة وتوليد الجدول';
@@ -112,6 +114,7 @@ export function rerenderAll(): void {
     step('applyLockUI');
   }
   step('refreshTimerUI');
+  markRights();
 }
 
 export function currentTab(): Tab {
