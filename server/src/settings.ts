@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { defaultHashThreads } from './auth/passwords';
 import { APP_DIST_DIR } from './paths';
 
 export interface Settings {
@@ -33,6 +34,8 @@ export interface Settings {
   rateLimits: boolean;
   mailsPerHour: number;
   bodyLimit: number;
+  /** Worker threads that hash and compare passwords. */
+  hashThreads: number;
   /** Runs the background job loop (purges, push, reminders) in this process. */
   jobs: boolean;
   /** How often the job loop looks for due work, in milliseconds. */
@@ -143,6 +146,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     rateLimits: flag(env.RATE_LIMITS, true),
     mailsPerHour: Number(env.MAILS_PER_HOUR || 30),
     bodyLimit: Number(env.BODY_LIMIT || 1024 * 1024),
+    hashThreads: count(env.HASH_THREADS, defaultHashThreads()),
     jobs: flag(env.JOBS, true),
     jobsIntervalMs: Number(env.JOBS_INTERVAL_MS || 15_000),
     deletionGraceDays: graceDays(env.DELETION_GRACE_DAYS),
