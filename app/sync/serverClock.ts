@@ -5,14 +5,13 @@ import { sbRpc } from '../core/api';
 import type { ServerClock } from '../core/clock';
 
 export const CLOCK_EVERY_MS = 5 * 60_000;
-export const SERVER_TIME_FN = 'server_time';
 
 /**
  * One question for the server's time in milliseconds since the epoch. `null` when the server has
  * no such procedure (an older deployment answers 404); throws when there is no usable answer.
  */
 export async function askServerTime(): Promise<number | null> {
-  const res = await sbRpc(SERVER_TIME_FN, {});
+  const res = await sbRpc('server_time', {});
   if (res.status === 404) return null;
   if (!res.ok) throw new Error(`server time answered ${res.status}`);
   const v = Number(await res.json());
