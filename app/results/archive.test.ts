@@ -3,7 +3,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MSG_ADMIN_ONLY } from '../core/perms';
 import { makeSession } from '../core/testSession';
 import type { Score, Session } from '../core/types';
-import { MSG_SYNC_FAILED } from '../sync/markup';
 import { backend, callsOf, gate, type Phone, phone, resetBackend, settle } from '../sync/testBackend';
 import { ARCHIVED_SIDS_MAX, MSG_PENDING_SEALED, MSG_SEALED, type SessionSummary, withSid } from './archive';
 
@@ -99,8 +98,7 @@ describe('sending the archive', () => {
     expect((p.state.pendingArchive?.summary as SessionSummary | undefined)?.sid).toBe('sday1');
     expect(p.state.session?.archived).toBe(true);
     expect(p.state.archivedSids).toEqual(['sday1']);
-    // The archive says nothing; a device that may not write hears it from the sync indicator alone.
-    expect(['', MSG_SYNC_FAILED]).toContain(toastText());
+    expect(toastText()).toBe('');
     expect(JSON.parse(localStorage.getItem('vantora-state-v1') ?? '{}').pendingArchive.code).toBe('G1');
   });
 

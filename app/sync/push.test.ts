@@ -279,6 +279,19 @@ describe('the delayed write', () => {
     expect(heldDoc().roster.map((r) => r.name)).toEqual(saves.map((_, k) => `N${k}`));
   });
 
+  it('a phone that may not write keeps the delay, so the failed indicator does not cover the change’s toast', async () => {
+    serveGroup(baseDoc(), 0);
+    const p = await phone({ signedIn: false });
+    vi.useFakeTimers();
+    p.state.roster.push({ name: 'A', here: true });
+    p.save();
+    await settle();
+    expect(toastText()).toBe('');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(p.book.lastSyncSt).toBe('err');
+    expect(callsOf('save_state_auth')).toHaveLength(0);
+  });
+
   it('the saves of one handler leave in one write', async () => {
     serveGroup(baseDoc(), 0);
     const p = await phone();
