@@ -62,6 +62,22 @@ async function fill(db: Db, have: { groups: number; days: number }, total: numbe
 
 const median = (xs: number[]) => pct(sortedCopy(xs), 50);
 
+/** Calls of `once` one after another, as many as BOARD allows: their times in ms. */
+async function timed(once: () => Promise<unknown>): Promise<number[]> {
+  await once();
+  const ms: number[] = [];
+  const t0 = performance.now();
+  while (ms.length < BOARD.calls && (ms.length < BOARD.minCalls || performance.now() - t0 < BOARD.maxMs)) {
+    const t = performance.now();
+    await once();
+    ms.push(performance.now() - t);
+  }
+  return ms;
+}
+
+/** The board asked straight on the database, as the server asks it for an anonymous caller. */
+const boardDirect = (db: Db) => timed(() => callRpc(db, null, 'global_top_players', { p_limit: 5, p_min_sessions: 3 }));
+
 /** Board calls one after another over HTTP: their times in ms. */
 async function boardCalls(srv: OwnServer): Promise<number[]> {
   const post = jsonClient(srv.url, srv.anonKey, 1);
@@ -70,14 +86,7 @@ async function boardCalls(srv: OwnServer): Promise<number[]> {
   if (first.status !== 200 || !Array.isArray(first.body) || first.body.length !== 5) {
     throw new Error(`the board answered ${first.status}: ${JSON.stringify(first.body).slice(0, 200)}`);
   }
-  const ms: number[] = [];
-  const t0 = performance.now();
-  while (ms.length < BOARD.calls && (ms.length < BOARD.minCalls || performance.now() - t0 < BOARD.maxMs)) {
-    const t = performance.now();
-    await ask();
-    ms.push(performance.now() - t);
-  }
-  return ms;
+  return timed(ask);
 }
 
 /**
@@ -117,18 +126,28 @@ async function writeRun(srv: OwnServer): Promise<{ writes: number[]; boards: num
   return { writes, boards, failed };
 }
 
-function printBoard(label: string, rows: { days: number; ms: number[] }[]): void {
-  console.log(`\n${label}: global_top_players(5, 3) over HTTP, one caller (load ${load()})`);
-  console.log(`${'archived days'.padStart(14)} ${'calls'.padStart(6)} ${'p50 ms'.padStart(9)} ${'max ms'.padStart(9)}`);
+interface BoardRow {
+  days: number;
+  /** Over HTTP to the server, and straight on the database. */
+  http: number[];
+  direct: number[];
+}
+
+function printBoard(label: string, rows: BoardRow[]): void {
+  console.log(`\n${label}: global_top_players(5, 3), one caller (load ${load()})`);
+  console.log(
+    `${'archived days'.padStart(14)} ${'calls'.padStart(6)} ${'HTTP p50'.padStart(9)} ${'max'.padStart(9)} ${'direct p50'.padStart(11)} ${'max'.padStart(9)}  ms`,
+  );
   for (const r of rows) {
-    const s = sortedCopy(r.ms);
+    const [h, d] = [sortedCopy(r.http), sortedCopy(r.direct)];
     console.log(
-      `${String(r.days).padStart(14)} ${String(s.length).padStart(6)} ${pct(s, 50).toFixed(2).padStart(9)} ${s[s.length - 1].toFixed(2).padStart(9)}`,
+      `${String(r.days).padStart(14)} ${String(h.length).padStart(6)} ${pct(h, 50).toFixed(2).padStart(9)} ${h[h.length - 1].toFixed(2).padStart(9)} ${pct(d, 50).toFixed(2).padStart(11)} ${d[d.length - 1].toFixed(2).padStart(9)}`,
     );
   }
   const [small, large] = [rows[0], rows[rows.length - 1]];
   console.log(
-    `p50 at ${large.days} days against ${small.days} days: ${(median(large.ms) / median(small.ms)).toFixed(2)}x`,
+    `p50 at ${large.days} days against ${small.days} days: ${(median(large.http) / median(small.http)).toFixed(2)}x over HTTP, ` +
+      `${(median(large.direct) / median(small.direct)).toFixed(2)}x straight on the database`,
   );
 }
 
@@ -150,19 +169,20 @@ function printWrites(label: string, days: number, r: Awaited<ReturnType<typeof w
 async function embedded(): Promise<void> {
   const data = dataDir('board');
   const have = { groups: 0, days: 0 };
-  const rows: { days: number; ms: number[] }[] = [];
+  const rows: BoardRow[] = [];
   try {
     for (const size of SIZES) {
-      // The engine is one process's: filled here, then opened by the server alone.
+      // The engine is one process's: filled and asked here, then opened by the server alone.
       const db = await openDb({ dataDir: `${data.dir}/pglite` });
       const t = performance.now();
       await migrate(db);
       await fill(db, have, size);
-      await db.close();
       console.log(`embedded: filled to ${have.days} days in ${((performance.now() - t) / 1000).toFixed(1)} s`);
+      const direct = await boardDirect(db);
+      await db.close();
       const srv = await startOwnProcess({ DATA_DIR: data.dir });
       try {
-        rows.push({ days: have.days, ms: await boardCalls(srv) });
+        rows.push({ days: have.days, http: await boardCalls(srv), direct });
         if (size === SIZES[SIZES.length - 1]) {
           printBoard('embedded database (PGlite, data directory)', rows);
           printWrites('embedded database', have.days, await writeRun(srv));
@@ -185,7 +205,7 @@ async function postgres(): Promise<void> {
   const data = dataDir('board-pg');
   const db = await openDb({ databaseUrl: cluster.url, poolSize: 2 });
   const have = { groups: 0, days: 0 };
-  const rows: { days: number; ms: number[] }[] = [];
+  const rows: BoardRow[] = [];
   try {
     await migrate(db);
     const srv = await startOwnProcess({ DATA_DIR: data.dir, DATABASE_URL: cluster.url });
@@ -194,21 +214,13 @@ async function postgres(): Promise<void> {
         const t = performance.now();
         await fill(db, have, size);
         console.log(`PostgreSQL: filled to ${have.days} days in ${((performance.now() - t) / 1000).toFixed(1)} s`);
-        rows.push({ days: have.days, ms: await boardCalls(srv) });
+        rows.push({ days: have.days, http: await boardCalls(srv), direct: await boardDirect(db) });
       }
       printBoard('PostgreSQL 15 server', rows);
       printWrites('PostgreSQL 15 server', have.days, await writeRun(srv));
     } finally {
       await srv.stop();
     }
-    // The same question straight on the database, without the server.
-    const direct: number[] = [];
-    for (let i = 0; i < 50; i++) {
-      const t = performance.now();
-      await callRpc(db, null, 'global_top_players', { p_limit: 5, p_min_sessions: 3 });
-      direct.push(performance.now() - t);
-    }
-    console.log(`  the same call straight on PostgreSQL: p50 ${median(direct).toFixed(2)} ms over ${direct.length}`);
   } finally {
     await db.close();
     cluster.stop();

@@ -215,14 +215,22 @@ export function eveningDoc(): unknown {
 type Post = ReturnType<typeof jsonClient>;
 
 /** A signed-up account and `n` groups it administers; answers its token and the groups' codes. */
-export async function accountWithGroups(post: Post, label: string, n: number): Promise<{ token: string; codes: string[] }> {
+export async function accountWithGroups(
+  post: Post,
+  label: string,
+  n: number,
+): Promise<{ token: string; codes: string[] }> {
   const email = `${label}-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@example.test`;
   const signup = await post('/auth/v1/signup', { email, password: 'bench-pass', data: { name: 'Bench' } });
   const token = (signup.body as { access_token?: string }).access_token;
   if (signup.status !== 200 || !token) throw new Error(`sign-up failed: ${JSON.stringify(signup.body)}`);
   const codes: string[] = [];
   for (let i = 0; i < n; i++) {
-    const g = await post('/rest/v1/rpc/create_group', { p_name: `${label} ${i}`, p_player: 'Bench', p_gender: 'm' }, token);
+    const g = await post(
+      '/rest/v1/rpc/create_group',
+      { p_name: `${label} ${i}`, p_player: 'Bench', p_gender: 'm' },
+      token,
+    );
     if (g.status !== 200) throw new Error(`create_group failed: ${JSON.stringify(g.body)}`);
     codes.push(g.body as string);
   }
