@@ -51,14 +51,17 @@ function faults(page: Page, where: string, scope: string): Promise<string[]> {
       const SEL =
         'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=menuitem], [role=tab], [role=switch]';
       const name = (e: Element) => {
-        const id = e.id ? `#${e.id}` : `${e.tagName.toLowerCase()}.${[...e.classList].join('.')}`;
+        const id = e.id ? `#${e.id}` : `${e.tagName.toLowerCase()}.${Array.from(e.classList).join('.')}`;
         const t = (e.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 24);
         return t ? `${id} «${t}»` : id;
       };
       const inlineLink = (e: Element) => {
         if (e.tagName !== 'A' || getComputedStyle(e).display !== 'inline') return false;
         const p = e.parentElement;
-        return !!p && [...p.childNodes].some((n) => n !== e && n.nodeType === 3 && (n.textContent ?? '').trim() !== '');
+        return (
+          !!p &&
+          Array.from(p.childNodes).some((n) => n !== e && n.nodeType === 3 && (n.textContent ?? '').trim() !== '')
+        );
       };
       // A popup menu lies over what it was opened from: its items are compared among themselves.
       const layer = (e: Element) => {
@@ -75,7 +78,7 @@ function faults(page: Page, where: string, scope: string): Promise<string[]> {
         }
         return false;
       };
-      const els = [...root.querySelectorAll<HTMLElement>(SEL)].filter((e) => {
+      const els = Array.from(root.querySelectorAll<HTMLElement>(SEL)).filter((e) => {
         const r = e.getBoundingClientRect();
         return (
           r.width > 0 &&
@@ -104,7 +107,8 @@ function faults(page: Page, where: string, scope: string): Promise<string[]> {
           const rb = rects[j] as DOMRect;
           const w = Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left);
           const h = Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top);
-          if (w > 0.5 && h > 0.5) out.push(`${where}: ${name(a)} and ${name(b)} overlap by ${Math.round(w)}×${Math.round(h)}`);
+          if (w > 0.5 && h > 0.5)
+            out.push(`${where}: ${name(a)} and ${name(b)} overlap by ${Math.round(w)}×${Math.round(h)}`);
         }
       }
       return out;
@@ -153,7 +157,8 @@ for (const size of SIZES) {
     await page.evaluate(() => {
       for (const id of ['authOverlay']) document.getElementById(id)?.classList.add('open');
     });
-    if (await page.locator('#authOverlay').isVisible()) found.push(...(await faults(page, 'account dialog', '#authOverlay')));
+    if (await page.locator('#authOverlay').isVisible())
+      found.push(...(await faults(page, 'account dialog', '#authOverlay')));
     expect(found).toEqual([]);
   });
 }
