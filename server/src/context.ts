@@ -3,7 +3,7 @@ import type { Db } from './db/index';
 import type { Mailer } from './mail';
 import type { Limiter } from './ratelimit';
 import type { Settings } from './settings';
-import type { StateCache } from './stateCache';
+import type { HearingState, StateCache } from './stateCache';
 
 export interface Ctx {
   db: Db;
@@ -15,10 +15,17 @@ export interface Ctx {
   limiter: Limiter;
   /** The poll's kept answers, where the database tells this server of every group change. */
   polls: PollCache | null;
+  /** Set once the server has begun to stop: it takes no new work and is no longer ready. */
+  stopping: boolean;
 }
 
 export interface PollCache {
   cache: StateCache;
-  /** Resolves once the notices of every change committed so far have been heard. */
-  caughtUp(): Promise<void>;
+  /**
+   * True once the notices of every change committed so far have been heard; false when that
+   * cannot be known now (a kept answer must then not be served).
+   */
+  caughtUp(): Promise<boolean>;
+  /** Whether the notices are heard now, and why not. */
+  hearing(): HearingState;
 }

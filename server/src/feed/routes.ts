@@ -25,8 +25,13 @@ function event(code: string, version: number): string {
   return `event: version\ndata: ${JSON.stringify({ group: code, version })}\n\n`;
 }
 
-async function open(ctx: Ctx, hub: Hub, req: FastifyRequest, reply: FastifyReply) {
+async function open(ctx: Ctx, hub: Hub, hearing: () => boolean, req: FastifyRequest, reply: FastifyReply) {
   if (!(await checkApiKey(ctx, req, reply))) return reply;
+  // A server that cannot prove it hears the changes would leave a phone waiting on a silent feed:
+  // refused, the phone keeps to its poll.
+  if (!hearing()) {
+    return restError(reply, 503, 'PGRST000', 'The change feed is not available now', 'Poll the group instead');
+  }
   const claims = await restClaims(ctx, req, reply);
   if (claims === undefined) return reply;
   const asked = codeParam(req);
@@ -62,7 +67,8 @@ async function open(ctx: Ctx, hub: Hub, req: FastifyRequest, reply: FastifyReply
     send: (v) => {
       res.write(event(code, v));
     },
-    end: () => res.end(),
+    // The hint tells the phone to come back soon (to another server, or to the poll if refused).
+    end: () => res.end(`retry: ${RETRY_MS}\n\n`),
   });
   const beat = setInterval(() => res.write(': keep-alive\n\n'), HEARTBEAT_MS);
   beat.unref();
@@ -83,16 +89,28 @@ async function open(ctx: Ctx, hub: Hub, req: FastifyRequest, reply: FastifyReply
 export async function feedRoutes(app: FastifyInstance, ctx: Ctx): Promise<Hub | null> {
   if (!ctx.db.listen) return null;
   const hub = createHub();
-  const unlisten = await ctx.db.listen(FEED_CHANNEL, (payload) => {
-    const n = parseNotice(payload);
-    if (!n) return;
-    // The phones read the group as soon as they hear; on a server whose notices come over
-    // connections of their own, this one may be heard first, so the kept poll answer goes now.
-    ctx.polls?.cache.changed(n.code);
-    hub.publish(n.code, n.version);
-  });
+  let hearing = false;
+  const unlisten = await ctx.db.listen(
+    FEED_CHANNEL,
+    (payload) => {
+      const n = parseNotice(payload);
+      if (!n) return;
+      // The phones read the group as soon as they hear; on a server whose notices come over
+      // connections of their own, this one may be heard first, so the kept poll answer goes now.
+      ctx.polls?.cache.changed(n.code);
+      hub.publish(n.code, n.version);
+    },
+    {
+      // Deaf, the open feeds would fall silent: they end, and the phones come back to a refusal
+      // and poll until the feed is offered again.
+      onState: (on) => {
+        hearing = on;
+        if (!on) hub.each((l) => l.end());
+      },
+    },
+  );
   app.decorate('vantoraFeed', hub);
-  app.get(FEED_PATH, (req, reply) => open(ctx, hub, req, reply));
+  app.get(FEED_PATH, (req, reply) => open(ctx, hub, () => hearing, req, reply));
   // Open streams never end by themselves; closing the server ends them first.
   app.addHook('preClose', async () => {
     hub.each((l) => l.end());
