@@ -3,6 +3,7 @@
 
 import { sbRpcAuth } from '../core/api';
 import { authed } from '../core/perms';
+import { refusalCode } from '../core/refusal';
 import { championOf, standings } from '../core/standings';
 import { activeGroup, save, saveLocal, state } from '../core/state';
 import type { Session } from '../core/types';
@@ -71,16 +72,16 @@ export function archivable(s: Session | null): s is Session {
 /** `refused`: the backend turned the summary down for the caller's role or its shape. */
 type Sent = 'sent' | 'failed' | 'refused';
 
-async function send(code: string, summary: unknown): Promise<Sent> {
+async function send(group: string, summary: unknown): Promise<Sent> {
   try {
-    const res = await sbRpcAuth('archive_session_auth', { p_code: code, p_summary: summary });
+    const res = await sbRpcAuth('archive_session_auth', { p_code: group, p_summary: summary });
     if (res.ok) return 'sent';
-    const body = await res.text().catch(() => '');
-    if (res.status < 500 && body.includes('NOT_ALLOWED')) {
+    const code = res.status < 500 ? refusalCode(await res.text().catch(() => '')) : '';
+    if (code === 'NOT_ALLOWED') {
       denyAdmin();
       return 'refused';
     }
-    return res.status < 500 && body.includes('BAD_STATE') ? 'refused' : 'failed';
+    return code === 'BAD_STATE' ? 'refused' : 'failed';
   } catch {
     return 'failed';
   }

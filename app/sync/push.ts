@@ -3,6 +3,7 @@
 
 import { sbRpcAuth } from '../core/api';
 import { authed } from '../core/perms';
+import { refusalCode } from '../core/refusal';
 import { activeGroup, cloudState, saveLocal, state } from '../core/state';
 import { step } from '../shell/render';
 import { isPending, restoreBase, setBase } from './base';
@@ -47,7 +48,7 @@ async function writeOnce(code: string, text: string, payload: unknown): Promise<
       book.refusedText = text;
       const body = await res.text().catch(() => '');
       if (await onRefusedWrite(body, text)) return false;
-      if (body.includes('NOT_MEMBER')) {
+      if (refusalCode(body) === 'NOT_MEMBER') {
         // The admin removed this account: the device drops to viewing.
         const g = state.groups.find((x) => x.code === code);
         if (g) {

@@ -2,6 +2,7 @@
 // checks were out of date, or a change no check guarded). The phone tells the user which
 // permission was missing, takes the stored document back, and never sends the refused document
 // again: sent again it would only be refused again.
+import { refusalOf } from '../core/refusal';
 import { denyAdmin, denyScore } from '../shell/guard';
 import { book } from './bookkeeping';
 import { pullCloud } from './pull';
@@ -10,12 +11,9 @@ let refusedText = '';
 
 /** The permission a failed write's body names: 'admin', 'referee', or null when it is no role refusal. */
 export function roleRefusal(body: string): 'admin' | 'referee' | null {
-  if (!body.includes('NOT_ALLOWED')) return null;
-  try {
-    return (JSON.parse(body) as { details?: unknown })?.details === 'referee' ? 'referee' : 'admin';
-  } catch {
-    return 'admin';
-  }
+  const r = refusalOf(body);
+  if (r?.code !== 'NOT_ALLOWED') return null;
+  return r.details === 'referee' ? 'referee' : 'admin';
 }
 
 /**

@@ -1,6 +1,7 @@
 // The server: the REST layer's procedures, the auth service and the built app, on one port.
 import { join } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { createPasswordHasher } from './auth/passwords';
 import { authRoutes } from './auth/routes';
 import { BadJson, installBodyParsing } from './body';
 import type { Ctx } from './context';
@@ -104,6 +105,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
       db.kind === 'pg' ? sharedBuckets(db, opts.limitClock) : memoryBuckets(opts.limitClock),
       { rest: { burst: settings.restPerMinute, perPeriod: settings.restPerMinute, periodSec: 60 } },
     ),
+    passwords: createPasswordHasher(settings.hashThreads),
     polls: null,
     stopping: false,
   };
@@ -143,6 +145,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
     app.addHook('onClose', () => loop.stop());
   }
   if (polls) app.addHook('onClose', () => polls.stop().catch(() => {}));
+  app.addHook('onClose', () => ctx.passwords.close());
   if (ownDb) app.addHook('onClose', () => db.close());
   return app;
 }

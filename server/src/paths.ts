@@ -13,5 +13,5 @@ function projectRoot(from: string): string {
 export const PROJECT_ROOT = projectRoot(import.meta.dirname);
 /** The built app (`vite build`). */
 export const APP_DIST_DIR = join(PROJECT_ROOT, 'dist');
-/** The SQL the server applies: server/db/local and server/db/migrations. */
+/** The SQL the server applies: server/db/local, server/db/migrations and server/db/functions. */
 export const SQL_DIR = join(PROJECT_ROOT, 'server', 'db');

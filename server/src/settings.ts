@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { defaultHashThreads } from './auth/passwords';
 import { APP_DIST_DIR } from './paths';
 
 export interface Settings {
@@ -38,6 +39,8 @@ export interface Settings {
   rateLimits: boolean;
   mailsPerHour: number;
   bodyLimit: number;
+  /** Worker threads that hash and compare passwords. */
+  hashThreads: number;
   /** Runs the background job loop (purges, push, reminders) in this process. */
   jobs: boolean;
   /** How often the job loop looks for due work, in milliseconds. */
@@ -72,6 +75,8 @@ export interface Settings {
   vapidSubject: string;
   /** Lets push endpoints be private addresses and plain http: a local test receiver only. */
   pushAllowPrivate: boolean;
+  /** The deadline of one notification's whole send (name lookup, connection, answer), in milliseconds. */
+  pushTimeoutMs: number;
   /** FCM's service account (JSON text or a file holding it): native tokens are sent to only with it. */
   fcmCredentials: string | null;
   /** FCM's API address (a local stand-in in tests). */
@@ -91,6 +96,12 @@ function graceDays(v: string | undefined): number {
   if (v === undefined || !/^\s*\d+\s*$/.test(v)) return 30;
   const n = Number(v);
   return n <= 3650 ? n : 30;
+}
+
+/** A whole positive number, or the default for anything else. */
+function positive(v: string | undefined, dflt: number): number {
+  const n = Number(v);
+  return v && Number.isInteger(n) && n > 0 ? n : dflt;
 }
 
 /** Reads the secret from its file in the data directory, creating it on the first start. */
@@ -135,6 +146,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     rateLimits: flag(env.RATE_LIMITS, true),
     mailsPerHour: Number(env.MAILS_PER_HOUR || 30),
     bodyLimit: Number(env.BODY_LIMIT || 1024 * 1024),
+    hashThreads: count(env.HASH_THREADS, defaultHashThreads()),
     jobs: flag(env.JOBS, true),
     jobsIntervalMs: Number(env.JOBS_INTERVAL_MS || 15_000),
     deletionGraceDays: graceDays(env.DELETION_GRACE_DAYS),
@@ -142,6 +154,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     vapid: givenVapid(env),
     vapidSubject: env.VAPID_SUBJECT || 'mailto:support@vantora.app',
     pushAllowPrivate: flag(env.PUSH_ALLOW_PRIVATE, false),
+    pushTimeoutMs: positive(env.PUSH_TIMEOUT_MS, 10_000),
     fcmCredentials: env.FCM_CREDENTIALS || null,
     fcmApiUrl: env.FCM_API_URL || 'https://fcm.googleapis.com',
     courtTz: env.COURT_TZ || 'Asia/Riyadh',

@@ -23,6 +23,10 @@ const FIXTURE = `
     insert into rpc_fixture.items (name, owner) values (p_name, auth.uid()) returning jsonb_build_object('ok', true) $$;
   create function public.t_whoami() returns jsonb language sql stable as $$
     select jsonb_build_object('uid', auth.uid(), 'role', auth.role(), 'user', current_user) $$;
+  create function rpc_fixture.remember(p_name text) returns jsonb language sql as $$
+    insert into rpc_fixture.items (name) values (p_name) returning jsonb_build_object('ok', true) $$;
+  create function public.t_sneaky(p_name text) returns jsonb language sql stable security definer set search_path = '' as $$
+    select rpc_fixture.remember(p_name) $$;
   create function public.t_private() returns integer language sql as $$ select 1 $$;
   revoke execute on function public.t_private() from public, anon, authenticated;
   revoke execute on function public.t_add(text) from public, anon;
@@ -31,7 +35,7 @@ const FIXTURE = `
   create function public.t_overload(p_a integer, p_b integer) returns text language sql as $$ select 'two' $$;
   grant execute on function public.t_double(integer), public.t_greet(text, boolean), public.t_doc(jsonb),
     public.t_list(integer), public.t_one_col(integer), public.t_out(integer), public.t_nums(integer[]), public.t_nothing(), public.t_ordered(), public.t_refuse(), public.t_whoami(),
-    public.t_overload(integer), public.t_overload(integer, integer) to anon, authenticated;
+    public.t_overload(integer), public.t_overload(integer, integer), public.t_sneaky(text) to anon, authenticated;
 `;
 
 let db: Db;
@@ -164,6 +168,12 @@ describe('callRpc refusals', () => {
     const r = await callRpc(db, claimsFor(user), 't_add', { p_name: 'ro' }, { readOnly: true });
     expect(r.status).toBe(405);
     expect(r.body).toMatchObject({ code: '25006' });
+  });
+
+  it('runs a STABLE procedure read-only even when posted, so a write hidden in one fails as on the platform', async () => {
+    const r = await callRpc(db, claimsFor(user), 't_sneaky', { p_name: 'hidden' });
+    expect(r).toMatchObject({ status: 405, body: { code: '25006' } });
+    expect((await db.query(`select 1 from rpc_fixture.items where name = 'hidden'`)).rows).toEqual([]);
   });
 });
 

@@ -175,6 +175,9 @@ export async function callRpc(
       if (keys.some((k) => paramText(args[k], c.c.intypes[c.names.indexOf(k)])?.includes('\u0000'))) {
         return { status: 400, body: apiError('22021', 'invalid byte sequence for encoding "UTF8": 0x00') };
       }
+      // A STABLE or IMMUTABLE procedure runs read-only, as on the platform: a write hidden in one
+      // fails here as it would there.
+      settings[5] = opts.readOnly || !c.c.volatile ? 'true' : 'false';
       try {
         const rows = await run(db, role, settings, (ref) => callSql(ref, fn, c.c, c.names, keys, args));
         if (c.c.rettype === 'void' && !c.c.retset) return { status: 204, body: null };

@@ -10,32 +10,42 @@ export interface JobLoop {
   stop(): Promise<void>;
 }
 
-/** Runs every job once per interval; a failing job is retried on the next round, others go on. */
+/**
+ * Runs every job once per interval, in order; a failing job is retried on the next round, others
+ * go on. A job is never run twice at once. A round that finds an outward job still busy from an
+ * earlier round goes on without it, so a stalled push service cannot hold back an erasure; one
+ * that finds any other job busy waits for it, so nothing later in the order runs ahead of it.
+ */
 export function startJobs(ctx: Ctx, jobs: Job[] = JOBS): JobLoop {
-  let running: Promise<void> | null = null;
-  let stopped = false;
+  const busy = new Map<Job, Promise<void>>();
+  const stopping = new AbortController();
+  const run = (job: Job) => {
+    const done = job
+      .run(ctx, stopping.signal)
+      .then(
+        () => {},
+        (e) => console.error(`job ${job.name} failed: ${(e as Error).message}`),
+      )
+      .finally(() => busy.delete(job));
+    busy.set(job, done);
+    return done;
+  };
   const round = async () => {
     for (const job of jobs) {
-      if (stopped) return;
-      try {
-        await job.run(ctx);
-      } catch (e) {
-        console.error(`job ${job.name} failed: ${(e as Error).message}`);
-      }
+      if (stopping.signal.aborted) return;
+      const earlier = busy.get(job);
+      if (earlier && job.outward) continue;
+      await (earlier ?? run(job));
     }
   };
-  const tick = () => {
-    if (!running) running = round().finally(() => (running = null));
-    return running;
-  };
-  const timer = setInterval(() => void tick(), Math.max(50, ctx.settings.jobsIntervalMs));
+  const timer = setInterval(() => void round(), Math.max(50, ctx.settings.jobsIntervalMs));
   timer.unref();
   return {
-    tick,
+    tick: round,
     stop: async () => {
-      stopped = true;
+      stopping.abort();
       clearInterval(timer);
-      await running;
+      await Promise.all(busy.values());
     },
   };
 }

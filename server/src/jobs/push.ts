@@ -2,4 +2,4 @@
 import { drainPush } from '../push/sender';
 import type { Job } from './types';
 
-export const pushJob: Job = { name: 'push', run: drainPush };
+export const pushJob: Job = { name: 'push', run: drainPush, outward: true };

@@ -37,7 +37,7 @@ export function serviceAccount(setting: string | null): ServiceAccount | null {
 
 const tokens = new Map<string, { token: string; until: number }>();
 
-async function accessToken(sa: ServiceAccount, fresh: boolean): Promise<string> {
+async function accessToken(sa: ServiceAccount, fresh: boolean, timeoutMs?: number): Promise<string> {
   const known = tokens.get(sa.client_email);
   if (known && !fresh && known.until > Date.now()) return known.token;
   const now = Math.floor(Date.now() / 1000);
@@ -51,6 +51,7 @@ async function accessToken(sa: ServiceAccount, fresh: boolean): Promise<string> 
   const form = new URLSearchParams({ grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer', assertion });
   const r = await post(sa.token_uri, { 'content-type': 'application/x-www-form-urlencoded' }, form.toString(), {
     allowPrivate: true,
+    timeoutMs,
   });
   if (r.status !== 200) throw new Error(`FCM sign-in refused (${r.status})`);
   const answer = JSON.parse(r.text) as { access_token?: string; expires_in?: number };
@@ -77,6 +78,7 @@ export async function sendFcm(
   token: string,
   message: PushMessage,
   ttlSeconds: number,
+  timeoutMs?: number,
 ): Promise<FcmOutcome> {
   const body = JSON.stringify({
     message: {
@@ -94,9 +96,12 @@ export async function sendFcm(
   const send = async (fresh: boolean) =>
     post(
       address,
-      { authorization: `Bearer ${await accessToken(sa, fresh)}`, 'content-type': 'application/json; charset=utf-8' },
+      {
+        authorization: `Bearer ${await accessToken(sa, fresh, timeoutMs)}`,
+        'content-type': 'application/json; charset=utf-8',
+      },
       body,
-      { allowPrivate: true },
+      { allowPrivate: true, timeoutMs },
     );
   let r = await send(false);
   // An access token revoked before its time: sign in again once.

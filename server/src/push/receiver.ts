@@ -3,7 +3,7 @@
 // with a message: check the server's VAPID signature and decrypt the body (aes128gcm).
 import { createDecipheriv, createECDH, hkdfSync, randomBytes } from 'node:crypto';
 import { createServer, type IncomingHttpHeaders } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, createServer as createTcpServer, type Socket } from 'node:net';
 import { importJWK, jwtVerify } from 'jose';
 
 export interface Received {
@@ -40,6 +40,54 @@ export async function startReceiver(): Promise<Receiver> {
     received,
     answer,
     close: () => new Promise<void>((ok) => server.close(() => ok())),
+  };
+}
+
+export interface Staller {
+  origin: string;
+  /** Connections open now. */
+  open(): number;
+  /** Connections taken so far. */
+  taken(): number;
+  close(): Promise<void>;
+}
+
+/**
+ * A push service that never finishes answering: it sends one byte at a time, forever, either of
+ * its status line (`head`) or, after a whole 201 head, of its body (`body`).
+ */
+export async function startStaller(stall: 'head' | 'body', everyMs = 100): Promise<Staller> {
+  const sockets = new Set<Socket>();
+  let taken = 0;
+  const server = createTcpServer((socket) => {
+    sockets.add(socket);
+    taken += 1;
+    socket.on('error', () => {});
+    let started = stall === 'head';
+    const trickle = stall === 'head' ? 'HTTP/1.1 201 Created\r\n' : 'x';
+    let i = 0;
+    const timer = setInterval(() => started && socket.write(trickle[i++ % trickle.length]), everyMs);
+    socket.on('data', () => {
+      if (started) return;
+      started = true;
+      socket.write('HTTP/1.1 201 Created\r\ncontent-type: text/plain\r\ncontent-length: 1000000\r\n\r\n');
+    });
+    socket.on('close', () => {
+      clearInterval(timer);
+      sockets.delete(socket);
+    });
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    open: () => sockets.size,
+    taken: () => taken,
+    close: () =>
+      new Promise<void>((ok) => {
+        for (const s of sockets) s.destroy();
+        server.close(() => ok());
+      }),
   };
 }
 

@@ -17,6 +17,7 @@ export async function sendWebPush(
   to: WebTarget,
   message: PushMessage,
   ttlSeconds: number,
+  timeoutMs?: number,
 ): Promise<Reply> {
   const keys = ensureVapid(settings);
   const details = generateRequestDetails(
@@ -33,5 +34,9 @@ export async function sendWebPush(
       contentEncoding: 'aes128gcm',
     },
   );
-  return post(details.endpoint, details.headers, details.body, { allowPrivate: settings.pushAllowPrivate });
+  return post(details.endpoint, details.headers, details.body, {
+    allowPrivate: settings.pushAllowPrivate,
+    timeoutMs,
+    readBody: false,
+  });
 }
