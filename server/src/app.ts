@@ -16,6 +16,7 @@ import { startJobs } from './jobs/loop';
 import { storeGraceDays } from './jobs/purge';
 import { logFailure } from './log';
 import { createMailer, type Mailer } from './mail';
+import { installMetrics } from './metrics';
 import { ensureVapid } from './push/keys';
 import { configurePush } from './push/sender';
 import { createLimiter, memoryBuckets, sharedBuckets } from './ratelimit';
@@ -132,6 +133,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   });
   let jobs: ReturnType<typeof startJobs> | null = null;
   app.decorate('vantoraDrain', installDrain(app, ctx, { onStopping: () => void jobs?.stop() }));
+  installMetrics(app, ctx);
   installCors(app);
   installBodyParsing(app);
   healthRoutes(app, ctx);

@@ -3,6 +3,7 @@
 import type { PasswordHasher } from './auth/passwords';
 import type { Db } from './db/index';
 import type { Mailer } from './mail';
+import type { Metrics } from './metrics';
 import type { Limiter } from './ratelimit';
 import type { Settings } from './settings';
 import type { HearingState, StateCache } from './stateCache';
@@ -21,6 +22,8 @@ export interface Ctx {
   polls: PollCache | null;
   /** Set once the server has begun to stop: it takes no new work and is no longer ready. */
   stopping: boolean;
+  /** The figures /metrics serves, where this process serves them. */
+  metrics?: Metrics;
 }
 
 export interface PollCache {

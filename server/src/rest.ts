@@ -73,11 +73,15 @@ async function poll(
   // has been heard (which may have dropped it): never an older version than the database holds.
   if (cache.get(role, code) && (await heardInTime(polls))) {
     const kept = cache.get(role, code);
-    if (kept) return sendJson(reply.code(200).header('content-range', kept.range), kept.body);
+    if (kept) {
+      ctx.metrics?.pollAnswer('kept');
+      return sendJson(reply.code(200).header('content-range', kept.range), kept.body);
+    }
   }
   const since = cache.mark();
   const r = await callRpc(ctx.db, claims, POLL, { p_code: code }, opts());
   if (r.status !== 200 || !Array.isArray(r.body)) return answer(req, reply, r);
+  ctx.metrics?.pollAnswer('database');
   const out = { body: JSON.stringify(r.body), range: rangeOf(r.body) };
   let group = cache.groupOf(code);
   if (group === undefined) {

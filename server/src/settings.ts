@@ -17,6 +17,8 @@ export interface Settings {
    * when DATABASE_URL goes through a transaction-mode pooler. Unset: DATABASE_URL.
    */
   databaseListenUrl: string | null;
+  /** Whoever shows it may read /metrics; without it only this machine may. */
+  metricsToken: string | null;
   /** Connections the server keeps to a PostgreSQL server. */
   databasePool: number;
   /**
@@ -134,6 +136,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir,
     databaseUrl,
     databaseListenUrl: env.DATABASE_LISTEN_URL || null,
+    metricsToken: env.METRICS_TOKEN || null,
     databasePool: Number(env.DATABASE_POOL || 10),
     trustProxy: flag(env.TRUST_PROXY, false),
     jwtSecret: env.JWT_SECRET || storedSecret(dataDir),

@@ -16,6 +16,7 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     dataDir: null,
     databaseUrl: null,
     databaseListenUrl: null,
+    metricsToken: null,
     databasePool: 10,
     trustProxy: false,
     jwtSecret: randomBytes(48).toString('base64url'),
