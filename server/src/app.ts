@@ -16,7 +16,7 @@ import { startJobs } from './jobs/loop';
 import { storeGraceDays } from './jobs/purge';
 import { logFailure } from './log';
 import { createMailer, type Mailer } from './mail';
-import { installMetrics } from './metrics';
+import { installMetrics } from './metricsRoutes';
 import { ensureVapid } from './push/keys';
 import { configurePush } from './push/sender';
 import { createLimiter, memoryBuckets, sharedBuckets } from './ratelimit';

@@ -2,7 +2,7 @@
 import type { FastifyRequest } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { call, newGroup, suiteServer } from './http-testing';
-import { mayReadMetrics } from './metrics';
+import { mayReadMetrics } from './metricsRoutes';
 import { startServer } from './testing';
 
 const fakeReq = (remoteAddress: string, headers: Record<string, string> = {}) =>

@@ -182,6 +182,9 @@ async function openPg(databaseUrl: string, poolSize = 10, listenUrl?: string): P
   // An idle connection dropped by the server must not bring the process down; the next query
   // opens a new one.
   pool.on('error', () => {});
+  // The pool's connections listen to nothing: a notice on one of them means the listener's LISTEN
+  // ran on a connection a pooler now hands to others.
+  pool.on('connect', (client) => client.on('notification', (n) => listener?.heardElsewhere(n.channel)));
   // One listening session for every channel, opened on the first listen: on a pooled
   // DATABASE_URL it must come from a direct listen URL to hear anything.
   let listener: PgListener | null = null;

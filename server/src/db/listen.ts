@@ -1,10 +1,13 @@
 // Notifications of a PostgreSQL server arrive on one session connection that does nothing else. A
 // connection through a transaction-mode pooler is not one: its LISTEN ran on a server connection
-// that went back to the pool, and it hears nothing while every query on it still answers. So the
-// listener proves that it hears: a probe notice is sent through the ordinary pool, then a round trip
-// on the listening connection must find it heard, on the very backend that ran the LISTEN. Until a
-// probe passes, and from the moment one fails, the listener is deaf and says so (its subscribers'
-// onState, and once in the log); kept answers and the feed rely on it only while it hears.
+// that went back to the pool, and it hears little or nothing while every query on it still
+// answers. So the listener proves that it hears: a probe notice is sent through the ordinary pool,
+// then a round trip on the listening connection must find it heard, on the very backend that ran
+// the LISTEN, in the session that carries this listener's own mark (a session setting given at
+// connection, which a transaction-mode pooler refuses or drops). A notice that reaches one of the
+// pool's connections instead gives a pooled listener away too. Until a probe passes, and from the
+// moment one fails, the listener is deaf and says so (its subscribers' onState, and once in the
+// log); kept answers and the feed rely on it only while it hears.
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { ListenOptions, Unlisten } from './types';
@@ -20,6 +23,8 @@ const CHANNEL = /^[a-z_][a-z0-9_]{0,62}$/;
 export const LISTENER_NAME = 'vantora listener';
 /** The channel of the probe notices; each server recognises its own by their payload. */
 export const PROBE_CHANNEL = 'vantora_probe';
+/** The session setting that marks the listening session as this listener's. */
+const MARK = 'vantora.listener';
 
 export interface Hearing {
   hearing: boolean;
@@ -34,7 +39,7 @@ export const DEAF = {
   unheard:
     'a probe notice sent through the pool was not heard on the listener connection (one through a transaction-mode pooler hears nothing: set DATABASE_LISTEN_URL to a direct connection)',
   pooled:
-    'the listener connection is pooled (its queries reach other sessions than its LISTEN): set DATABASE_LISTEN_URL to a direct connection',
+    'the listener connection goes through a pooler (it refused or lost its session, or its notices reached other connections): set DATABASE_LISTEN_URL to a direct connection',
   database: 'the probe notice could not be sent: the database does not answer',
 } as const;
 
@@ -45,6 +50,8 @@ interface Subscriber {
 }
 
 export interface PgListener {
+  /** A notice of one of our channels arrived on another connection: the listener must be pooled. */
+  heardElsewhere(channel: string): void;
   listen(channel: string, fn: (payload: string) => void, opts?: ListenOptions): Promise<Unlisten>;
   state(): Hearing;
   /**
@@ -136,6 +143,7 @@ export function createPgListener(url: string, opts: ListenerOptions): PgListener
       keepAlive: true,
       application_name: LISTENER_NAME,
       connectionTimeoutMillis: CONNECT_MS,
+      options: `-c ${MARK}=${id}`,
     });
     client = c;
     c.on('notification', onNotice);
@@ -149,7 +157,12 @@ export function createPgListener(url: string, opts: ListenerOptions): PgListener
       const last = Array.isArray(r) ? r[r.length - 1] : (r as pg.QueryResult<{ pid: number }>);
       if (client !== c) return;
       pid = Number(last?.rows[0]?.pid);
-    } catch {
+    } catch (e) {
+      // A pooler refuses session options outright: no use trying it again.
+      if (/unsupported startup parameter/i.test((e as Error).message)) {
+        pooled = true;
+        stopped = true;
+      }
       drop(c, DEAF.lost);
       return;
     }
@@ -168,8 +181,9 @@ export function createPgListener(url: string, opts: ListenerOptions): PgListener
     let wait: ReturnType<typeof setTimeout> | undefined;
     const done = Promise.race([
       c
-        .query<{ pid: number; channels: string[] }>(
-          'select pg_backend_pid() as pid, array(select pg_listening_channels()) as channels',
+        .query<{ pid: number; mark: string | null; channels: string[] }>(
+          `select pg_backend_pid() as pid, current_setting('${MARK}', true) as mark,
+                  array(select pg_listening_channels()) as channels`,
         )
         .then(
           (r) => r.rows[0] ?? null,
@@ -186,7 +200,7 @@ export function createPgListener(url: string, opts: ListenerOptions): PgListener
         return false;
       }
       if (!row) return false;
-      if (Number(row.pid) !== pid || !(row.channels ?? []).includes(PROBE_CHANNEL)) {
+      if (Number(row.pid) !== pid || row.mark !== id || !(row.channels ?? []).includes(PROBE_CHANNEL)) {
         pooled = true;
         setState(false, DEAF.pooled);
         return false;
@@ -234,6 +248,11 @@ export function createPgListener(url: string, opts: ListenerOptions): PgListener
   }
 
   return {
+    heardElsewhere(channel) {
+      if (!channels.has(channel) || pooled) return;
+      pooled = true;
+      setState(false, DEAF.pooled);
+    },
     async listen(channel, fn, lopts = {}) {
       // The channel is an identifier of this server's own code, never a request's text.
       if (!CHANNEL.test(channel)) throw new Error(`not a channel name: ${channel}`);

@@ -99,7 +99,7 @@ describe.skipIf(!BASE || !PGBOUNCER)('two servers behind a transaction-mode pool
       for (const s of [a, b]) {
         const r = await readyz(s);
         expect(r.status).toBe(503);
-        expect(r.body.reasons?.join(' ')).toMatch(/notices are not heard/);
+        expect(r.body.reasons?.join(' ')).toMatch(/notices are not heard: .*pooler.*DATABASE_LISTEN_URL/);
       }
       const { code, token } = await newGroup(a, 'poll');
       const feed = await fetch(`${b.url}/rest/v1/feed?group=${code}&apikey=${b.anonKey}`);
@@ -116,7 +116,7 @@ describe.skipIf(!BASE || !PGBOUNCER)('two servers behind a transaction-mode pool
       expect(staleAnswers(admin.writes, follower.polls)).toEqual([]);
       expect(p95(lags(admin.writes, follower.polls))).toBeLessThanOrEqual(3500);
       // Each server said so once, not at every probe.
-      const said = warn.mock.calls.filter((c) => String(c[0]).includes('notices not heard'));
+      const said = warn.mock.calls.filter((c) => /notices not heard: .*pooler/.test(String(c[0])));
       expect(said.length).toBe(2);
     } finally {
       warn.mockRestore();
