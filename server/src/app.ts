@@ -116,6 +116,13 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   const app = Fastify({
     logger: false,
     bodyLimit: settings.bodyLimit,
+    // A client sending its request a byte at a time gives up its connection after a few seconds,
+    // checked every second rather than Node's default thirty.
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
+      connectionsCheckingInterval: 1000,
+    },
     trustProxy: settings.trustProxy,
     frameworkErrors: (err, req, reply) => answerError(err, req, reply, settings.bodyLimit),
   });

@@ -65,6 +65,12 @@ export interface Settings {
   joinRequestsPerHour: number;
   /** REST calls per minute from one client address (off with the other limits). */
   restPerMinute: number;
+  /** Change-feed streams one client address may hold open, and this server in all. */
+  feedPerAddress: number;
+  feedMax: number;
+  /** How long a client may take to send a request's headers, and the whole request, in milliseconds. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
   /** The time zone court hours, days and booking times are written in. */
   courtTz: string;
   /** SAR taken out of each court booking's total as the booking fee. */
@@ -158,6 +164,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     vapidSubject: env.VAPID_SUBJECT || 'mailto:support@vantora.app',
     pushAllowPrivate: flag(env.PUSH_ALLOW_PRIVATE, false),
     pushTimeoutMs: positive(env.PUSH_TIMEOUT_MS, 10_000),
+    feedPerAddress: positive(env.FEED_PER_ADDRESS, 100),
+    feedMax: positive(env.FEED_MAX, 5000),
+    headersTimeoutMs: positive(env.HEADERS_TIMEOUT_MS, 5000),
+    requestTimeoutMs: positive(env.REQUEST_TIMEOUT_MS, 10_000),
     fcmCredentials: env.FCM_CREDENTIALS || null,
     fcmApiUrl: env.FCM_API_URL || 'https://fcm.googleapis.com',
     courtTz: env.COURT_TZ || 'Asia/Riyadh',
