@@ -490,6 +490,14 @@ alter table vantora.push_tokens add constraint push_tokens_platform_check CHECK 
 alter table vantora.push_tokens add constraint push_tokens_token_key UNIQUE (token);
 alter table vantora.push_tokens add constraint push_tokens_user_id_fkey FOREIGN KEY (user_id) REFERENCES auth.users(id) ON DELETE CASCADE;
 
+create table vantora.rate_buckets (
+  key text not null,
+  tokens double precision not null,
+  at timestamp with time zone not null,
+  full_at timestamp with time zone not null
+);
+alter table vantora.rate_buckets add constraint rate_buckets_pkey PRIMARY KEY (key);
+
 create table vantora.rotations (
   group_id bigint not null,
   n jsonb,
@@ -592,6 +600,8 @@ CREATE UNIQUE INDEX push_queue_once_idx ON vantora.push_queue USING btree (booki
 CREATE INDEX push_subscriptions_user_idx ON vantora.push_subscriptions USING btree (user_id, updated_at);
 
 CREATE INDEX push_tokens_user_idx ON vantora.push_tokens USING btree (user_id, updated_at);
+
+CREATE INDEX rate_buckets_full_at ON vantora.rate_buckets USING btree (full_at);
 
 -- procedures
 
