@@ -78,9 +78,11 @@ async function scan(page: Page, where: string, part?: string): Promise<Finding[]
   // Transitions finish first, so colours are read as they end up.
   await page.evaluate(async (sel) => {
     const root = sel ? document.querySelector(sel) : document.body;
+    // Only what ends: a looping hint (the start ball) is read in any of its frames.
     const moving = [...document.getAnimations()].filter((a) => {
       const t = (a.effect as KeyframeEffect | null)?.target;
-      return !!t && !!root && (root.contains(t) || t.contains(root));
+      const ends = a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY;
+      return ends && !!t && !!root && (root.contains(t) || t.contains(root));
     });
     await Promise.all(moving.map((a) => a.finished.catch(() => undefined)));
   }, part ?? null);
