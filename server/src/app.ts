@@ -1,6 +1,7 @@
 // The server: the REST layer's procedures, the auth service and the built app, on one port.
 import { join } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { createPasswordHasher } from './auth/passwords';
 import { authRoutes } from './auth/routes';
 import { BadJson, installBodyParsing } from './body';
 import type { Ctx } from './context';
@@ -95,6 +96,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
     limiter: createLimiter(settings.rateLimits, Date.now, {
       rest: { burst: settings.restPerMinute, perPeriod: settings.restPerMinute, periodSec: 60 },
     }),
+    passwords: createPasswordHasher(settings.hashThreads),
     polls: null,
   };
   const polls = await startStateCache(db);
@@ -103,6 +105,13 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   const app = Fastify({
     logger: false,
     bodyLimit: settings.bodyLimit,
+    // A client sending its request a byte at a time gives up its connection after a few seconds,
+    // checked every second rather than Node's default thirty.
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
+      connectionsCheckingInterval: 1000,
+    },
     trustProxy: settings.trustProxy,
     frameworkErrors: (err, req, reply) => answerError(err, req, reply, settings.bodyLimit),
   });
@@ -129,6 +138,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
     app.addHook('onClose', () => jobs.stop());
   }
   if (polls) app.addHook('onClose', () => polls.stop().catch(() => {}));
+  app.addHook('onClose', () => ctx.passwords.close());
   if (ownDb) app.addHook('onClose', () => db.close());
   return app;
 }

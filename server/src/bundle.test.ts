@@ -27,7 +27,7 @@ describe('the bundled server', () => {
     rmSync(file, { force: true });
   });
 
-  it('starts under plain node and answers a poll from its migrated database', { timeout: 60_000 }, async () => {
+  it('starts under plain node, answers a poll and signs in', { timeout: 60_000 }, async () => {
     execFileSync(process.execPath, [join(PROJECT_ROOT, 'server', 'build.mjs'), file]);
     const start = JSON.parse(readFileSync(join(PROJECT_ROOT, 'package.json'), 'utf8')).scripts.start as string;
     const options = (start.split('&&').pop() ?? '').trim().split(/\s+/).slice(1, -1);
@@ -51,11 +51,19 @@ describe('the bundled server', () => {
       });
       proc.on('exit', (code) => fail(new Error(`exited with ${code}: ${err.slice(-600)}`)));
     });
-    const res = await fetch(`http://127.0.0.1:${port}/rest/v1/rpc/get_group_state`, {
-      method: 'POST',
-      headers: { apikey: key, authorization: `Bearer ${key}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ p_code: 'NOSUCH' }),
-    });
-    expect({ status: res.status, body: await res.json() }).toEqual({ status: 200, body: [] });
+    const post = async (path: string, body: unknown) => {
+      const res = await fetch(`http://127.0.0.1:${port}${path}`, {
+        method: 'POST',
+        headers: { apikey: key, authorization: `Bearer ${key}`, 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      return { status: res.status, body: await res.json() };
+    };
+    expect(await post('/rest/v1/rpc/get_group_state', { p_code: 'NOSUCH' })).toEqual({ status: 200, body: [] });
+    // Passwords are hashed on worker threads, which the one bundled file must still start.
+    const account = { email: 'bundle@example.test', password: 'bundle-pass' };
+    expect((await post('/auth/v1/signup', account)).status).toBe(200);
+    const signIn = await post('/auth/v1/token?grant_type=password', account);
+    expect({ status: signIn.status, email: signIn.body.user?.email }).toEqual({ status: 200, email: account.email });
   });
 });

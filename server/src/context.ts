@@ -1,4 +1,6 @@
-// What every route needs: the database, the settings, the public key, the mailer and the limits.
+// What every route needs: the database, the settings, the public key, the mailer, the limits and
+// the password hashing.
+import type { PasswordHasher } from './auth/passwords';
 import type { Db } from './db/index';
 import type { Mailer } from './mail';
 import type { Limiter } from './ratelimit';
@@ -13,6 +15,8 @@ export interface Ctx {
   serviceKey: string;
   mailer: Mailer;
   limiter: Limiter;
+  /** bcrypt, on threads of its own. */
+  passwords: PasswordHasher;
   /** The poll's kept answers, where the database tells this server of every group change. */
   polls: PollCache | null;
 }

@@ -13,5 +13,7 @@ function projectRoot(from: string): string {
 export const PROJECT_ROOT = projectRoot(import.meta.dirname);
 /** The built app (`vite build`). */
 export const APP_DIST_DIR = join(PROJECT_ROOT, 'dist');
-/** The SQL the server applies: server/db/local and server/db/migrations. */
+/** The SQL the server applies: server/db/local, server/db/migrations and server/db/functions. */
 export const SQL_DIR = join(PROJECT_ROOT, 'server', 'db');
+/** The schema a fresh database gets, as `npm run db:snapshot` writes it. */
+export const SCHEMA_SNAPSHOT = join(SQL_DIR, 'schema.sql');

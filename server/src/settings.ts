@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { defaultHashThreads } from './auth/passwords';
 import { APP_DIST_DIR } from './paths';
 
 export interface Settings {
@@ -33,6 +34,8 @@ export interface Settings {
   rateLimits: boolean;
   mailsPerHour: number;
   bodyLimit: number;
+  /** Worker threads that hash and compare passwords. */
+  hashThreads: number;
   /** Runs the background job loop (purges, push, reminders) in this process. */
   jobs: boolean;
   /** How often the job loop looks for due work, in milliseconds. */
@@ -55,6 +58,12 @@ export interface Settings {
   joinRequestsPerHour: number;
   /** REST calls per minute from one client address (off with the other limits). */
   restPerMinute: number;
+  /** Change-feed streams one client address may hold open, and this server in all. */
+  feedPerAddress: number;
+  feedMax: number;
+  /** How long a client may take to send a request's headers, and the whole request, in milliseconds. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
   /** The time zone court hours, days and booking times are written in. */
   courtTz: string;
   /** SAR taken out of each court booking's total as the booking fee. */
@@ -137,6 +146,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     rateLimits: flag(env.RATE_LIMITS, true),
     mailsPerHour: Number(env.MAILS_PER_HOUR || 30),
     bodyLimit: Number(env.BODY_LIMIT || 1024 * 1024),
+    hashThreads: count(env.HASH_THREADS, defaultHashThreads()),
     jobs: flag(env.JOBS, true),
     jobsIntervalMs: Number(env.JOBS_INTERVAL_MS || 15_000),
     deletionGraceDays: graceDays(env.DELETION_GRACE_DAYS),
@@ -145,6 +155,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     vapidSubject: env.VAPID_SUBJECT || 'mailto:support@vantora.app',
     pushAllowPrivate: flag(env.PUSH_ALLOW_PRIVATE, false),
     pushTimeoutMs: positive(env.PUSH_TIMEOUT_MS, 10_000),
+    feedPerAddress: positive(env.FEED_PER_ADDRESS, 100),
+    feedMax: positive(env.FEED_MAX, 5000),
+    headersTimeoutMs: positive(env.HEADERS_TIMEOUT_MS, 5000),
+    requestTimeoutMs: positive(env.REQUEST_TIMEOUT_MS, 10_000),
     fcmCredentials: env.FCM_CREDENTIALS || null,
     fcmApiUrl: env.FCM_API_URL || 'https://fcm.googleapis.com',
     courtTz: env.COURT_TZ || 'Asia/Riyadh',

@@ -3,6 +3,7 @@
 // ours in front. It runs the very job loop the server runs; the server's own start-up writes (the
 // settings rows, the grace period) are left to the operator, who sets them on the project.
 import { createServer, type Server } from 'node:http';
+import { createPasswordHasher } from './auth/passwords';
 import type { Ctx } from './context';
 import { type Db, openDb } from './db/index';
 import { startJobs } from './jobs/loop';
@@ -61,6 +62,8 @@ export async function startWorker(settings: Settings, opts: { healthPort?: numbe
       serviceKey: await serviceKey(settings.jwtSecret),
       mailer: createMailer(settings),
       limiter: createLimiter(false, Date.now, {}),
+      // The jobs check no password; the hasher starts no thread until asked.
+      passwords: createPasswordHasher(1),
       polls: null,
     };
     await configurePush(ctx);
@@ -73,6 +76,7 @@ export async function startWorker(settings: Settings, opts: { healthPort?: numbe
       stop: async () => {
         await new Promise<void>((resolve) => (health ? health.close(() => resolve()) : resolve()));
         await jobs.stop();
+        await ctx.passwords.close();
         await db.close();
       },
     };

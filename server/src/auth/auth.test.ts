@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { call, signUp, suiteServer } from '../http-testing';
 import type { Running } from '../testing';
+import { insertUser } from './users';
 
 const MODERN = { 'x-supabase-api-version': '2024-01-01' };
 
@@ -101,6 +102,16 @@ describe('without e-mail confirmation', () => {
     expect(r.status).toBe(200);
     expect(r.body.user.email).toBe('signin@example.test');
     expect(r.body.user.last_sign_in_at).toBeTruthy();
+  });
+
+  it('signs in an account whose password an earlier release hashed', async () => {
+    // bcryptjs at cost 10 on the server's own thread, as stored before hashing moved to threads.
+    const hash = '$2a$10$cNXLBP9RfSU8A/CplPtUMOkDgm9kEzULEFLG9Tibs4fIQ65UKZ6oG';
+    await insertUser(srv.db, { email: 'stored@example.test', hash, meta: {}, confirmed: true, confirmToken: null });
+    const r = await call(srv, '/auth/v1/token?grant_type=password', {
+      body: { email: 'stored@example.test', password: 'old secret 1' },
+    });
+    expect({ status: r.status, email: r.body.user?.email }).toEqual({ status: 200, email: 'stored@example.test' });
   });
 
   it.each([

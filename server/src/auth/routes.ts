@@ -1,5 +1,4 @@
 // The auth service: sign-up, tokens, the signed-in user and sign-out.
-import bcrypt from 'bcryptjs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { checkApiKey } from '../gate';
@@ -10,10 +9,6 @@ import { claimMailSlot, sendAccountMail, verifyLink } from './mailing';
 import { recoveryRoutes } from './recovery';
 import { endSessions, refreshSession, startSession } from './sessions';
 import { insertUser, mergeMeta, type UserRow, userByEmail, userById, userObject } from './users';
-
-export const BCRYPT_COST = 10;
-// Compared against when the account does not exist, so both cases take as long.
-const DUMMY_HASH = bcrypt.hashSync('not a password of anyone', BCRYPT_COST);
 
 type Body = Record<string, unknown>;
 const bodyOf = (req: FastifyRequest): Body =>
@@ -31,7 +26,7 @@ async function signup(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
   if (!email) return badEmail(req, reply);
   if (!checkPassword(req, reply, b.password)) return reply;
   const meta = isObject(b.data) ? b.data : {};
-  const hash = await bcrypt.hash(b.password, BCRYPT_COST);
+  const hash = await ctx.passwords.hash(b.password);
   const confirm = ctx.settings.confirmEmail;
   const redirectTo = safeRedirect(ctx, (req.query as Body).redirect_to ?? b.redirect_to);
 
@@ -99,7 +94,7 @@ async function passwordGrant(ctx: Ctx, req: FastifyRequest, reply: FastifyReply)
   const email = normEmail(b.email);
   const pw = typeof b.password === 'string' ? b.password : '';
   const u = email ? await userByEmail(ctx.db, email) : null;
-  const ok = await bcrypt.compare(pw, u?.encrypted_password ?? DUMMY_HASH);
+  const ok = await ctx.passwords.compare(pw, u?.encrypted_password ?? null);
   if (!u || !ok || !u.encrypted_password) {
     return authError(req, reply, 400, 'invalid_credentials', 'Invalid login credentials');
   }
@@ -156,10 +151,10 @@ async function putUser(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
   let hash: string | null = null;
   if (b.password !== undefined) {
     if (!checkPassword(req, reply, b.password)) return reply;
-    if (u.encrypted_password && (await bcrypt.compare(b.password, u.encrypted_password))) {
+    if (u.encrypted_password && (await ctx.passwords.compare(b.password, u.encrypted_password))) {
       return authError(req, reply, 422, 'same_password', 'New password should be different from the old password.');
     }
-    hash = await bcrypt.hash(b.password, BCRYPT_COST);
+    hash = await ctx.passwords.hash(b.password);
   }
   if (b.data !== undefined && !isObject(b.data)) {
     return authError(req, reply, 400, 'validation_failed', 'data must be an object');

@@ -1,6 +1,7 @@
 // What the catalogue says about each remote procedure, kept per database. The procedures change
-// only with a migration: a migration run by this server drops what was kept at once, and another
-// server's is noticed within CHECK_MS by its count of applied migrations, read then by one call.
+// only when migrations or procedure files are applied: when this server applies them it drops what
+// was kept at once, and another server's are noticed within CHECK_MS by the count of applied
+// migrations and procedure files, read then by one call.
 // A kept entry that the database no longer accepts is read again by the call that finds it stale.
 // Only names that exist are kept, so made-up names cannot fill the memory.
 import type { Db } from './types';
@@ -45,7 +46,10 @@ export function forgetCatalogue(db: Db): void {
 }
 
 async function migrationCount(db: Db): Promise<number> {
-  const r = await db.query<{ n: number }>('select count(*)::int as n from vantora_meta.migrations');
+  const r = await db.query<{ n: number }>(
+    `select ((select count(*) from vantora_meta.migrations)
+             + (select coalesce(sum(applies), 0) from vantora_meta.function_files))::int as n`,
+  );
   return r.rows[0]?.n ?? 0;
 }
 
@@ -62,7 +66,10 @@ async function current(db: Db, now: number): Promise<Kept> {
   return fresh;
 }
 
-/** The count of migrations applied to the database, as last read (again at most every CHECK_MS). */
+/**
+ * The count of migrations and procedure files applied to the database (a file each time it was
+ * applied), as last read (again at most every CHECK_MS).
+ */
 export async function appliedMigrations(db: Db): Promise<number> {
   return (await current(db, Date.now())).version;
 }

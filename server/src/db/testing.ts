@@ -25,10 +25,15 @@ async function freshPgDatabase(url: string): Promise<Db> {
   };
 }
 
+/** An empty database, not migrated: in memory, or on the server named by TEST_DATABASE_URL. */
+export async function emptyDb(): Promise<Db> {
+  const url = process.env.TEST_DATABASE_URL;
+  return url ? freshPgDatabase(url) : openDb({});
+}
+
 /** An empty, migrated database: in memory, or on the server named by TEST_DATABASE_URL. */
 export async function freshDb(): Promise<Db> {
-  const url = process.env.TEST_DATABASE_URL;
-  const db = url ? await freshPgDatabase(url) : await openDb({});
+  const db = await emptyDb();
   await migrate(db);
   return db;
 }

@@ -1,0 +1,56 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { createPasswordHasher, defaultHashThreads } from './passwords';
+
+// Stored by earlier releases, which hashed on the server's own thread with bcryptjs at cost 10:
+// the same password under both prefixes bcrypt implementations write.
+const STORED = '$2b$10$cNXLBP9RfSU8A/CplPtUMOkDgm9kEzULEFLG9Tibs4fIQ65UKZ6oG';
+const STORED_2A = STORED.replace('$2b$', '$2a$');
+
+describe('password hashing on worker threads', () => {
+  const hasher = createPasswordHasher(2);
+  afterAll(() => hasher.close());
+
+  it.each([
+    ['a stored hash, right password', 'old secret 1', STORED, true],
+    ['a stored hash under the older prefix', 'old secret 1', STORED_2A, true],
+    ['a stored hash, wrong password', 'old secret 2', STORED, false],
+    ['no account (no hash)', 'old secret 1', null, false],
+    ['a hash that is no bcrypt hash', 'old secret 1', 'plain text', false],
+  ])('compares %s', async (_label, password, hash, expected) => {
+    expect(await hasher.compare(password, hash)).toBe(expected);
+  });
+
+  it('makes cost-10 bcrypt hashes that compare with their password only', async () => {
+    const hash = await hasher.hash('new secret');
+    expect(hash).toMatch(/^\$2[ab]\$10\$[./A-Za-z0-9]{53}$/);
+    expect([await hasher.compare('new secret', hash), await hasher.compare('new secreT', hash)]).toEqual([true, false]);
+  });
+
+  it('answers every job of a burst larger than the pool, each with its own answer', async () => {
+    const passwords = Array.from({ length: 7 }, (_, i) => `burst-${i}`);
+    const hashes = await Promise.all(passwords.map((p) => hasher.hash(p)));
+    const crossed = await Promise.all(passwords.map((p, i) => hasher.compare(p, hashes[(i + 1) % hashes.length])));
+    const own = await Promise.all(passwords.map((p, i) => hasher.compare(p, hashes[i])));
+    expect({ own, crossed }).toEqual({ own: passwords.map(() => true), crossed: passwords.map(() => false) });
+  });
+
+  it('refuses jobs once closed', async () => {
+    const h = createPasswordHasher(1);
+    const outcomes = Promise.allSettled([h.hash('in flight'), h.hash('queued')]);
+    await h.close();
+    expect((await outcomes).map((o) => o.status)).toEqual(['rejected', 'rejected']);
+    await expect(h.compare('x', STORED)).rejects.toThrow(/closed/);
+  });
+});
+
+describe('the default number of hashing threads', () => {
+  it.each([
+    [1, 1],
+    [2, 1],
+    [4, 3],
+    [15, 6],
+    [64, 6],
+  ])('on %i cores: %i', (cores, threads) => {
+    expect(defaultHashThreads(cores)).toBe(threads);
+  });
+});
