@@ -5,6 +5,7 @@
 import './shell/base.css';
 import './shell/unbuilt.css';
 import * as accounts from './accounts';
+import { createServerClock } from './core/clock';
 import { onSave } from './core/state';
 import * as courts from './courts';
 import * as i18n from './i18n';
@@ -17,6 +18,12 @@ import { bootProper, setupPage } from './shell/boot';
 import { type BootDuties, shellDuties } from './shell/duties';
 import { provideSteps, type RenderSteps } from './shell/render';
 import * as sync from './sync';
+
+// One clock for the whole court: the match timer reads the server's time, which the sync layer
+// keeps estimated from the backend.
+const clock = createServerClock(sync.askServerTime);
+live.useCourtClock(clock.now);
+sync.keepServerClock(clock);
 
 session.mount();
 live.mount();

@@ -16,6 +16,8 @@ export { resetSync } from './bookkeeping';
 export { pullCloud } from './pull';
 export { flushPush, schedulePush } from './push';
 
+export { askServerTime, keepServerClock } from './serverClock';
+
 /** Back online: what waits goes out at once, and the device catches up with the others. */
 function onOnline(): void {
   sendPending();
