@@ -6,7 +6,8 @@
 // procedures of an area and is applied again whenever its checksum differs from the one recorded,
 // or a versioned file was applied since (it may have dropped a procedure to change its arguments
 // or result, leaving the procedure's file to make it again).
-// Tables kept from a procedure's answers are emptied when that procedure's definition changes.
+// Tables kept from a procedure's answers are emptied when that procedure's definition changes,
+// and filled again where they must always be complete.
 // Several servers may start together on one database: every step runs under a transaction-wide
 // advisory lock, and the records are read again under it.
 import { createHash } from 'node:crypto';
@@ -46,16 +47,24 @@ export function sqlFiles(dir: string, folder: Folder): SqlFile[] {
 /**
  * A table that keeps what procedures computed, and the procedures whose definitions it depends
  * on (with every procedure of the private schema they call, followed through): it is emptied
- * whenever one of those definitions changes.
+ * whenever one of those definitions changes, then filled by `refill` when one is given (a table
+ * read as complete, not filled on demand).
  */
 interface KeptTable {
   table: string;
   procedures: string[];
+  refill?: string;
 }
 
 const KEPT_TABLES: KeptTable[] = [
   // The referees kept per group are those vantora.rotation counted.
   { table: 'vantora.rotations', procedures: ['vantora.rotation'] },
+  // The board reads its tally as the whole archive counted: it is counted again from the archive.
+  {
+    table: 'vantora.board_tally',
+    procedures: ['vantora.board_entries', 'vantora.board_tally_change', 'vantora.board_tally_fill'],
+    refill: 'select vantora.board_tally_fill()',
+  },
 ];
 
 interface MigrateOptions {
@@ -199,6 +208,7 @@ async function applyFunctions(db: Db, files: SqlFile[], kept: KeptTable[]): Prom
       );
       if (was.rows[0]?.checksum === sum) continue;
       await tx.query(`delete from ${k.table}`);
+      if (k.refill) await tx.query(k.refill);
       await tx.query(
         `insert into vantora_meta.kept_tables (name, checksum) values ($1, $2)
          on conflict (name) do update set checksum = excluded.checksum`,
