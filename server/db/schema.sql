@@ -490,6 +490,14 @@ alter table vantora.push_tokens add constraint push_tokens_platform_check CHECK 
 alter table vantora.push_tokens add constraint push_tokens_token_key UNIQUE (token);
 alter table vantora.push_tokens add constraint push_tokens_user_id_fkey FOREIGN KEY (user_id) REFERENCES auth.users(id) ON DELETE CASCADE;
 
+create table vantora.rate_buckets (
+  key text not null,
+  tokens double precision not null,
+  at timestamp with time zone not null,
+  full_at timestamp with time zone not null
+);
+alter table vantora.rate_buckets add constraint rate_buckets_pkey PRIMARY KEY (key);
+
 create table vantora.rotations (
   group_id bigint not null,
   n jsonb,
@@ -597,6 +605,8 @@ CREATE UNIQUE INDEX push_queue_once_idx ON vantora.push_queue USING btree (booki
 CREATE INDEX push_subscriptions_user_idx ON vantora.push_subscriptions USING btree (user_id, updated_at);
 
 CREATE INDEX push_tokens_user_idx ON vantora.push_tokens USING btree (user_id, updated_at);
+
+CREATE INDEX rate_buckets_full_at ON vantora.rate_buckets USING btree (full_at);
 
 -- procedures
 
@@ -2743,6 +2753,18 @@ the phone showed: the flag, the admin, the hours of that day (a window running p
 belongs to the day it opened), the priced durations, the owner''s blocks and the other bookings.';
 grant execute on function public.send_booking(text,bigint,text,integer,text,text) to authenticated;
 grant execute on function public.send_booking(text,bigint,text,integer,text,text) to service_role;
+
+CREATE OR REPLACE FUNCTION public.server_time()
+ RETURNS bigint
+ LANGUAGE sql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$ select pg_catalog.floor(extract(epoch from pg_catalog.clock_timestamp()) * 1000)::bigint $function$
+;
+comment on function public.server_time() is 'Milliseconds since the epoch at the moment of the call (clock_timestamp, not the transaction''s start), for phones to estimate their offset from the server the way NTP does. Reveals nothing but the time, so it is open to strangers.';
+grant execute on function public.server_time() to anon;
+grant execute on function public.server_time() to authenticated;
+grant execute on function public.server_time() to service_role;
 
 CREATE OR REPLACE FUNCTION public.set_court_day(p_id bigint, p_dow integer, p_is_open boolean, p_opens text, p_closes text, p_price_mode text, p_discount_pct numeric)
  RETURNS jsonb
