@@ -175,7 +175,9 @@ test.describe('the public request page', () => {
     // A fourth request for the same address in a day is turned away, and the form stays as typed.
     await page.locator('#delEmail').fill(address);
     await page.locator('#delGo').click();
-    await expect(page.locator('#msg')).toHaveText('وصلتنا طلبات كثيرة الآن. جرّب بعد ساعة أو راسلنا على البريد أدناه.');
+    await expect(page.locator('#msg')).toHaveText(
+      'وصلتنا ثلاثة طلبات لهذا البريد اليوم. جرّب بكرة أو راسلنا على البريد أدناه.',
+    );
     await expect(page.locator('#delEmail')).toHaveValue(address);
     await expect(page.locator('#delGo')).toBeEnabled();
     await expect(page.locator('#delGo')).toHaveText('أرسل طلب الحذف');
