@@ -44,6 +44,7 @@ export const COURT_PHRASES: Record<string, string> = {
   '⊘ ألغى القروب هذا الحجز': '⊘ The group cancelled this booking',
   '✓ انتهى هذا الحجز': '✓ This booking is over',
   'انتهى وقت هذا الطلب': 'This request’s time has passed',
+  '🔎 دليل الملاعب': '🔎 Court directory',
 };
 
 export const COURT_FORMS: readonly (readonly [string, string])[] = [
