@@ -91,6 +91,7 @@ export const deviceButton: CardPart = {
   html: courtDeviceButton,
   bind: () => {
     $('gcCourt')?.addEventListener('click', openCourtEntry);
+    $('gcDir')?.addEventListener('click', () => void links.openDirectory());
     renderCourtEntry();
   },
 };
