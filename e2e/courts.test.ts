@@ -30,8 +30,10 @@ async function ops(server: RunningServer, ...argv: string[]): Promise<void> {
   expect(code, `npm run ops -- ${argv.join(' ')}`).toBe(0);
 }
 
-async function phone(browser: Browser, base: string, name: string, seed: DeviceSeed): Promise<Phone> {
+/** A phone; with `clock`, the test drives its timers (the poll, the booking line's refresh). */
+async function phone(browser: Browser, base: string, name: string, seed: DeviceSeed, clock = false): Promise<Phone> {
   const ctx = await browser.newContext({ baseURL: base, viewport: PHONE_VIEW, locale: 'ar', timezoneId: TZ });
+  if (clock) await ctx.clock.install();
   await ctx.addInitScript({
     content: `(() => {
   window.__toasts = [];
@@ -131,7 +133,7 @@ test('an owner lists a court, an admin books it, the owner confirms, and the dra
       activeGroup: null,
       auth: owner.auth,
     });
-    const A = await phone(browser, server.url, 'admin A', deviceOf(gA, gA.admin));
+    const A = await phone(browser, server.url, 'admin A', deviceOf(gA, gA.admin), true);
     const B = await phone(browser, server.url, 'admin B', deviceOf(gB, gB.admin));
     const tomorrow = await dayAhead(O.page, 1);
     const later = await dayAhead(O.page, 2);
@@ -151,6 +153,12 @@ test('an owner lists a court, an admin books it, the owner confirms, and the dra
     await expect(o.locator('#csName')).toHaveText('🏟 ملعب النخيل');
     await expect(o.locator('#csBody .warn-box')).toContainText('حدّد أسعارك');
 
+    // The system back button asks before leaving, above the owner's screen.
+    await o.goBack();
+    await expect(o.locator('#cfTitle')).toHaveText('تخرج من التطبيق؟');
+    await o.locator('#cfNo').click();
+    await expect(o.locator('#courtScreen')).toHaveClass(/open/);
+
     // Prices, then two open days.
     await o.locator('#csPrices').click();
     await o.locator('#cpGrid input[data-min="60"]').fill('200');
@@ -169,7 +177,7 @@ test('an owner lists a court, an admin books it, the owner confirms, and the dra
     await expect(o.locator('#csBody .ok-box')).toContainText('ملعبك مكتمل وتحت المراجعة');
 
     // The operator approves it.
-    const mine = await rpcOk<{ code: string; status: string }[]>(server.url, 'my_courts', {}, owner.token);
+    const mine = await rpcOk<{ id: number; code: string; status: string }[]>(server.url, 'my_courts', {}, owner.token);
     expect(mine).toHaveLength(1);
     await ops(server, 'court', 'approve', mine[0]!.code);
 
@@ -204,6 +212,22 @@ test('an owner lists a court, an admin books it, the owner confirms, and the dra
     await expectToast(a, 'انرسل الحجز ✓ — ينتظر تأكيد الملعب');
     await expect(a.locator('#bkLine')).toHaveAttribute('data-status', 'pending');
     await expect(a.locator('#bkLine')).toContainText('ملعب النخيل');
+    // And an earlier request the owner will decline.
+    const courtId = mine[0]!.id;
+    const at1600 = (await dayAhead(a, 1, 16)).at;
+    await rpcOk(
+      server.url,
+      'send_booking',
+      {
+        p_code: gA.code,
+        p_court_id: courtId,
+        p_starts_at: new Date(at1600).toISOString(),
+        p_minutes: 60,
+        p_phone: null,
+        p_note: null,
+      },
+      gA.admin.token,
+    );
 
     // B's overlapping request is refused, and the dialog keeps its choices.
     await b.locator('#slGo').click();
@@ -217,19 +241,39 @@ test('an owner lists a court, an admin books it, the owner confirms, and the dra
     await expect(o.locator('#courtScreen')).toHaveClass(/open/);
     await expect(o.locator('#csReqDot')).toBeVisible();
     await o.locator('#csTabReqs').click();
-    await o.locator('#csBody .cs-row', { hasText: 'قروب الأربعاء' }).click();
+    await o.locator('#csBody .cs-row', { hasText: '6:00' }).click();
     await expect(o.locator('#crGroup')).toContainText('قروب الأربعاء');
     await expect(o.locator('#crPhone')).toContainText('0550000002');
     await o.locator('#crOk').click();
     await expectToast(o, 'تأكّد الحجز ✓ — وصلهم إشعار');
+    // The earlier request is declined, with a reason.
+    await o.locator('#csBody .cs-row', { hasText: '4:00' }).click();
+    await o.locator('#crNo').click();
+    await o.locator('#crWhy').fill('صيانة الإنارة');
+    await o.locator('#crNo').click();
+    await expectToast(o, 'انعتذرت ✓ — والوقت رجع مفتوح');
     await expect(o.locator('#csBody')).toContainText('ما فيه طلبات تنتظر قرارك 👌');
+    // In the history the declined booking says so, and offers no second decline.
+    await o.locator('#csTabLog').click();
+    await o.locator('#csBody .cs-row[data-status="rejected"]').click();
+    await expect(o.locator('#crState')).toContainText('اعتذرت عن هذا الحجز — «صيانة الإنارة»');
+    await expect(o.locator('#crNo')).toBeHidden();
+    await o.locator('#crClose').click();
 
-    // The admin's draw tab follows within one refresh (every twentieth poll, about a minute).
-    await expect(a.locator('#bkLine')).toHaveAttribute('data-status', 'confirmed', { timeout: 80_000 });
+    // The admin's draw tab follows within one refresh, every twentieth poll: the test runs the clock.
+    await a.clock.runFor(60_000);
+    // The declined request comes first in time, but the line leads with the live booking.
+    await expect(a.locator('#bkLine')).toHaveAttribute('data-status', 'confirmed');
     await a.locator('#bkLine').click();
     await expect(a.locator('#bkOverlay')).toHaveClass(/open/);
     await expect(a.locator('#bkBody')).toContainText('يوصلك تذكيران');
     await expect(a.locator('#bkCopy')).toBeVisible();
+    await expect(a.locator('#bkCancel')).toBeVisible();
+    // The declined one opens from the list below.
+    await a.locator('#bkMore .bk-later[data-status="rejected"]').click();
+    await expect(a.locator('#bkBody')).toContainText('«صيانة الإنارة»');
+    await expect(a.locator('#bkCancel')).toHaveCount(0);
+    await a.locator('#bkMore .bk-later[data-status="confirmed"]').click();
     await expect(a.locator('#bkCancel')).toBeVisible();
 
     // A closure over the whole of a later day leaves none of its starts free.

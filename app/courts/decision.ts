@@ -1,11 +1,13 @@
 // The decision on one booking request: who asked (the group and its organiser's phone, never the
 // players' names), confirm, or decline with a reason that reaches them with the notice.
+import { toMs } from '../core/when';
 import { fmtMoney } from '../core/words';
 import { $, esc } from '../shell/dom';
 import { toast } from '../shell/toast';
-import { busy, call, errorOf, isOk } from './api';
+import { type Answer, busy, call, errorOf, isOk } from './api';
 import { minLbl, num } from './model';
-import { spanText } from './ownerMarkup';
+import { hasEnded, isLiveRow, spanText } from './ownerMarkup';
+import { CONFIRM_REFUSALS, DECLINE_REFUSALS, type Refusals, refusalText } from './refusals';
 import { cs, lang, links, type OwnerRow, openEl } from './state';
 
 export const MSG = {
@@ -44,14 +46,31 @@ export function openCourtReq(r: OwnerRow): void {
       ? `<span class="muted small">جوال المسؤول</span> <a class="btn small" dir="ltr" href="tel:${esc(tel.replace(/[^\d+]/g, ''))}">${esc(`📞 ${tel}`)}</a>`
       : '';
   }
-  const pending = r.status === 'pending';
+  // Only a booking still live can be decided on; any other is shown as it stands.
+  const now = Date.now();
+  const live = isLiveRow(r, now);
+  const pending = live && r.status === 'pending' && toMs(r.at) > now;
   $('crOk')?.classList.toggle('hidden', !pending);
+  $('crNo')?.classList.toggle('hidden', !live);
+  const state = $('crState');
+  if (state) {
+    const text = live ? '' : stateText(r, now);
+    state.textContent = text;
+    state.classList.toggle('hidden', !text);
+  }
   $('crWhyWrap')?.classList.add('hidden');
   const why = $<HTMLInputElement>('crWhy');
   if (why) why.value = '';
   const no = $('crNo');
   if (no) no.textContent = pending ? '✕ اعتذر — مع السبب' : '✕ اعتذر عن الحجز';
   openEl('crOverlay', true);
+}
+
+function stateText(r: OwnerRow, now: number): string {
+  if (r.status === 'rejected') return `✕ اعتذرت عن هذا الحجز${r.ownerNote ? ` — «${r.ownerNote}»` : ''}`;
+  if (r.status === 'cancelled') return '⊘ ألغى القروب هذا الحجز';
+  if (hasEnded(r, now)) return r.status === 'confirmed' ? '✓ انتهى هذا الحجز' : 'انتهى وقت هذا الطلب';
+  return '';
 }
 
 async function afterDecision(msg: string): Promise<void> {
@@ -62,12 +81,23 @@ async function afterDecision(msg: string): Promise<void> {
   await links.refreshMyCourts();
 }
 
+/** A refusal names its reason; one saying the booking moved on reloads the rows, so they show where it stands. */
+async function refused(a: Answer, table: Refusals, failed: string): Promise<void> {
+  toast(refusalText(a, table, failed));
+  const code = errorOf(a);
+  if (code === 'NOT_PENDING' || code === 'NOT_LIVE' || code === 'PAST_TIME') {
+    openEl('crOverlay', false);
+    cs.crCur = null;
+    await links.loadCourtBookings();
+  }
+}
+
 async function confirmReq(): Promise<void> {
   const r = cs.crCur;
   if (!r) return;
   const a = await busy($<HTMLButtonElement>('crOk'), () => call('confirm_booking', { p_booking_id: r.id }));
   if (isOk(a)) await afterDecision(MSG.confirmed);
-  else toast(MSG.confirmFailed);
+  else await refused(a, CONFIRM_REFUSALS, MSG.confirmFailed);
 }
 
 async function declineReq(): Promise<void> {
@@ -85,7 +115,7 @@ async function declineReq(): Promise<void> {
     call('reject_booking', { p_booking_id: r.id, p_reason: reason }),
   );
   if (isOk(a)) await afterDecision(MSG.declined);
-  else toast(errorOf(a) === 'REASON_REQUIRED' ? MSG.reasonRequired : MSG.sendFailed);
+  else await refused(a, DECLINE_REFUSALS, MSG.sendFailed);
 }
 
 export function wireDecision(): void {

@@ -2,8 +2,9 @@
 // photo addresses. The details are saved first and the photos after them.
 import { $, esc, safeUrl } from '../shell/dom';
 import { toast } from '../shell/toast';
-import { busy, call, errorOf, isOk } from './api';
+import { busy, call, isOk } from './api';
 import { type MapInput, mapFieldText, parseMapInput } from './model';
+import { DETAILS_REFUSALS, PHOTO_REFUSALS, refusalText } from './refusals';
 import { cs, links, openEl } from './state';
 
 export const DETAILS_HTML = `
@@ -100,12 +101,12 @@ async function saveDetails(): Promise<void> {
     p_lng: lng,
     p_map_url: link,
   });
-  if (!isOk(a)) return void toast(errorOf(a) === 'BAD_LATLNG' ? MSG.badLatLng : MSG.failed);
+  if (!isOk(a)) return void toast(refusalText(a, DETAILS_REFUSALS, MSG.failed));
   if (photosKnown) {
     const photos = photoList(val('cePhotos'));
     if ('problem' in photos) return void toast(photos.problem);
     const p = await call('set_court_photos', { p_id: court.id, p_urls: photos.urls });
-    toast(isOk(p) ? MSG.saved : MSG.photosFailed);
+    toast(isOk(p) ? MSG.saved : refusalText(p, PHOTO_REFUSALS, MSG.photosFailed));
   } else toast(MSG.saved);
   openEl('ceOverlay', false);
   await links.refreshMyCourts();

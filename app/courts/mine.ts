@@ -4,9 +4,10 @@ import { chevron } from '../core/when';
 import { $, esc } from '../shell/dom';
 import { hooks, screenHooks } from '../shell/hooks';
 import { toast } from '../shell/toast';
-import { busy, call, errorOf, isOk, obj } from './api';
+import { busy, call, isOk, obj } from './api';
 import { MSG } from './entryMarkup';
 import { type CourtSummary, courtBtnLabel, courtPending, joinDot } from './model';
+import { REGISTER_REFUSALS, refusalText } from './refusals';
 import { cs, FLAGS, lang, links, openEl } from './state';
 
 const signedIn = () => !!hooks.signedIn();
@@ -120,8 +121,7 @@ export async function ccGo(): Promise<void> {
     links.openCourtWorld(cs.myCourts.find((c) => String(c.id) === String(id)));
     return;
   }
-  const e = errorOf(a);
-  toast(e === 'OFF' ? MSG.off : e === 'TOO_MANY' ? MSG.tooMany : e === 'BAD_NAME' ? MSG.badName : MSG.failed);
+  toast(refusalText(a, REGISTER_REFUSALS, MSG.failed));
 }
 
 function badgeHtml(c: CourtSummary): string {

@@ -8,7 +8,8 @@ import { screenHooks } from '../shell/hooks';
 import { toast } from '../shell/toast';
 import { call, isOk, obj } from './api';
 import { type CourtConfig, type CourtSummary, joinDot, missingItems, num } from './model';
-import { closuresCardHtml, daysCardHtml, rowsHtml } from './ownerMarkup';
+import { closuresCardHtml, daysCardHtml, hasEnded, rowsHtml } from './ownerMarkup';
+import { refusalText, UNBLOCK_REFUSALS } from './refusals';
 import { cs, lang, links, type OwnerRow } from './state';
 
 const sameCourt = (id: unknown) => cs.curCourt !== null && String(cs.curCourt.id) === String(id);
@@ -18,6 +19,7 @@ export function openCourtWorld(c: CourtSummary | null | undefined): void {
   cs.curCourt = c;
   cs.courtTab = 'home';
   cs.courtRows = [];
+  cs.courtEarned = null;
   cs.courtCfg = null;
   document.getElementById('groupGate')?.classList.remove('open');
   $('courtScreen')?.classList.add('open');
@@ -30,6 +32,7 @@ export function closeCourtWorld(): void {
   $('courtScreen')?.classList.remove('open');
   cs.curCourt = null;
   cs.courtRows = [];
+  cs.courtEarned = null;
   cs.courtCfg = null;
 }
 
@@ -37,9 +40,12 @@ export async function loadCourtBookings(): Promise<void> {
   const id = cs.curCourt?.id;
   if (id === undefined) return;
   const a = await call('owner_bookings', { p_id: id });
-  const rows = obj(a).rows;
-  if (!Array.isArray(rows) || !sameCourt(id)) return;
-  cs.courtRows = rows.filter((r): r is OwnerRow => !!r && typeof r === 'object');
+  const d = obj(a);
+  if (!Array.isArray(d.rows) || !sameCourt(id)) return;
+  const past = Array.isArray(d.past) ? d.past : [];
+  cs.courtRows = [...d.rows, ...past].filter((r): r is OwnerRow => !!r && typeof r === 'object');
+  const e = d.earned as { count?: unknown; net?: unknown } | undefined;
+  cs.courtEarned = e && typeof e === 'object' ? { count: num(e.count), net: num(e.net) } : null;
   renderCourtScreen();
 }
 
@@ -55,6 +61,8 @@ export async function loadCourtConfig(): Promise<void> {
 }
 
 const indexed = (pred: (r: OwnerRow) => boolean) => cs.courtRows.map((r, i) => ({ r, i })).filter(({ r }) => pred(r));
+/** A request waiting for a decision that can still be taken: its time has not come yet. */
+const waiting = (r: OwnerRow, now: number) => r.status === 'pending' && !hasEnded(r, now) && toMs(r.at) > now;
 
 function sec(title: string): string {
   return `<h2 class="sec-title">${esc(title)}</h2>`;
@@ -71,10 +79,10 @@ function readinessHtml(): string {
 function viewHome(): string {
   const L = lang();
   let h = readinessHtml();
-  const pending = indexed((r) => r.status === 'pending');
-  if (pending.length) h += sec('طلبات تنتظر قرارك') + rowsHtml(pending, L);
   const now = Date.now();
-  const ahead = indexed((r) => r.status === 'confirmed' && (toMs(r.to) || toMs(r.at)) > now);
+  const pending = indexed((r) => waiting(r, now));
+  if (pending.length) h += sec('طلبات تنتظر قرارك') + rowsHtml(pending, L);
+  const ahead = indexed((r) => r.status === 'confirmed' && !hasEnded(r, now));
   h += sec('مؤكَّدة قادمة');
   if (ahead.length) {
     const sum = ahead.reduce((s, { r }) => s + num(r.net), 0);
@@ -96,16 +104,30 @@ function viewHome(): string {
 }
 
 function viewReqs(): string {
-  const pending = indexed((r) => r.status === 'pending');
+  const now = Date.now();
+  const pending = indexed((r) => waiting(r, now));
   return (
     sec('طلبات الحجز') +
     (pending.length ? rowsHtml(pending, lang()) : '<p class="muted">ما فيه طلبات تنتظر قرارك 👌</p>')
   );
 }
 
+// Every booking of the court: those to come, then those that have ended with what they brought.
 function viewLog(): string {
-  const all = indexed(() => true);
-  return sec('سجل الحجوزات') + (all.length ? rowsHtml(all, lang()) : '<p class="muted">ما فيه حجوزات بعد</p>');
+  const L = lang();
+  const now = Date.now();
+  const coming = indexed((r) => !hasEnded(r, now));
+  const ended = indexed((r) => hasEnded(r, now));
+  if (!coming.length && !ended.length) return `${sec('سجل الحجوزات')}<p class="muted">ما فيه حجوزات بعد</p>`;
+  let h = sec('سجل الحجوزات') + rowsHtml(coming, L);
+  if (ended.length) {
+    const played = ended.filter(({ r }) => r.status === 'confirmed');
+    const earned = cs.courtEarned ?? { count: played.length, net: played.reduce((s, { r }) => s + num(r.net), 0) };
+    h += sec('حجوزات انتهت');
+    h += `<p class="muted small cs-earned">${esc(`دخلك منها: ${earned.count} حجز · ${fmtMoney(earned.net)} ريال`)}</p>`;
+    h += rowsHtml(ended, L);
+  }
+  return h;
 }
 
 export function renderCourtScreen(): void {
@@ -121,7 +143,8 @@ export function renderCourtScreen(): void {
     if (on) b.setAttribute('aria-current', 'page');
     else b.removeAttribute('aria-current');
   }
-  $('csReqDot')?.classList.toggle('hidden', !cs.courtRows.some((r) => r.status === 'pending'));
+  const now = Date.now();
+  $('csReqDot')?.classList.toggle('hidden', !cs.courtRows.some((r) => waiting(r, now)));
   const body = $('csBody');
   if (!body) return;
   body.innerHTML = cs.courtTab === 'reqs' ? viewReqs() : cs.courtTab === 'log' ? viewLog() : viewHome();
@@ -132,7 +155,12 @@ async function deleteClosure(id: string): Promise<void> {
   const court = cs.curCourt;
   if (!court) return;
   const a = await call('delete_court_closure', { p_id: court.id, p_closure_id: Number(id) });
-  if (!isOk(a)) return void toast('تعذّر الحذف — تحقق من الاتصال');
+  if (!isOk(a)) {
+    toast(refusalText(a, UNBLOCK_REFUSALS, 'تعذّر الحذف — تحقق من الاتصال'));
+    // A block removed elsewhere disappears from the card at once.
+    if (a.kind === 'ok') await loadCourtConfig();
+    return;
+  }
   toast('انفتحت الفترة ✓');
   await loadCourtConfig();
 }

@@ -29,6 +29,7 @@ export const DECISION_HTML = `
     <p id="crMeta"></p>
     <div id="crGroup" class="cr-group"></div>
     <div id="crPhone" class="cr-phone hidden"></div>
+    <p id="crState" class="cr-state hidden"></p>
     <div id="crWhyWrap" class="ct-field hidden">
       <span>سبب الاعتذار — يوصلهم مع الإشعار</span>
       <input type="text" id="crWhy" maxlength="40" placeholder="الوقت محجوز لبطولة" autocomplete="off" />
@@ -46,16 +47,33 @@ export function spanText(at: unknown, to: unknown, lang: Lang): string {
   return `${bkFmt(at, lang)}${Number.isFinite(end) ? ` – ${timeLbl(end, lang)}` : ''}`;
 }
 
-function tag(status: string | undefined): string {
-  if (status === 'pending') return 'جديد';
-  return status === 'confirmed' ? '✓' : '✕';
+/** A booking whose end (or, without one, its start) has passed. */
+export function hasEnded(r: Pick<OwnerRow, 'at' | 'to'>, now: number): boolean {
+  const end = Number.isFinite(toMs(r.to)) ? toMs(r.to) : toMs(r.at);
+  return Number.isFinite(end) && end <= now;
 }
 
-export function rowHtml(r: OwnerRow, i: number, lang: Lang): string {
+/** A booking the owner can still decide on or decline: pending or confirmed, and not yet over. */
+export function isLiveRow(r: OwnerRow, now: number): boolean {
+  return (r.status === 'pending' || r.status === 'confirmed') && !hasEnded(r, now);
+}
+
+// Declined and cancelled are told apart: one was the owner's answer, the other the group's.
+function tag(r: OwnerRow, now: number): string {
+  const ended = hasEnded(r, now);
+  if (r.status === 'pending') return ended ? 'فات' : 'جديد';
+  if (r.status === 'confirmed') return ended ? '✓ لُعب' : '✓';
+  if (r.status === 'rejected') return '✕ اعتذرت';
+  if (r.status === 'cancelled') return '⊘ ألغوه';
+  return '✕';
+}
+
+export function rowHtml(r: OwnerRow, i: number, lang: Lang, now = Date.now()): string {
   const st = r.status ?? '';
+  const isNew = st === 'pending' && !hasEnded(r, now);
   return (
-    `<button type="button" class="cs-row${st === 'pending' ? ' is-new' : ''}" data-row="${i}" data-status="${esc(st)}">` +
-    `<span class="cs-tag">${esc(tag(st))}</span><span class="cs-row-main">` +
+    `<button type="button" class="cs-row${isNew ? ' is-new' : ''}" data-row="${i}" data-status="${esc(st)}">` +
+    `<span class="cs-tag">${esc(tag(r, now))}</span><span class="cs-row-main">` +
     `<b>${esc(spanText(r.at, r.to, lang))}</b>` +
     `<span class="muted small">${esc(`${r.group ?? ''} · ${minLbl(r.minutes)} · تستلم ${fmtMoney(num(r.net))} ريال`)}</span>` +
     `</span></button>`

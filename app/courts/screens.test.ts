@@ -215,6 +215,53 @@ describe('the owner screen', () => {
     expect(document.getElementById('csBody')?.textContent).toContain('قروب الأربعاء');
   });
 
+  it('keeps the history: ended bookings with their earnings, declined and cancelled told apart, none offering a decline', async () => {
+    const h = (n: number) => new Date(Date.now() + n * 3_600_000).toISOString();
+    const row = (id: number, status: string, at: number, group: string) => ({
+      id,
+      status,
+      at: h(at),
+      to: h(at + 1),
+      group,
+      minutes: 60,
+      net: 150,
+    });
+    answers.owner_bookings = () => ({
+      rows: [row(1, 'pending', 20, 'قادم')],
+      past: [
+        row(2, 'confirmed', -30, 'لعبوا'),
+        row(3, 'rejected', -50, 'اعتذرت لهم'),
+        row(4, 'cancelled', -70, 'ألغوا'),
+      ],
+      earned: { count: 7, net: 1050 },
+    });
+    answers.owner_court_config = () => ({ hours: [] });
+    openCourtWorld({ id: 1, name: 'A', status: 'listed' });
+    await flush();
+    document.getElementById('csTabLog')?.click();
+    await flush();
+    const body = document.getElementById('csBody');
+    expect(body?.textContent).toContain('دخلك منها: 7 حجز · 1050 ريال');
+    const tags = [...(body?.querySelectorAll('.cs-row') ?? [])].map((b) => b.querySelector('.cs-tag')?.textContent);
+    expect(tags).toEqual(['جديد', '✓ لُعب', '✕ اعتذرت', '⊘ ألغوه']);
+    for (const group of ['لعبوا', 'اعتذرت لهم', 'ألغوا']) {
+      const btn = [...(body?.querySelectorAll<HTMLElement>('.cs-row') ?? [])].find((b) =>
+        b.textContent?.includes(group),
+      );
+      btn?.click();
+      expect([isOpen('crOverlay'), shown('crNo'), shown('crOk'), shown('crState')], group).toEqual([
+        true,
+        false,
+        false,
+        true,
+      ]);
+    }
+    // The home tab and its requests know nothing of what has ended.
+    document.getElementById('csTabHome')?.click();
+    await flush();
+    expect(body?.textContent).not.toContain('لعبوا');
+  });
+
   it('keeps the stored photos when the details are saved before the configuration came', async () => {
     answers.owner_bookings = () => ({ rows: [] });
     let releaseCfg: (v: unknown) => void = () => undefined;

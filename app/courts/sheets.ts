@@ -3,8 +3,9 @@
 import { bkLocalValue } from '../core/when';
 import { $ } from '../shell/dom';
 import { toast } from '../shell/toast';
-import { busy, call, errorOf, isOk } from './api';
+import { busy, call, isOk } from './api';
 import { closureDefaults, DOW_AR, dayEntry, hm, ladderFrom, PCT_DEFAULT, priceMap, stepPct } from './model';
+import { CLOSURE_REFUSALS, DAY_REFUSALS, PRICE_REFUSALS, refusalText } from './refusals';
 import { modesHtml, priceGridHtml } from './sheetsMarkup';
 import { cs, links, openEl } from './state';
 
@@ -42,7 +43,7 @@ async function savePrices(): Promise<void> {
   const court = cs.curCourt;
   if (!court) return;
   const a = await call('set_court_prices', { p_id: court.id, p_prices: readGrid($('cpGrid')), p_dow: null });
-  if (!isOk(a)) return void toast(MSG.saveFailed);
+  if (!isOk(a)) return void toast(refusalText(a, PRICE_REFUSALS, MSG.saveFailed));
   openEl('cpOverlay', false);
   toast(MSG.pricesSaved);
   await links.loadCourtConfig();
@@ -93,14 +94,11 @@ async function saveDay(): Promise<void> {
     p_price_mode: mode,
     p_discount_pct: mode === 'percent' ? cs.cdPctVal : 0,
   });
-  if (!isOk(a)) {
-    if (a.kind === 'ok') return void toast(errorOf(a) === 'BAD_PCT' ? MSG.badPct : MSG.dayFailed);
-    return void toast(MSG.saveFailed);
-  }
+  if (!isOk(a)) return void toast(refusalText(a, DAY_REFUSALS, a.kind === 'ok' ? MSG.dayFailed : MSG.saveFailed));
   // The day's own prices follow only a day that was saved.
   if (mode === 'custom') {
     const p = await call('set_court_prices', { p_id: court.id, p_prices: readGrid($('cdPrices')), p_dow: dow });
-    if (!isOk(p)) return void toast(MSG.saveFailed);
+    if (!isOk(p)) return void toast(refusalText(p, PRICE_REFUSALS, MSG.saveFailed));
   }
   openEl('cdOverlay', false);
   toast(MSG.daySaved(DOW_AR[dow] ?? ''));
@@ -137,7 +135,7 @@ async function saveClosure(): Promise<void> {
       p_reason: why || null,
     }),
   );
-  if (!isOk(a)) return void toast(MSG.blockFailed);
+  if (!isOk(a)) return void toast(refusalText(a, CLOSURE_REFUSALS, MSG.blockFailed));
   openEl('clOverlay', false);
   toast(MSG.blocked);
   await links.loadCourtConfig();

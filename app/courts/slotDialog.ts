@@ -7,9 +7,10 @@ import { fmtMoney } from '../core/words';
 import { $, esc } from '../shell/dom';
 import { hooks } from '../shell/hooks';
 import { toast } from '../shell/toast';
-import { busy, call, errorOf, isOk, obj } from './api';
+import { busy, call, isOk, obj } from './api';
 import { DOW_AR, DOW_EN_SHORT, joinDot, minLbl, num } from './model';
 import { moneyLines, struckList } from './money';
+import { refusalText } from './refusals';
 import { type Availability, durationOk, durationsOf, startSlots, windowOf } from './slots';
 import { type CourtPage, cs, lang, links, openEl } from './state';
 
@@ -31,6 +32,11 @@ export const SEND_ERRORS: Record<string, string> = {
   NO_PRICE: 'هذي المدة غير مسعّرة عند الملعب',
   NOT_ADMIN: 'تسجيل الموعد لأدمن القروب',
   PAST_TIME: 'الوقت في الماضي — اختر وقتاً قادماً',
+  NOT_MEMBER: 'تسجيل الموعد لأدمن القروب',
+  BAD_PHONE: 'رقم الجوال غير صحيح',
+  TOO_LONG: 'الملاحظة طويلة — 80 حرفاً على الأكثر',
+  BAD_TIME: 'الوقت غير مفهوم — اختر وقتاً من القائمة',
+  NOT_FOUND: 'الملعب غير متاح',
 };
 
 const DAY_MS = 86_400_000;
@@ -206,7 +212,7 @@ export async function slGo(): Promise<void> {
     void hooks.refreshBookings();
     return;
   }
-  toast(SEND_ERRORS[errorOf(a)] ?? MSG.failed);
+  toast(refusalText(a, SEND_ERRORS, MSG.failed));
 }
 
 export function wireSlots(): void {

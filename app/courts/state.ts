@@ -22,6 +22,7 @@ export interface OwnerRow {
   paid?: boolean;
   note?: string | null;
   phone?: string | null;
+  ownerNote?: string | null;
 }
 
 export interface DirRow {
@@ -49,7 +50,10 @@ export const cs = {
   myCourts: [] as CourtSummary[],
   curCourt: null as CourtSummary | null,
   courtTab: 'home' as 'home' | 'reqs' | 'log',
+  /** The open court's bookings: those still to come, then those that have ended (newest first). */
   courtRows: [] as OwnerRow[],
+  /** What the court's ended, confirmed bookings brought the owner, as the backend totals it. */
+  courtEarned: null as { count: number; net: number } | null,
   courtCfg: null as CourtConfig | null,
   crCur: null as OwnerRow | null,
   // The day sheet.

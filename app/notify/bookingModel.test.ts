@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bkRemState, copyText, isLive, readBookings, statusIcon } from './bookingModel';
+import { bkRemState, copyText, isLive, leadBooking, readBookings, statusIcon } from './bookingModel';
 
 describe('a booking’s status', () => {
   it.each([
@@ -12,6 +12,17 @@ describe('a booking’s status', () => {
   });
 });
 
+describe('the booking the line leads with', () => {
+  it.each([
+    ['a declined one before a live one', ['rejected', 'confirmed'], 1],
+    ['a pending one before a confirmed one', ['pending', 'confirmed'], 0],
+    ['none live', ['rejected', 'rejected'], 0],
+  ])('%s', (_n, statuses, want) => {
+    const list = statuses.map((status, id) => ({ id, status }));
+    expect(leadBooking(list)?.id).toBe(want);
+  });
+});
+
 describe('the reminder rows an admin sees', () => {
   it.each([
     ['a missing announcement', undefined, true, 'no announcement row', true],
@@ -19,8 +30,17 @@ describe('the reminder rows an admin sees', () => {
     ['a row still waiting', { kind: '24h', sent: false }, false, 'scheduled', false],
     ['a row that reached two phones', { kind: '1h', sent: true, ok: 2 }, false, 'sent ✓ (2)', false],
     ['a row that reached none', { kind: 'set', sent: true, ok: 0 }, true, 'reached no device ✕', true],
-  ])('%s', (_name, row, isSet, text, bad) => {
-    expect(bkRemState(row, isSet, 'en')).toEqual({ text, bad });
+    [
+      'a missing reminder of a pending booking',
+      undefined,
+      false,
+      'waiting for the court’s confirmation',
+      false,
+      'pending',
+    ],
+    ['a missing announcement of a pending booking', undefined, true, 'no announcement row', true, 'pending'],
+  ])('%s', (_name, row, isSet, text, bad, status = 'confirmed') => {
+    expect(bkRemState(row, isSet, 'en', status)).toEqual({ text, bad });
   });
 
   it('speaks Arabic in Arabic', () => {

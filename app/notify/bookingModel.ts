@@ -35,6 +35,14 @@ export function isLive(b: Pick<Booking, 'status'>): boolean {
   return s === 'pending' || s === 'confirmed';
 }
 
+/**
+ * The booking the draw tab's line leads with: the first live one, so that a declined request never
+ * stands in front of the booking the group actually has; the first of all when none is live.
+ */
+export function leadBooking<T extends Pick<Booking, 'status'>>(list: readonly T[]): T | undefined {
+  return list.find(isLive) ?? list[0];
+}
+
 export function statusIcon(b: Pick<Booking, 'status'>): string {
   const s = statusOf(b);
   if (s === 'pending') return '⏳';
@@ -51,11 +59,21 @@ export function readBookings(d: unknown): Booking[] | null {
   );
 }
 
-/** A reminder row's state, in the interface language, and whether it is an anomaly. */
-export function bkRemState(row: ReminderRow | undefined, isSet: boolean, lang: Lang): { text: string; bad: boolean } {
+/**
+ * A reminder row's state, in the interface language, and whether it is an anomaly. The two
+ * reminders are queued only once the court confirms, so a pending booking has none yet.
+ */
+export function bkRemState(
+  row: ReminderRow | undefined,
+  isSet: boolean,
+  lang: Lang,
+  status = 'confirmed',
+): { text: string; bad: boolean } {
   const en = lang === 'en';
   if (!row) {
     if (isSet) return { text: en ? 'no announcement row' : 'لا صفّ إعلان', bad: true };
+    if (status === 'pending')
+      return { text: en ? 'waiting for the court’s confirmation' : 'بانتظار تأكيد الملعب', bad: false };
     return { text: en ? 'not scheduled — booked too late' : 'لم يُجدَل — سُجّل بعد وقته', bad: false };
   }
   if (!row.sent) return { text: en ? 'scheduled' : 'مجدول ⏳', bad: false };

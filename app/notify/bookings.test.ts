@@ -30,6 +30,7 @@ const visible = (id: string) => {
   const el = document.getElementById(id);
   return !!el && !el.classList.contains('hidden');
 };
+const actions = () => [...document.querySelectorAll('#bkActions button')].map((b) => b.id);
 const soon = (h: number) => new Date(Date.now() + h * 3_600_000).toISOString();
 
 let flag = true;
@@ -109,6 +110,24 @@ describe('the booking line', () => {
     expect(document.getElementById('bkLine')?.textContent).toContain('Sooner');
   });
 
+  it('leads with the first live booking when a declined one comes before it, and every other one opens', async () => {
+    asMember('admin');
+    answers.list_bookings = () => [
+      { id: 1, at: soon(20), status: 'rejected', court: { name: 'Tuesday court' } },
+      { id: 2, at: soon(44), status: 'confirmed', court: { name: 'Wednesday court' } },
+    ];
+    await refreshBookings();
+    const line = document.getElementById('bkLine');
+    expect([line?.dataset.status, line?.textContent?.includes('Wednesday court')]).toEqual(['confirmed', true]);
+    line?.click();
+    expect(actions()).toContain('bkCancel');
+    document.querySelector<HTMLElement>('#bkMore [data-bk]')?.click();
+    expect(document.getElementById('bkBody')?.textContent).toContain('Tuesday court');
+    expect(actions()).toEqual(['bkAgain']);
+    document.querySelector<HTMLElement>('#bkMore [data-bk]')?.click();
+    expect(document.getElementById('bkBody')?.textContent).toContain('Wednesday court');
+  });
+
   it('keeps what it shows when the list fails or is not a list', async () => {
     asMember('member');
     answers.list_bookings = () => [{ id: 1, at: soon(30), court: { name: 'Kept' } }];
@@ -134,8 +153,6 @@ describe('the booking line', () => {
 });
 
 describe('the booking dialog', () => {
-  const actions = () => [...document.querySelectorAll('#bkActions button')].map((b) => b.id);
-
   it.each([
     ['a confirmed booking, member', 'member', 'confirmed', ['bkCopy']],
     ['a confirmed booking, admin', 'admin', 'confirmed', ['bkCopy', 'bkCancel', 'bkAgain']],
@@ -164,6 +181,14 @@ describe('the booking dialog', () => {
     openBooking(b);
     const bad = [...document.querySelectorAll('#bkRems .bad')].map((e) => e.textContent);
     expect(bad).toEqual(['لا صفّ إعلان', 'ما وصل أي جهاز ✕']);
+  });
+
+  it('tells the admin a pending booking’s reminders wait for the court, not that it was booked too late', () => {
+    asMember('admin');
+    openBooking({ id: 1, at: soon(30), status: 'pending', reminders: [{ kind: 'set', sent: true, ok: 2 }] });
+    const text = document.getElementById('bkRems')?.textContent ?? '';
+    expect(text).not.toContain('سُجّل بعد وقته');
+    expect(text.match(/بانتظار تأكيد الملعب/g)).toHaveLength(2);
   });
 
   it('opens the directory instead when there is no booking', () => {

@@ -10,7 +10,16 @@ import { $, esc } from '../shell/dom';
 import { hooks, screenHooks } from '../shell/hooks';
 import { toast } from '../shell/toast';
 import { MSG } from './bookingMarkup';
-import { type Booking, bkRemState, copyText, isLive, readBookings, statusIcon, statusOf } from './bookingModel';
+import {
+  type Booking,
+  bkRemState,
+  copyText,
+  isLive,
+  leadBooking,
+  readBookings,
+  statusIcon,
+  statusOf,
+} from './bookingModel';
 
 /** The bookings shown and the group they belong to; a late answer for another group is dropped. */
 export const bk = { list: [] as Booking[], code: null as string | null };
@@ -56,7 +65,7 @@ function shown(): Booking[] {
 
 export function renderBooking(): void {
   const g = activeGroup();
-  const first = shown()[0];
+  const first = leadBooking(shown());
   const btn = $('bkOpenBtn');
   const line = $('bkLine');
   btn?.classList.toggle('hidden', !(g && !first && isAdmin() && screenHooks.courtsOn()));
@@ -132,6 +141,7 @@ function remindersHtml(b: Booking): string {
       rows.find((r) => r?.kind === kind),
       kind === 'set',
       lang(),
+      statusOf(b),
     );
     return `<p class="bk-rem">🔔 <span>${esc(label)}</span> <span class="${st.bad ? 'bad' : ''}">${esc(st.text)}</span></p>`;
   }).join('');
@@ -152,11 +162,18 @@ export function openBooking(b: Booking | null | undefined): void {
   if (body) body.innerHTML = bodyHtml(b);
   const acts = $('bkActions');
   if (acts) acts.innerHTML = actionsHtml(b);
+  // Every other booking of the group opens in its turn: a live one behind a declined one must
+  // stay reachable to be cancelled.
   const more = $('bkMore');
   if (more)
     more.innerHTML = shown()
-      .slice(1)
-      .map((x) => p('bk-later', `📌 ${bkFmt(x.at, L)}`))
+      .map((x, i) => ({ x, i }))
+      .filter(({ x }) => x !== b)
+      .map(
+        ({ x, i }) =>
+          `<button type="button" class="bk-later" data-bk="${i}" data-status="${esc(statusOf(x))}">` +
+          `<span>${esc(`📌 ${bkFmt(x.at, L)}`)}</span><span aria-hidden="true">${statusIcon(x)}</span></button>`,
+      )
       .join('');
   const rems = $('bkRems');
   if (rems) rems.innerHTML = remindersHtml(b);
@@ -194,7 +211,12 @@ async function cancelOpen(): Promise<void> {
 
 export function wireBooking(): void {
   $('bkOpenBtn')?.addEventListener('click', () => screenHooks.openDirectory());
-  $('bkLine')?.addEventListener('click', () => openBooking(shown()[0]));
+  $('bkLine')?.addEventListener('click', () => openBooking(leadBooking(shown())));
+  $('bkMore')?.addEventListener('click', (e) => {
+    const i = (e.target as HTMLElement | null)?.closest<HTMLElement>('[data-bk]')?.dataset.bk;
+    const b = i === undefined ? undefined : shown()[Number(i)];
+    if (b) openBooking(b);
+  });
   $('bkActions')?.addEventListener('click', (e) => {
     const id = (e.target as HTMLElement | null)?.closest('button')?.id;
     if (id === 'bkCopy' && open) void screenHooks.copyShared(copyText(open, bkFmt(open.at, lang())));

@@ -49,6 +49,27 @@ export const CLOSERS: Readonly<Record<string, string | null>> = {
   groupGate: 'gateClose',
 };
 
+/**
+ * The court marketplace's layers: the owner's screen and the dialogs over it and over the draw tab.
+ * They stand above the group gate, so they are numbered like it: a confirmation or a sign-in that
+ * opens over them then stands above them too. They close only through their own buttons.
+ */
+export const COURT_LAYERS: readonly string[] = [
+  'courtScreen',
+  'crOverlay',
+  'ceOverlay',
+  'cpOverlay',
+  'cdOverlay',
+  'clOverlay',
+  'myCourtsOverlay',
+  'dirOverlay',
+  'cvOverlay',
+  'slOverlay',
+];
+
+/** The account dialogs, in their order from the bottom: a court layer opening later stays below them. */
+export const ABOVE_COURTS: readonly string[] = ['authOverlay', 'phOverlay', 'pcOverlay'];
+
 /** Layers that get a stacking number while open. */
 export const LAYERS: readonly string[] = [
   ...Object.keys(DISMISS),
@@ -57,6 +78,7 @@ export const LAYERS: readonly string[] = [
   'refAskOverlay',
   'pcOverlay',
   'phOverlay',
+  ...COURT_LAYERS,
 ];
 
 /** Numbered layers start above the group gate and stay below the toast and the welcome splash. */

@@ -6,6 +6,7 @@ import { MEMBERS_HTML } from '../accounts/membersMarkup';
 import { SETTINGS_HTML } from '../accounts/settings';
 import { defaultState, replaceState, state } from '../core/state';
 import { makeSession } from '../core/testSession';
+import { DECISION_HTML, OWNER_HTML } from '../courts/ownerMarkup';
 import { HANDOVER_HTML } from '../live/handoverMarkup';
 import { LIVE_HTML } from '../live/markup';
 import { mountScoring, wireScoring } from '../live/scoring';
@@ -62,7 +63,9 @@ beforeEach(() => {
       WD_HTML +
       SHARE_HTML +
       HANDOVER_HTML +
-      GATE_HTML,
+      GATE_HTML +
+      OWNER_HTML +
+      DECISION_HTML,
   );
   wireConfirm();
   wireScoring();
@@ -245,6 +248,25 @@ describe('stacking', () => {
     expect(z('confirmOverlay')).toBeGreaterThan(z('champOverlay'));
     el('cfNo').click();
     await expect(answer).resolves.toBe(false);
+  });
+
+  it('a question or a sign-in stands above the court owner’s screen and its dialogs, whenever they opened', async () => {
+    await open('groupGate');
+    await open('courtScreen');
+    await open('crOverlay');
+    const answer = appConfirm('تبي تطلع من التطبيق؟');
+    await settle();
+    const order = ['groupGate', 'courtScreen', 'crOverlay', 'confirmOverlay'].map(z);
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+    expect(new Set(order).size).toBe(4);
+    el('cfNo').click();
+    await expect(answer).resolves.toBe(false);
+    el('crOverlay').classList.remove('open');
+    await settle();
+    await open('authOverlay');
+    await open('crOverlay');
+    expect(z('authOverlay')).toBeGreaterThan(z('crOverlay'));
+    expect(z('crOverlay')).toBeGreaterThan(z('courtScreen'));
   });
 
   it('the referee screen is not numbered: a dialog over it always shows', async () => {

@@ -4,6 +4,8 @@
 // and no second one is added, and its own backdrop handler never runs, so nothing closes twice.
 import { $ } from './dom';
 import {
+  ABOVE_COURTS,
+  COURT_LAYERS,
   cardOf,
   DISMISS,
   isOpen,
@@ -75,8 +77,14 @@ function openNumbers(except: string): number[] {
 function layerOpened(id: string): void {
   const el = $(id);
   if (!el) return;
-  const z = nextZ(openNumbers(id));
+  let z = nextZ(openNumbers(id));
   el.style.zIndex = String(z);
+  // A court layer opened while an account dialog waits (a sign-in, the consent) stays below it.
+  if (COURT_LAYERS.includes(id))
+    for (const above of ABOVE_COURTS) {
+      const a = $(above);
+      if (a && isOpen(a)) a.style.zIndex = String(++z);
+    }
   // The question is about what is on screen: it stays above a dialog that opens while it waits.
   const cf = $(CONFIRM);
   if (id !== CONFIRM && isOpen(cf) && cf) cf.style.zIndex = String(z + 1);
