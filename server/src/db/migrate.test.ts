@@ -103,7 +103,10 @@ describe('a database of the previous release', () => {
   // The procedure files were taken from the previous release's catalogue: they define each of its
   // procedures exactly as it had it (body, grants, owner), but for the ones named here, changed
   // since on purpose, and those a later migration drops.
-  const CHANGED_SINCE: string[] = [];
+  const CHANGED_SINCE: string[] = [
+    // Erasure leaves out the mail log where our own auth server keeps none.
+    'vantora.purge_account(p_uid uuid)',
+  ];
   const DROPPED = [
     'vantora.changed_keys(a jsonb, b jsonb)',
     'vantora.live_write(p_old jsonb, p_new jsonb, c vantora.caller, p_rules boolean)',
