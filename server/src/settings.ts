@@ -12,6 +12,13 @@ export interface Settings {
   /** Where the embedded database, the generated secret and the local outbox live; none = memory. */
   dataDir: string | null;
   databaseUrl: string | null;
+  /**
+   * Where the change notices are heard: a direct (session) connection to the same database, for
+   * when DATABASE_URL goes through a transaction-mode pooler. Unset: DATABASE_URL.
+   */
+  databaseListenUrl: string | null;
+  /** Whoever shows it may read /metrics; without it only this machine may. */
+  metricsToken: string | null;
   /** Connections the server keeps to a PostgreSQL server. */
   databasePool: number;
   /**
@@ -58,6 +65,12 @@ export interface Settings {
   joinRequestsPerHour: number;
   /** REST calls per minute from one client address (off with the other limits). */
   restPerMinute: number;
+  /** Change-feed streams one client address may hold open, and this server in all. */
+  feedPerAddress: number;
+  feedMax: number;
+  /** How long a client may take to send a request's headers, and the whole request, in milliseconds. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
   /** The time zone court hours, days and booking times are written in. */
   courtTz: string;
   /** SAR taken out of each court booking's total as the booking fee. */
@@ -128,6 +141,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || '0.0.0.0',
     dataDir,
     databaseUrl,
+    databaseListenUrl: env.DATABASE_LISTEN_URL || null,
+    metricsToken: env.METRICS_TOKEN || null,
     databasePool: Number(env.DATABASE_POOL || 10),
     trustProxy: flag(env.TRUST_PROXY, false),
     jwtSecret: env.JWT_SECRET || storedSecret(dataDir),
@@ -149,6 +164,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     vapidSubject: env.VAPID_SUBJECT || 'mailto:support@vantora.app',
     pushAllowPrivate: flag(env.PUSH_ALLOW_PRIVATE, false),
     pushTimeoutMs: positive(env.PUSH_TIMEOUT_MS, 10_000),
+    feedPerAddress: positive(env.FEED_PER_ADDRESS, 100),
+    feedMax: positive(env.FEED_MAX, 5000),
+    headersTimeoutMs: positive(env.HEADERS_TIMEOUT_MS, 5000),
+    requestTimeoutMs: positive(env.REQUEST_TIMEOUT_MS, 10_000),
     fcmCredentials: env.FCM_CREDENTIALS || null,
     fcmApiUrl: env.FCM_API_URL || 'https://fcm.googleapis.com',
     courtTz: env.COURT_TZ || 'Asia/Riyadh',
