@@ -21,27 +21,35 @@ export function versions(): string[] {
 export function hostedBundle(opts: { from?: string } = {}): string {
   const migrations = folder('migrations');
   let start = 0;
-  let guard = '';
+  let expected: string[] = [];
   if (opts.from) {
     const at = migrations.findIndex((m) => m.name.replace(/^migrations\//, '').startsWith(opts.from!));
     if (at < 0) throw new Error(`no migration ${opts.from}: the versions are ${versions().join(', ')}`);
     start = at + 1;
-    const expected = migrations.slice(0, start).map((m) => m.name);
-    guard = `do $guard$
+    expected = migrations.slice(0, start).map((m) => m.name);
+  }
+  const list = `array[${expected.map(literal).join(', ')}]::text[]`;
+  // A project whose migrations were applied by hand, before bundles, has none recorded: it is
+  // taken to stand where the operator says, and recorded so. One with records must match them.
+  const guard = `do $guard$
+declare
+  v_have text[] := (select coalesce(array_agg(name order by name), '{}') from vantora_meta.migrations
+                     where name like 'migrations/%');
 begin
-  if (select coalesce(array_agg(name order by name), '{}') from vantora_meta.migrations
-       where name like 'migrations/%') is distinct from array[${expected.map(literal).join(', ')}]::text[] then
-    raise exception 'this bundle upgrades a database at %; apply the bundle of its own version', ${literal(expected[expected.length - 1])};
+  if ${opts.from ? `cardinality(v_have) = 0 and to_regclass('vantora.groups') is not null` : 'false'} then
+    insert into vantora_meta.migrations (name) select unnest(${list});
+  elsif v_have is distinct from ${list}${opts.from ? '' : ` or to_regclass('vantora.groups') is not null`} then
+    raise exception 'this bundle is for a database %, and this one holds %; write the bundle from its version',
+      ${literal(opts.from ? `at ${expected[expected.length - 1]}` : 'without Vantora')},
+      coalesce(v_have[cardinality(v_have)], 'no migration');
   end if;
 end
-$guard$;
-`;
-  }
+$guard$;`;
   const parts = [
     `-- Vantora's database for a hosted project${opts.from ? `, upgrading from ${opts.from}` : ''}.`,
     '-- Apply as the project owner (postgres), in one transaction: psql -1 -v ON_ERROR_STOP=1 -f <this file>',
     'begin;',
-    `${META.replace(/\n {2}/g, '\n')};`,
+    `${META.replace(/\n {2}/g, '\n').replace(/;\s*$/, '')};`,
     guard,
   ];
   for (const m of migrations.slice(start)) {
