@@ -7,12 +7,21 @@ do $$
 declare
   r text;
 begin
+  -- Roles are the cluster's: databases migrating at once may race to change one ("tuple
+  -- concurrently updated"); the loser waits a moment and finds the change made, or makes it.
   foreach r in array array['anon', 'authenticated', 'service_role'] loop
-    begin
-      execute format('alter role %I inherit', r);
-    exception
-      when insufficient_privilege then null;
-    end;
+    for attempt in 1..50 loop
+      exit when (select a.rolinherit from pg_catalog.pg_roles a where a.rolname = r);
+      begin
+        execute format('alter role %I inherit', r);
+        exit;
+      exception
+        when insufficient_privilege then exit;
+        when others then
+          if attempt = 50 then raise; end if;
+          perform pg_catalog.pg_sleep(0.05);
+      end;
+    end loop;
   end loop;
 end
 $$;
