@@ -540,7 +540,8 @@ create table vantora_meta.function_files (
   name text not null,
   checksum text not null,
   applied_at timestamp with time zone default now() not null,
-  applies integer default 1 not null
+  applies integer default 1 not null,
+  migrations integer default 0 not null
 );
 alter table vantora_meta.function_files add constraint function_files_pkey PRIMARY KEY (name);
 
@@ -564,6 +565,10 @@ create table vantora_meta.migrations (
   checksum text
 );
 alter table vantora_meta.migrations add constraint migrations_pkey PRIMARY KEY (name);
+
+-- comments on tables and columns
+
+comment on column vantora_meta.function_files.migrations is 'How many versioned files had been applied when this file was last applied.';
 
 -- indexes
 
