@@ -102,6 +102,8 @@ describe('a database of the previous release', () => {
   // procedures exactly as it had it (body, grants, owner), but for the ones named here, changed
   // since on purpose, and those a later migration drops.
   const CHANGED_SINCE: string[] = [
+    // Erasure leaves out the mail log where our own auth server keeps none.
+    'vantora.purge_account(p_uid uuid)',
     // Reads the board's tally instead of the whole archive.
     'public.global_top_players(p_limit integer, p_min_sessions integer)',
     // Says whether a weekday was ever set, so the owner's day sheet opens a new one as open.

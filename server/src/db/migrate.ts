@@ -79,7 +79,7 @@ async function inLock<T>(db: Db, fn: (tx: Db) => Promise<T>): Promise<T> {
   });
 }
 
-const META = `create schema if not exists vantora_meta;
+export const META = `create schema if not exists vantora_meta;
   revoke all on schema vantora_meta from public;
   create table if not exists vantora_meta.migrations (
     name text primary key,
