@@ -77,7 +77,7 @@ async function serve(ctx: Ctx, hub: Hub, req: FastifyRequest, reply: FastifyRepl
     claims,
     'get_group_state',
     { p_code: asked },
-    { readOnly: true, method: 'GET', path: FEED_PATH },
+    { readOnly: true, method: 'GET', path: FEED_PATH, timeoutMs: ctx.settings.statementTimeoutMs },
   );
   if (r.status >= 400) {
     const body = r.body as { code?: string; message?: string };
