@@ -2739,6 +2739,18 @@ belongs to the day it opened), the priced durations, the owner''s blocks and the
 grant execute on function public.send_booking(text,bigint,text,integer,text,text) to authenticated;
 grant execute on function public.send_booking(text,bigint,text,integer,text,text) to service_role;
 
+CREATE OR REPLACE FUNCTION public.server_time()
+ RETURNS bigint
+ LANGUAGE sql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$ select pg_catalog.floor(extract(epoch from pg_catalog.clock_timestamp()) * 1000)::bigint $function$
+;
+comment on function public.server_time() is 'Milliseconds since the epoch at the moment of the call (clock_timestamp, not the transaction''s start), for phones to estimate their offset from the server the way NTP does. Reveals nothing but the time, so it is open to strangers.';
+grant execute on function public.server_time() to anon;
+grant execute on function public.server_time() to authenticated;
+grant execute on function public.server_time() to service_role;
+
 CREATE OR REPLACE FUNCTION public.set_court_day(p_id bigint, p_dow integer, p_is_open boolean, p_opens text, p_closes text, p_price_mode text, p_discount_pct numeric)
  RETURNS jsonb
  LANGUAGE plpgsql
