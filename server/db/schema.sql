@@ -490,6 +490,14 @@ alter table vantora.push_tokens add constraint push_tokens_platform_check CHECK 
 alter table vantora.push_tokens add constraint push_tokens_token_key UNIQUE (token);
 alter table vantora.push_tokens add constraint push_tokens_user_id_fkey FOREIGN KEY (user_id) REFERENCES auth.users(id) ON DELETE CASCADE;
 
+create table vantora.rate_buckets (
+  key text not null,
+  tokens double precision not null,
+  at timestamp with time zone not null,
+  full_at timestamp with time zone not null
+);
+alter table vantora.rate_buckets add constraint rate_buckets_pkey PRIMARY KEY (key);
+
 create table vantora.rotations (
   group_id bigint not null,
   n jsonb,
@@ -592,6 +600,8 @@ CREATE UNIQUE INDEX push_queue_once_idx ON vantora.push_queue USING btree (booki
 CREATE INDEX push_subscriptions_user_idx ON vantora.push_subscriptions USING btree (user_id, updated_at);
 
 CREATE INDEX push_tokens_user_idx ON vantora.push_tokens USING btree (user_id, updated_at);
+
+CREATE INDEX rate_buckets_full_at ON vantora.rate_buckets USING btree (full_at);
 
 -- procedures
 
@@ -1282,11 +1292,17 @@ begin
   if vantora.is_superadmin(v_uid) then
     return vantora.error('IS_SUPERADMIN');
   end if;
-  return pg_catalog.jsonb_build_object('groups', vantora.sole_admin_groups(v_uid));
+  return pg_catalog.jsonb_build_object(
+    'groups', vantora.sole_admin_groups(v_uid),
+    'courts', (select count(*) from vantora.courts c where c.owner_id = v_uid and c.status <> 'hidden'),
+    'bookings', (select count(*) from vantora.bookings b join vantora.courts c on c.id = b.court_id
+                 where c.owner_id = v_uid and b.status in ('pending', 'confirmed') and b.ends_at > now()));
 end
 $function$
 ;
-comment on function public.deletion_blockers() is 'What the account must decide before deleting itself. Only reads.';
+comment on function public.deletion_blockers() is 'What the account must decide before deleting itself, and what its erasure takes with it: the
+courts it owns (hidden from the directory then) and their coming bookings (declined then). Only
+reads.';
 grant execute on function public.deletion_blockers() to anon;
 grant execute on function public.deletion_blockers() to authenticated;
 grant execute on function public.deletion_blockers() to service_role;
@@ -1471,6 +1487,7 @@ begin
         'fee', b.fee,
         'paid', b.paid,
         'rest', coalesce(b.total, 0) - b.fee,
+        'tz', vantora.court_tz(b.court_id),
         'reminders', case when v_admin then vantora.booking_reminders(b.id) end))
       order by b.starts_at, b.id), '[]'::jsonb)
     from (
@@ -2004,35 +2021,38 @@ begin
   if v_denial is not null then
     return vantora.error(v_denial);
   end if;
-  return pg_catalog.jsonb_build_object('rows', (
-    select coalesce(pg_catalog.jsonb_agg(pg_catalog.jsonb_strip_nulls(pg_catalog.jsonb_build_object(
-        'id', b.id,
-        'status', b.status,
-        'at', vantora.iso_at(b.starts_at, v_tz),
-        'to', vantora.iso_at(b.ends_at, v_tz),
-        'group', g.name,
-        'minutes', b.minutes,
-        'total', b.total,
-        'net', coalesce(b.total, 0) - b.fee,
-        'fee', b.fee,
-        'paid', b.paid,
-        'note', b.note,
-        'phone', b.phone,
-        'ownerNote', b.owner_note))
-      order by b.starts_at, b.id), '[]'::jsonb)
-    from (
-      select * from vantora.bookings x
-      where x.court_id = p_id and x.ends_at > now()
-      order by x.starts_at, x.id
-      limit 500
-    ) b
-    join vantora.groups g on g.id = b.group_id));
+  return pg_catalog.jsonb_build_object(
+    'tz', v_tz,
+    'rows', (
+      select coalesce(pg_catalog.jsonb_agg(vantora.owner_booking_row(b, g.name, v_tz) order by b.starts_at, b.id), '[]'::jsonb)
+      from (
+        select * from vantora.bookings x
+        where x.court_id = p_id and x.ends_at > now()
+        order by x.starts_at, x.id
+        limit 500
+      ) b
+      join vantora.groups g on g.id = b.group_id),
+    'past', (
+      select coalesce(pg_catalog.jsonb_agg(vantora.owner_booking_row(b, g.name, v_tz) order by b.starts_at desc, b.id desc), '[]'::jsonb)
+      from (
+        select * from vantora.bookings x
+        where x.court_id = p_id and x.ends_at <= now()
+        order by x.starts_at desc, x.id desc
+        limit 200
+      ) b
+      join vantora.groups g on g.id = b.group_id),
+    'earned', (
+      select pg_catalog.jsonb_build_object('count', count(*), 'net', coalesce(sum(coalesce(x.total, 0) - x.fee), 0))
+      from vantora.bookings x
+      where x.court_id = p_id and x.status = 'confirmed' and x.ends_at <= now()));
 end
 $function$
 ;
-comment on function public.owner_bookings(bigint) is 'The bookings of one of the caller''s courts that have not ended yet, soonest first: what the
-owner still has to decide on or honour. The organiser''s phone is the one typed with the
-request; players'' names are never part of it.';
+comment on function public.owner_bookings(bigint) is 'The bookings of one of the caller''s courts: `rows`, those that have not ended yet, soonest
+first (what the owner still has to decide on or honour); `past`, the latest that have ended,
+newest first, whatever became of them; and `earned`, what every confirmed booking that has ended
+brought the owner. The organiser''s phone is the one typed with the request; players'' names are
+never part of it.';
 grant execute on function public.owner_bookings(bigint) to authenticated;
 grant execute on function public.owner_bookings(bigint) to service_role;
 
@@ -2390,11 +2410,14 @@ begin
   end if;
   -- Requests wait side by side: the count must see the others' rows.
   lock table vantora.deletion_requests in share row exclusive mode;
+  -- `per` says which limit turned it away, so the page can say when to try again.
   if (select count(*) from vantora.deletion_requests r
-      where r.email = v_email and r.requested_at > now() - interval '1 day') >= 3
-    or (select count(*) from vantora.deletion_requests r
+      where r.email = v_email and r.requested_at > now() - interval '1 day') >= 3 then
+    return vantora.error('RATE_LIMIT') || pg_catalog.jsonb_build_object('per', 'day');
+  end if;
+  if (select count(*) from vantora.deletion_requests r
       where r.requested_at > now() - interval '1 hour') >= 100 then
-    return vantora.error('RATE_LIMIT');
+    return vantora.error('RATE_LIMIT') || pg_catalog.jsonb_build_object('per', 'hour');
   end if;
   insert into vantora.deletion_requests (email, reason)
   values (v_email, pg_catalog.left(coalesce(p_reason, ''), 500));
@@ -2403,7 +2426,8 @@ end
 $function$
 ;
 comment on function public.request_account_deletion(text,text) is 'The public page''s request. The address must look like one; a flood of requests, for one
-address or in all, is turned away rather than stored.';
+address (three a day) or in all (a hundred an hour), is turned away rather than stored, saying
+which (`per`: day or hour).';
 grant execute on function public.request_account_deletion(text,text) to anon;
 grant execute on function public.request_account_deletion(text,text) to authenticated;
 grant execute on function public.request_account_deletion(text,text) to service_role;
@@ -3961,7 +3985,8 @@ AS $function$
     'from', pg_catalog.to_char(coalesce(h.opens, '16:00'::time), 'HH24:MI'),
     'to', pg_catalog.to_char(coalesce(h.closes, '00:00'::time), 'HH24:MI'),
     'mode', coalesce(h.price_mode, 'default'),
-    'pct', coalesce(h.discount_pct, 0))
+    'pct', coalesce(h.discount_pct, 0),
+    'set', h.dow is not null)
   || case when p_with_prices then pg_catalog.jsonb_build_object('dayPrices',
        (select coalesce(pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object('minutes', d.minutes, 'price', d.price)
           order by d.minutes), '[]'::jsonb)
@@ -3971,7 +3996,8 @@ AS $function$
   left join vantora.court_hours h on h.court_id = p_court and h.dow = p_dow
 $function$
 ;
-comment on function vantora.hours_entry(bigint,integer,boolean) is 'A weekday as the app edits it; a weekday never set reads as closed.';
+comment on function vantora.hours_entry(bigint,integer,boolean) is 'A weekday as the app edits it; a weekday never set reads as closed, and says it was never set
+(`set` false) so that the owner''s day sheet starts it from the defaults rather than as closed.';
 
 CREATE OR REPLACE FUNCTION vantora.hours_json(p_court bigint, p_with_prices boolean)
  RETURNS jsonb
@@ -4581,6 +4607,30 @@ $function$
 ;
 comment on function vantora.owned_court(bigint) is 'The court the signed-in caller owns under this id, or null: the only way the owner procedures
 reach a court, so a court of someone else answers exactly like one that does not exist.';
+
+CREATE OR REPLACE FUNCTION vantora.owner_booking_row(b vantora.bookings, p_group text, p_tz text)
+ RETURNS jsonb
+ LANGUAGE sql
+ STABLE
+ SET search_path TO ''
+AS $function$
+  select pg_catalog.jsonb_strip_nulls(pg_catalog.jsonb_build_object(
+    'id', b.id,
+    'status', b.status,
+    'at', vantora.iso_at(b.starts_at, p_tz),
+    'to', vantora.iso_at(b.ends_at, p_tz),
+    'group', p_group,
+    'minutes', b.minutes,
+    'total', b.total,
+    'net', coalesce(b.total, 0) - b.fee,
+    'fee', b.fee,
+    'paid', b.paid,
+    'note', b.note,
+    'phone', b.phone,
+    'ownerNote', b.owner_note))
+$function$
+;
+comment on function vantora.owner_booking_row(vantora.bookings,text,text) is 'One booking as the court''s owner sees it: the requesting group''s name, never its players.';
 
 CREATE OR REPLACE FUNCTION vantora.owner_denial(p_id bigint)
  RETURNS text

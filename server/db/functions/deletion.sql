@@ -124,11 +124,17 @@ begin
   if vantora.is_superadmin(v_uid) then
     return vantora.error('IS_SUPERADMIN');
   end if;
-  return pg_catalog.jsonb_build_object('groups', vantora.sole_admin_groups(v_uid));
+  return pg_catalog.jsonb_build_object(
+    'groups', vantora.sole_admin_groups(v_uid),
+    'courts', (select count(*) from vantora.courts c where c.owner_id = v_uid and c.status <> 'hidden'),
+    'bookings', (select count(*) from vantora.bookings b join vantora.courts c on c.id = b.court_id
+                 where c.owner_id = v_uid and b.status in ('pending', 'confirmed') and b.ends_at > now()));
 end
 $$;
 comment on function public.deletion_blockers() is
-'What the account must decide before deleting itself. Only reads.';
+'What the account must decide before deleting itself, and what its erasure takes with it: the
+courts it owns (hidden from the directory then) and their coming bookings (declined then). Only
+reads.';
 revoke all on function public.deletion_blockers() from public, anon, authenticated, service_role;
 grant execute on function public.deletion_blockers() to service_role, anon, authenticated;
 
@@ -198,11 +204,14 @@ begin
   end if;
   -- Requests wait side by side: the count must see the others' rows.
   lock table vantora.deletion_requests in share row exclusive mode;
+  -- `per` says which limit turned it away, so the page can say when to try again.
   if (select count(*) from vantora.deletion_requests r
-      where r.email = v_email and r.requested_at > now() - interval '1 day') >= 3
-    or (select count(*) from vantora.deletion_requests r
+      where r.email = v_email and r.requested_at > now() - interval '1 day') >= 3 then
+    return vantora.error('RATE_LIMIT') || pg_catalog.jsonb_build_object('per', 'day');
+  end if;
+  if (select count(*) from vantora.deletion_requests r
       where r.requested_at > now() - interval '1 hour') >= 100 then
-    return vantora.error('RATE_LIMIT');
+    return vantora.error('RATE_LIMIT') || pg_catalog.jsonb_build_object('per', 'hour');
   end if;
   insert into vantora.deletion_requests (email, reason)
   values (v_email, pg_catalog.left(coalesce(p_reason, ''), 500));
@@ -211,7 +220,8 @@ end
 $$;
 comment on function public.request_account_deletion(text, text) is
 'The public page''s request. The address must look like one; a flood of requests, for one
-address or in all, is turned away rather than stored.';
+address (three a day) or in all (a hundred an hour), is turned away rather than stored, saying
+which (`per`: day or hour).';
 revoke all on function public.request_account_deletion(text, text) from public, anon, authenticated, service_role;
 grant execute on function public.request_account_deletion(text, text) to service_role, anon, authenticated;
 

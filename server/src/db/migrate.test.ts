@@ -104,6 +104,16 @@ describe('a database of the previous release', () => {
   const CHANGED_SINCE: string[] = [
     // Reads the board's tally instead of the whole archive.
     'public.global_top_players(p_limit integer, p_min_sessions integer)',
+    // Says whether a weekday was ever set, so the owner's day sheet opens a new one as open.
+    'vantora.hours_entry(p_court bigint, p_dow integer, p_with_prices boolean)',
+    // The owner's history: ended bookings and their earnings beside the coming ones.
+    'public.owner_bookings(p_id bigint)',
+    // Each booking carries its court's zone.
+    'public.list_bookings(p_code text)',
+    // What the erasure takes from a court owner.
+    'public.deletion_blockers()',
+    // Says which limit turned a request away.
+    'public.request_account_deletion(p_email text, p_reason text)',
   ];
   const DROPPED = [
     'vantora.changed_keys(a jsonb, b jsonb)',

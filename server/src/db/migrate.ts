@@ -218,3 +218,14 @@ export async function migrate(db: Db, opts: MigrateOptions = {}): Promise<void> 
   // The procedures may have changed under the names this server has kept.
   forgetCatalogue(db);
 }
+
+/** The versioned files not yet applied to the database (none once this server or another migrated it). */
+export async function pendingMigrations(db: Db): Promise<string[]> {
+  shipped ??= [...sqlFiles(SQL_DIR, 'local'), ...sqlFiles(SQL_DIR, 'migrations')].map((f) => f.name);
+  const done = await db.query<{ name: string }>('select name from vantora_meta.migrations');
+  const applied = new Set(done.rows.map((r) => r.name));
+  return shipped.filter((n) => !applied.has(n));
+}
+
+// The files this server ships, read once: they do not change while it runs.
+let shipped: string[] | null = null;
