@@ -213,6 +213,21 @@ describe('the native path', () => {
     expect([m.push.pushSub, toasts]).toEqual(['fcm-token-0001', ['🔔 فُعّلت الإشعارات على هذا الجهاز']]);
   });
 
+  it('confirms the very first enable once its token arrives, and a token the system renews silently', async () => {
+    const p = plugin();
+    nativeShell(p);
+    const m = await load();
+    m.initNativePush();
+    await m.enablePush();
+    expect([calls, toasts]).toEqual([[], []]);
+    p.listeners.registration({ value: 'fcm-token-0009' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect([m.push.pushSub, toasts]).toEqual(['fcm-token-0009', ['🔔 فُعّلت الإشعارات على هذا الجهاز']]);
+    p.listeners.registration({ value: 'fcm-token-0010' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(toasts).toHaveLength(1);
+  });
+
   it('shows off after a forced refresh when the backend has dropped the token', async () => {
     nativeShell(plugin());
     const m = await load();
