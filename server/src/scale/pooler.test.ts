@@ -149,8 +149,9 @@ describe.skipIf(!BASE || !PGBOUNCER)('two servers behind a transaction-mode pool
           await sleep(200);
         }
       })();
-      await sleep(1500);
-      expect(b.app.vantora.polls?.cache.size()).toBeGreaterThan(0);
+      // The follower's server answers from what it kept before the network goes quiet.
+      await until(async () => (b.app.vantora.polls?.cache.size() ?? 0) > 0, 10_000);
+      await sleep(500);
       relay.freeze();
       const deaf = await until(async () => {
         const r = await readyz(b);
