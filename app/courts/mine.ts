@@ -2,15 +2,15 @@
 // and the settings card), the registration form in the gate and the list of several courts.
 import { chevron } from '../core/when';
 import { $, esc } from '../shell/dom';
-import { hooks, screenHooks } from '../shell/hooks';
 import { toast } from '../shell/toast';
 import { busy, call, isOk, obj } from './api';
 import { MSG } from './entryMarkup';
 import { type CourtSummary, courtBtnLabel, courtPending, joinDot } from './model';
+import { needs } from './needs';
 import { REGISTER_REFUSALS, refusalText } from './refusals';
 import { cs, FLAGS, lang, links, openEl } from './state';
 
-const signedIn = () => !!hooks.signedIn();
+const signedIn = () => !!needs.signedIn();
 
 export async function refreshMyCourts(): Promise<void> {
   if (!signedIn()) {
@@ -40,6 +40,8 @@ function subText(): string {
   return n > 0 ? `🙋 ${n} طلب حجز ينتظر قرارك` : 'أوقاتك وأسعارك وحجوزاتك';
 }
 
+export const DIR_LABEL = '🔎 دليل الملاعب';
+
 export function renderCourtEntry(): void {
   // A signed-out device keeps nothing of the account's courts, so a next account never sees them.
   if (!signedIn()) cs.myCourts = [];
@@ -59,17 +61,21 @@ export function renderCourtEntry(): void {
 
 /** The settings card's button: present only while the flag is on. */
 export function courtDeviceButton(): string {
-  return FLAGS.courts ? `<button type="button" class="btn" id="gcCourt">${labelHtml()}</button>` : '';
+  // The directory beside it: published courts are open to every member, not only to admins who book.
+  return FLAGS.courts
+    ? `<button type="button" class="btn" id="gcCourt">${labelHtml()}</button>` +
+        `<button type="button" class="btn" id="gcDir">${DIR_LABEL}</button>`
+    : '';
 }
 
 export function openCourtEntry(): void {
   if (!FLAGS.courts) return;
   if (!signedIn()) {
-    screenHooks.openSignIn();
+    needs.openSignIn();
     return;
   }
   if (cs.myCourts.length === 0) {
-    screenHooks.showGate(true);
+    needs.showGate(true);
     openCourtForm(true);
     return;
   }
@@ -82,7 +88,7 @@ export function openCourtEntry(): void {
 
 /** The gate's registration form: shown when forced, otherwise toggled. */
 export function openCourtForm(force: boolean): void {
-  screenHooks.hideGateForms();
+  needs.hideGateForms();
   const form = $('gateCourtForm');
   if (!form) return;
   const show = force || form.classList.contains('hidden');
@@ -164,7 +170,7 @@ export function wireMine(): void {
   $('myCourtsAdd')?.addEventListener('click', () => {
     openEl('myCourtsOverlay', false);
     links.closeCourtWorld();
-    screenHooks.showGate(true);
+    needs.showGate(true);
     openCourtForm(true);
   });
 }

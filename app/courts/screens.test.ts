@@ -18,8 +18,8 @@ vi.mock('../core/api', () => {
 });
 
 import { state } from '../core/state';
-import { registerHooks, registerScreenHooks } from '../shell/hooks';
 import { loadFrame } from '../shell/test-frame';
+import { idleCourts } from '../testWiring';
 import { openCourtSettings } from './details';
 import { onDirSearch, openDirectory } from './directory';
 import { refreshFlags } from './flags';
@@ -47,7 +47,7 @@ beforeEach(() => {
   loadFrame();
   document.getElementById('overlays')?.insertAdjacentHTML('beforeend', '<div id="gateCourtSlot"></div>');
   courts.mount();
-  courts.wire();
+  courts.wire({ ...idleCourts(), signedIn: () => signedIn, openSignIn: signIn, showGate: gate });
   setUpScreens();
   for (const k of Object.keys(answers)) delete answers[k];
   sent.length = 0;
@@ -58,8 +58,6 @@ beforeEach(() => {
   signedIn = true;
   signIn.mockClear();
   gate.mockClear();
-  registerHooks({ signedIn: () => signedIn });
-  registerScreenHooks({ openSignIn: signIn, showGate: gate });
   state.groups = [];
   state.activeGroup = null;
 });
@@ -303,5 +301,26 @@ describe('the directory search', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('the directory for everyone signed in', () => {
+  it('keeps every city chip while the list is narrowed to one city', async () => {
+    FLAGS.courts = true;
+    const rows = [
+      { code: 'A', name: 'Riyadh court', city: 'الرياض' },
+      { code: 'B', name: 'Jeddah court', city: 'جدة' },
+      { code: 'C', name: 'Dammam court', city: 'الدمام' },
+    ];
+    answers.list_courts = (b) => rows.filter((r) => b.p_city === null || r.city === b.p_city);
+    openDirectory();
+    await flush();
+    document.querySelector<HTMLElement>('#dirCities [data-city="جدة"]')?.click();
+    await flush();
+    const chips = [...document.querySelectorAll('#dirCities .chip')].map((c) => c.textContent);
+    expect(chips).toEqual(['كل المدن', 'الرياض', 'جدة', 'الدمام']);
+    expect(document.querySelector('#dirCities .chip.on')?.textContent).toBe('جدة');
+    expect(document.getElementById('dirList')?.textContent).toContain('Jeddah court');
+    expect(document.getElementById('dirList')?.textContent).not.toContain('Riyadh court');
   });
 });

@@ -17,6 +17,7 @@ vi.mock('../core/api', () => {
 import { state } from '../core/state';
 import { dayKey } from '../core/when';
 import { loadFrame } from '../shell/test-frame';
+import { idleCourts } from '../testWiring';
 import * as courts from './index';
 import type { HoursEntry } from './model';
 import { setUpScreens } from './screens';
@@ -50,7 +51,7 @@ const day = (days: number) => ({
 beforeEach(() => {
   loadFrame();
   courts.mount();
-  courts.wire();
+  courts.wire(idleCourts());
   setUpScreens();
   for (const k of Object.keys(answers)) delete answers[k];
   sent.length = 0;
@@ -60,6 +61,20 @@ beforeEach(() => {
 });
 
 describe('the slot dialog', () => {
+  it.each([
+    ['a Saudi mobile, as people type it', '+966512345678', '', '0512345678'],
+    ['another number as stored', '+4915112345678', '', '+4915112345678'],
+    ['none when the account has none', undefined, '', ''],
+    ['what the admin typed before, kept', '+966512345678', '0599999999', '0599999999'],
+  ])('prefills the organiser’s phone with %s', (_n, stored, typed, want) => {
+    answers.court_availability = () => 'NETWORK';
+    state.auth = stored ? { phone: stored } : null;
+    (document.getElementById('slPhone') as HTMLInputElement).value = typed;
+    openSlots(court([]));
+    expect((document.getElementById('slPhone') as HTMLInputElement).value).toBe(want);
+    state.auth = null;
+  });
+
   it('opens on today even when the court is closed today, and says so', async () => {
     answers.court_availability = () => ({ open: null, taken: [], durations: [] });
     openSlots(court([{ dow: today.getDay(), open: false }]));

@@ -1,15 +1,15 @@
 // The slot dialog: seven days from today, the free half-hour starts of the chosen day, the priced
 // durations, the money box and the request. The backend stays the judge of availability.
 
-import { activeGroup } from '../core/state';
+import { activeGroup, state } from '../core/state';
 import { dayKey, timeLbl } from '../core/when';
 import { fmtMoney } from '../core/words';
 import { $, esc } from '../shell/dom';
-import { hooks } from '../shell/hooks';
 import { toast } from '../shell/toast';
 import { busy, call, isOk, obj } from './api';
 import { DOW_AR, DOW_EN_SHORT, joinDot, minLbl, num } from './model';
 import { moneyLines, struckList } from './money';
+import { needs } from './needs';
 import { refusalText } from './refusals';
 import { type Availability, durationOk, durationsOf, startSlots, windowOf } from './slots';
 import { type CourtPage, cs, lang, links, openEl } from './state';
@@ -58,6 +58,12 @@ function dayTag(c: CourtPage, dow: number): { text: string; closed: boolean } {
   return { text: '', closed: false };
 }
 
+/** The account's phone as people type a Saudi mobile (05…), any other number as stored. */
+export function organiserPhone(stored: unknown): string {
+  if (typeof stored !== 'string' || !stored) return '';
+  return /^\+9665\d{8}$/.test(stored) ? `0${stored.slice(4)}` : stored;
+}
+
 export function openSlots(c: CourtPage): void {
   cs.slCourt = c;
   cs.slStart = null;
@@ -68,6 +74,9 @@ export function openSlots(c: CourtPage): void {
   if (name) name.textContent = c.name;
   const where = $('slWhere');
   if (where) where.textContent = joinDot(c.area, c.city);
+  // The owner calls the organiser: the account's own number is the likely one, and stays editable.
+  const phone = $<HTMLInputElement>('slPhone');
+  if (phone && !phone.value.trim()) phone.value = organiserPhone(state.auth?.phone);
   renderSlDays();
   openEl('slOverlay', true);
   void loadAvail();
@@ -209,7 +218,7 @@ export async function slGo(): Promise<void> {
   if (isOk(a)) {
     openEl('slOverlay', false);
     toast(MSG.sent);
-    void hooks.refreshBookings();
+    void needs.refreshBookings();
     return;
   }
   toast(refusalText(a, SEND_ERRORS, MSG.failed));
