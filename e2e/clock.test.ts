@@ -165,7 +165,6 @@ async function pauseOrResume(p: Phone): Promise<void> {
   await p.page.locator('#fsPause').click();
 }
 
-
 test('three phones with clocks 10 min behind, right and 90 s ahead show and ring the timer together, whoever starts it', async ({
   browser,
   server,
