@@ -18,13 +18,13 @@ vi.mock('../core/api', () => {
 });
 
 import { state } from '../core/state';
-import { registerHooks, registerScreenHooks } from '../shell/hooks';
 import { loadFrame } from '../shell/test-frame';
+import { idleCourts } from '../testWiring';
 import { openCourtSettings } from './details';
 import { onDirSearch, openDirectory } from './directory';
 import { refreshFlags } from './flags';
 import * as courts from './index';
-import { openCourtEntry } from './mine';
+import { openCourtEntry, refreshMyCourts } from './mine';
 import { openCourtWorld } from './owner';
 import { setUpScreens } from './screens';
 import { cs, FLAGS } from './state';
@@ -47,7 +47,7 @@ beforeEach(() => {
   loadFrame();
   document.getElementById('overlays')?.insertAdjacentHTML('beforeend', '<div id="gateCourtSlot"></div>');
   courts.mount();
-  courts.wire();
+  courts.wire({ ...idleCourts(), signedIn: () => signedIn, openSignIn: signIn, showGate: gate });
   setUpScreens();
   for (const k of Object.keys(answers)) delete answers[k];
   sent.length = 0;
@@ -58,8 +58,6 @@ beforeEach(() => {
   signedIn = true;
   signIn.mockClear();
   gate.mockClear();
-  registerHooks({ signedIn: () => signedIn });
-  registerScreenHooks({ openSignIn: signIn, showGate: gate });
   state.groups = [];
   state.activeGroup = null;
 });
@@ -260,6 +258,20 @@ describe('the owner screen', () => {
     document.getElementById('csTabHome')?.click();
     await flush();
     expect(body?.textContent).not.toContain('لعبوا');
+  });
+
+  it('opens on the requests of the court a tapped notice names', async () => {
+    answers.my_courts = () => [
+      { id: 1, name: 'A', status: 'listed' },
+      { id: 2, name: 'B', status: 'listed' },
+    ];
+    answers.owner_bookings = () => ({ rows: [] });
+    answers.owner_court_config = () => ({ hours: [] });
+    history.replaceState(null, '', '/?courtRequests=2');
+    await refreshMyCourts();
+    await flush();
+    expect([isOpen('courtScreen'), cs.curCourt?.name, cs.courtTab, location.search]).toEqual([true, 'B', 'reqs', '']);
+    expect(document.getElementById('csBody')?.textContent).toContain('ما فيه طلبات تنتظر قرارك');
   });
 
   it('keeps the stored photos when the details are saved before the configuration came', async () => {

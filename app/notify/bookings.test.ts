@@ -18,10 +18,11 @@ vi.mock('../core/api', () => {
 import { state } from '../core/state';
 import { closeConfirm } from '../shell/confirm';
 import { mountHtml } from '../shell/dom';
-import { registerScreenHooks } from '../shell/hooks';
 import { loadFrame } from '../shell/test-frame';
+import { idleNotify } from '../testWiring';
 import { BOOKING_HTML, BOOKING_LINE_HTML } from './bookingMarkup';
 import { bk, clearBookings, openBooking, refreshBookings, renderBooking, wireBooking } from './bookings';
+import { provideNeeds } from './needs';
 
 const flush = async () => {
   for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
@@ -54,7 +55,7 @@ beforeEach(() => {
   sent.length = 0;
   flag = true;
   openedDirectory.mockClear();
-  registerScreenHooks({ courtsOn: () => flag, openDirectory: openedDirectory });
+  provideNeeds({ ...idleNotify(), courtsOn: () => flag, openDirectory: openedDirectory });
   clearBookings();
 });
 
@@ -126,6 +127,21 @@ describe('the booking line', () => {
     expect(actions()).toEqual(['bkAgain']);
     document.querySelector<HTMLElement>('#bkMore [data-bk]')?.click();
     expect(document.getElementById('bkBody')?.textContent).toContain('Wednesday court');
+  });
+
+  it('opens the dialog a tapped notice asks for, once, and only for the group it names', async () => {
+    asMember('admin');
+    answers.list_bookings = () => [{ id: 1, at: soon(30), status: 'confirmed', court: { name: 'Asked' } }];
+    history.replaceState(null, '', '/?booking=G2');
+    await refreshBookings();
+    expect(document.getElementById('bkOverlay')?.classList.contains('open')).toBe(false);
+    history.replaceState(null, '', '/?booking=G1');
+    await refreshBookings();
+    expect(document.getElementById('bkOverlay')?.classList.contains('open')).toBe(true);
+    expect([location.search, document.getElementById('bkBody')?.textContent?.includes('Asked')]).toEqual(['', true]);
+    document.getElementById('bkOverlay')?.classList.remove('open');
+    await refreshBookings();
+    expect(document.getElementById('bkOverlay')?.classList.contains('open')).toBe(false);
   });
 
   it('keeps what it shows when the list fails or is not a list', async () => {

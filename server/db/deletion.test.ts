@@ -236,7 +236,7 @@ describe('the public deletion request', () => {
 async function allRows(on: Db): Promise<{ table: string; text: string }[]> {
   const tables = await on.query<{ t: string }>(
     `select format('%I.%I', schemaname, tablename) as t from pg_tables
-      where schemaname in ('vantora', 'auth') order by 1`,
+      where schemaname in ('vantora', 'vantora_meta', 'auth') order by 1`,
   );
   const out: { table: string; text: string }[] = [];
   for (const { t } of tables.rows) {
@@ -274,7 +274,14 @@ async function fullAccount(phone: string) {
     }),
   );
   await ok(rpc(null, 'request_account_deletion', { p_email: c.admin.email, p_reason: 'leaving' }));
-  await db.query(`insert into auth.mail_log (email, kind) values ($1::text, 'recovery')`, [c.admin.email]);
+  await db.query(`insert into vantora_meta.mail_log (email, kind) values ($1::text, 'recovery')`, [c.admin.email]);
+  // A place in a third group assigned in advance to his address, which he never claimed.
+  const third = await cast(db);
+  await db.query(
+    `insert into vantora.members (group_id, player_name, email, role)
+     select g.id, 'Reserved', $2::text, 'member' from vantora.groups g where g.code = $1::text`,
+    [third.code, c.admin.email],
+  );
   const s = await db.query<{ id: string }>('insert into auth.sessions (user_id) values ($1::uuid) returning id', [
     c.admin.id,
   ]);

@@ -71,10 +71,6 @@ create type vantora.state_change as (
 
 -- sequences
 
-create sequence auth.mail_log_id_seq as bigint;
-alter sequence auth.mail_log_id_seq owned by auth.mail_log.id;
-grant select, usage on sequence auth.mail_log_id_seq to service_role;
-
 create sequence auth.refresh_tokens_id_seq as bigint;
 alter sequence auth.refresh_tokens_id_seq owned by auth.refresh_tokens.id;
 grant select, usage on sequence auth.refresh_tokens_id_seq to service_role;
@@ -115,16 +111,10 @@ alter sequence vantora.push_subscriptions_id_seq owned by vantora.push_subscript
 create sequence vantora.push_tokens_id_seq as bigint;
 alter sequence vantora.push_tokens_id_seq owned by vantora.push_tokens.id;
 
--- tables
+create sequence vantora_meta.mail_log_id_seq as bigint;
+alter sequence vantora_meta.mail_log_id_seq owned by vantora_meta.mail_log.id;
 
-create table auth.mail_log (
-  id bigint default nextval('auth.mail_log_id_seq'::regclass) not null,
-  email text not null,
-  kind text not null,
-  sent_at timestamp with time zone default now() not null
-);
-alter table auth.mail_log add constraint mail_log_pkey PRIMARY KEY (id);
-grant delete, insert, references, select, trigger, truncate, update on table auth.mail_log to service_role;
+-- tables
 
 create table auth.refresh_tokens (
   id bigint default nextval('auth.refresh_tokens_id_seq'::regclass) not null,
@@ -177,7 +167,23 @@ create table auth.users (
   banned_until timestamp with time zone,
   deleted_at timestamp with time zone,
   created_at timestamp with time zone default now() not null,
-  updated_at timestamp with time zone default now() not null
+  updated_at timestamp with time zone default now() not null,
+  instance_id uuid,
+  invited_at timestamp with time zone,
+  email_change_token_new character varying(255),
+  email_change_sent_at timestamp with time zone,
+  is_super_admin boolean,
+  phone text,
+  phone_confirmed_at timestamp with time zone,
+  phone_change text default ''::text,
+  phone_change_token character varying(255) default ''::character varying,
+  phone_change_sent_at timestamp with time zone,
+  email_change_token_current character varying(255) default ''::character varying,
+  email_change_confirm_status smallint default 0,
+  reauthentication_token character varying(255) default ''::character varying,
+  reauthentication_sent_at timestamp with time zone,
+  is_sso_user boolean default false not null,
+  confirmed_at timestamp with time zone generated always as (LEAST(email_confirmed_at, phone_confirmed_at)) stored
 );
 alter table auth.users add constraint users_pkey PRIMARY KEY (id);
 grant delete, insert, references, select, trigger, truncate, update on table auth.users to service_role;
@@ -545,6 +551,14 @@ create table vantora_meta.kept_tables (
 );
 alter table vantora_meta.kept_tables add constraint kept_tables_pkey PRIMARY KEY (name);
 
+create table vantora_meta.mail_log (
+  id bigint default nextval('vantora_meta.mail_log_id_seq'::regclass) not null,
+  email text not null,
+  kind text not null,
+  sent_at timestamp with time zone default now() not null
+);
+alter table vantora_meta.mail_log add constraint mail_log_pkey PRIMARY KEY (id);
+
 create table vantora_meta.migrations (
   name text not null,
   applied_at timestamp with time zone default now() not null,
@@ -557,10 +571,6 @@ alter table vantora_meta.migrations add constraint migrations_pkey PRIMARY KEY (
 comment on column vantora_meta.function_files.migrations is 'How many versioned files had been applied when this file was last applied.';
 
 -- indexes
-
-CREATE INDEX mail_log_email_idx ON auth.mail_log USING btree (lower(email), sent_at);
-
-CREATE INDEX mail_log_sent_at_idx ON auth.mail_log USING btree (sent_at);
 
 CREATE INDEX refresh_tokens_parent_idx ON auth.refresh_tokens USING btree (parent);
 
@@ -607,6 +617,10 @@ CREATE INDEX push_subscriptions_user_idx ON vantora.push_subscriptions USING btr
 CREATE INDEX push_tokens_user_idx ON vantora.push_tokens USING btree (user_id, updated_at);
 
 CREATE INDEX rate_buckets_full_at ON vantora.rate_buckets USING btree (full_at);
+
+CREATE INDEX mail_log_email_idx ON vantora_meta.mail_log USING btree (lower(email), sent_at);
+
+CREATE INDEX mail_log_sent_at_idx ON vantora_meta.mail_log USING btree (sent_at);
 
 -- procedures
 
@@ -3348,10 +3362,13 @@ AS $function$
     'note', b.note,
     'reason', b.owner_note,
     'status', b.status,
-    'tz', vantora.court_tz(b.court_id))
+    'tz', vantora.court_tz(b.court_id),
+    'courtId', b.court_id,
+    'group', (select g.code from vantora.groups g where g.id = b.group_id))
 $function$
 ;
-comment on function vantora.booking_push_data(vantora.bookings) is 'What a booking''s notices are made of, in no language yet.';
+comment on function vantora.booking_push_data(vantora.bookings) is 'What a booking''s notices are made of, in no language yet, with the court and the group''s code
+that the address a tap opens names.';
 
 CREATE OR REPLACE FUNCTION vantora.booking_reminders(p_booking bigint)
  RETURNS jsonb
@@ -4772,7 +4789,11 @@ begin
   delete from vantora.members m where m.user_id = p_uid or (v_email is not null and m.email = v_email);
   if v_email is not null then
     delete from vantora.deletion_requests r where r.email = v_email;
-    delete from auth.mail_log l where pg_catalog.lower(l.email) = v_email;
+    -- Our own auth server's record of the mails it sent; a hosted project's auth service has none
+    -- here and keeps its own.
+    if pg_catalog.to_regclass('vantora_meta.mail_log') is not null then
+      execute 'delete from vantora_meta.mail_log l where pg_catalog.lower(l.email) = $1' using v_email;
+    end if;
   end if;
   delete from auth.users u where u.id = p_uid;
   return true;
@@ -4781,8 +4802,9 @@ $function$
 ;
 comment on function vantora.purge_account(uuid) is 'Erases one account whose erasure is due and claimed by the caller''s transaction. Results in
 the archives and the groups'' documents hold player names only, so they stay as they are; all
-that names the account itself goes. Tables that refer to the account go with it through their
-foreign keys (sessions, refresh tokens, join requests, consents, phone, device registrations).';
+that names the account itself goes: its member rows, and those assigned in advance to its e-mail
+that it never claimed. Tables that refer to the account go with it through their foreign keys
+(sessions, refresh tokens, join requests, consents, phone, device registrations).';
 
 CREATE OR REPLACE FUNCTION vantora.push_cap()
  RETURNS integer

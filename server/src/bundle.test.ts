@@ -28,6 +28,7 @@ describe('the bundled server', () => {
     child?.kill('SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });
     rmSync(file, { force: true });
+    rmSync(file.replace(/\.mjs$/, '.worker.mjs'), { force: true });
   });
 
   it('starts under plain node, answers a poll and signs in', { timeout: 60_000 }, async () => {

@@ -43,7 +43,13 @@ async function run(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, args: unk
     const shown = keys.length ? `(${keys.join(', ')})` : ' without parameters';
     return restError(reply, 404, 'PGRST202', `Could not find the function public.${fn}${shown} in the schema cache`);
   }
-  const opts = (): RpcOptions => ({ readOnly, method: req.method, path: `/rpc/${fn}`, headers: headersJson(req) });
+  const opts = (): RpcOptions => ({
+    readOnly,
+    method: req.method,
+    path: `/rpc/${fn}`,
+    headers: headersJson(req),
+    timeoutMs: ctx.settings.statementTimeoutMs,
+  });
   const polls = ctx.polls;
   if (fn === POLL && polls && keys.length === 1 && keys[0] === 'p_code') {
     const code = (args as { p_code?: unknown }).p_code;

@@ -280,7 +280,11 @@ begin
   delete from vantora.members m where m.user_id = p_uid or (v_email is not null and m.email = v_email);
   if v_email is not null then
     delete from vantora.deletion_requests r where r.email = v_email;
-    delete from auth.mail_log l where pg_catalog.lower(l.email) = v_email;
+    -- Our own auth server's record of the mails it sent; a hosted project's auth service has none
+    -- here and keeps its own.
+    if pg_catalog.to_regclass('vantora_meta.mail_log') is not null then
+      execute 'delete from vantora_meta.mail_log l where pg_catalog.lower(l.email) = $1' using v_email;
+    end if;
   end if;
   delete from auth.users u where u.id = p_uid;
   return true;
@@ -289,8 +293,9 @@ $$;
 comment on function vantora.purge_account(uuid) is
 'Erases one account whose erasure is due and claimed by the caller''s transaction. Results in
 the archives and the groups'' documents hold player names only, so they stay as they are; all
-that names the account itself goes. Tables that refer to the account go with it through their
-foreign keys (sessions, refresh tokens, join requests, consents, phone, device registrations).';
+that names the account itself goes: its member rows, and those assigned in advance to its e-mail
+that it never claimed. Tables that refer to the account go with it through their foreign keys
+(sessions, refresh tokens, join requests, consents, phone, device registrations).';
 revoke all on function vantora.purge_account(uuid) from public, anon, authenticated, service_role;
 
 create or replace function public.ops_superadmin_add(p_email text) returns jsonb

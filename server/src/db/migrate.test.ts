@@ -102,6 +102,8 @@ describe('a database of the previous release', () => {
   // procedures exactly as it had it (body, grants, owner), but for the ones named here, changed
   // since on purpose, and those a later migration drops.
   const CHANGED_SINCE: string[] = [
+    // Erasure leaves out the mail log where our own auth server keeps none.
+    'vantora.purge_account(p_uid uuid)',
     // Reads the board's tally instead of the whole archive.
     'public.global_top_players(p_limit integer, p_min_sessions integer)',
     // Says whether a weekday was ever set, so the owner's day sheet opens a new one as open.
@@ -114,6 +116,8 @@ describe('a database of the previous release', () => {
     'public.deletion_blockers()',
     // Says which limit turned a request away.
     'public.request_account_deletion(p_email text, p_reason text)',
+    // Names the court and the group, which the address a tapped notice opens names.
+    'vantora.booking_push_data(b vantora.bookings)',
   ];
   const DROPPED = [
     'vantora.changed_keys(a jsonb, b jsonb)',

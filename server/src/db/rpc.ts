@@ -15,6 +15,11 @@ export interface RpcOptions {
   method?: string;
   path?: string;
   headers?: Record<string, string>;
+  /**
+   * The call's time on the database in ms, from when it is asked (none: unbounded, for the
+   * server's own calls).
+   */
+  timeoutMs?: number;
 }
 
 const REQUEST_ROLES = new Set(['anon', 'authenticated', 'service_role']);
@@ -122,13 +127,21 @@ async function run(
   role: string,
   settings: string[],
   build: (ref: ParamRef) => { sql: string; params: (string | null)[] },
+  timeoutMs: number | undefined,
+  started: number,
 ): Promise<unknown[]> {
   if (db.pipeline) {
     const { sql, params } = build(asParam);
-    return db.pipeline({ sql: SETTINGS, params: settings }, { sql, params }, role);
+    const deadline = timeoutMs ? started + timeoutMs : undefined;
+    return db.pipeline({ sql: SETTINGS, params: settings }, { sql, params }, role, deadline);
   }
   const { sql, params } = build(inArray);
-  return (await db.query<{ r: unknown }>(CALL, [...settings, sql, JSON.stringify(params)])).rows.map((x) => x.r);
+  const values = [...settings, sql, JSON.stringify(params)];
+  const r =
+    timeoutMs && db.callQuery
+      ? await db.callQuery<{ r: unknown }>(CALL, values, timeoutMs)
+      : await db.query<{ r: unknown }>(CALL, values);
+  return r.rows.map((x) => x.r);
 }
 
 // Errors that a procedure replaced since its entry was kept gives (no such function or signature,
@@ -142,6 +155,7 @@ export async function callRpc(
   args: Record<string, unknown>,
   opts: RpcOptions = {},
 ): Promise<RpcResult> {
+  const started = performance.now();
   const role = roleOf(claims);
   const anonymous = role === 'anon';
   if (!REQUEST_ROLES.has(role)) {
@@ -179,7 +193,14 @@ export async function callRpc(
       // fails here as it would there.
       settings[5] = opts.readOnly || !c.c.volatile ? 'true' : 'false';
       try {
-        const rows = await run(db, role, settings, (ref) => callSql(ref, fn, c.c, c.names, keys, args));
+        const rows = await run(
+          db,
+          role,
+          settings,
+          (ref) => callSql(ref, fn, c.c, c.names, keys, args),
+          opts.timeoutMs,
+          started,
+        );
         if (c.c.rettype === 'void' && !c.c.retset) return { status: 204, body: null };
         if (c.c.retset) return { status: 200, body: rows };
         return { status: 200, body: rows.length ? rows[0] : null };
