@@ -10,6 +10,7 @@ import { applyCourtSettings } from './courts/settings';
 import { type Db, migrate, openDb } from './db/index';
 import { writeDbSettings } from './dbSettings';
 import { feedRoutes } from './feed/routes';
+import { installSecurityHeaders } from './headers';
 import { startJobs } from './jobs/loop';
 import { storeGraceDays } from './jobs/purge';
 import { logFailure } from './log';
@@ -112,7 +113,9 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
       headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
       connectionsCheckingInterval: 1000,
     },
-    trustProxy: settings.trustProxy,
+    // The socket and the next hops - 1 addresses of X-Forwarded-For, counted from the right, are
+    // the proxies'; the client is the one after them. Never the leftmost, which the client writes.
+    trustProxy: settings.trustProxy > 0 ? (_addr: string, hop: number) => hop < settings.trustProxy : false,
     frameworkErrors: (err, req, reply) => answerError(err, req, reply, settings.bodyLimit),
   });
   app.decorate('vantora', ctx);
@@ -127,6 +130,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
     if (where === 'auth') return authError(req, reply, 404, 'not_found', 'Not found');
     return reply.code(404).header('content-type', 'text/plain; charset=utf-8').send('Not found');
   });
+  installSecurityHeaders(app, settings);
   installCors(app);
   installBodyParsing(app);
   restRoutes(app, ctx);

@@ -15,10 +15,12 @@ export interface Settings {
   /** Connections the server keeps to a PostgreSQL server. */
   databasePool: number;
   /**
-   * Behind a proxy or load balancer: the client's address (which the request limits count by) is
-   * taken from its X-Forwarded-For. Off, since any client can write that header itself.
+   * Proxies (load balancers) in front of the server: the client's address, which the request
+   * limits count by, is the one that many places from the right of X-Forwarded-For, since each
+   * proxy appends the address it saw and anything further left the client may have written.
+   * 0: the connection's own address.
    */
-  trustProxy: boolean;
+  trustProxy: number;
   jwtSecret: string;
   smtpUrl: string | null;
   mailFrom: string;
@@ -99,6 +101,13 @@ function graceDays(v: string | undefined): number {
   return n <= 3650 ? n : 30;
 }
 
+/** Hops to trust: a whole number, and 1 for a plain "on" (one proxy), never every hop. */
+function proxyHops(v: string | undefined): number {
+  if (v === undefined || v.trim() === '') return 0;
+  if (/^\s*\d+\s*$/.test(v)) return Math.min(Number(v), 10);
+  return flag(v, false) ? 1 : 0;
+}
+
 /** A whole positive number, or the default for anything else. */
 function positive(v: string | undefined, dflt: number): number {
   const n = Number(v);
@@ -135,7 +144,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir,
     databaseUrl,
     databasePool: Number(env.DATABASE_POOL || 10),
-    trustProxy: flag(env.TRUST_PROXY, false),
+    trustProxy: proxyHops(env.TRUST_PROXY),
     jwtSecret: env.JWT_SECRET || storedSecret(dataDir),
     smtpUrl: env.SMTP_URL || null,
     mailFrom: env.MAIL_FROM || 'Vantora <no-reply@vantora.app>',

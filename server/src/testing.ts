@@ -16,7 +16,7 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     dataDir: null,
     databaseUrl: null,
     databasePool: 10,
-    trustProxy: false,
+    trustProxy: 0,
     jwtSecret: randomBytes(48).toString('base64url'),
     smtpUrl: null,
     mailFrom: 'Vantora <no-reply@vantora.app>',

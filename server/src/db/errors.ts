@@ -42,6 +42,8 @@ export function fromDbError(e: unknown, anonymous: boolean): RpcResult {
   const err = e as { code?: unknown; message?: unknown; detail?: unknown; hint?: unknown };
   const code = typeof err?.code === 'string' && /^[0-9A-Z]{5}$/.test(err.code) ? err.code : '';
   if (!code) return { status: 500, body: apiError('XX000', 'Internal server error') };
+  // A missing privilege is told in our own words: the database's names the object refused.
+  if (code === '42501') return { status: statusFor(code, anonymous), body: apiError(code, 'NOT_ALLOWED', 'privilege') };
   const message = str(err.message) ?? '';
   return { status: statusFor(code, anonymous), body: apiError(code, message, str(err.detail), str(err.hint)) };
 }
