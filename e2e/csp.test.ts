@@ -62,7 +62,7 @@ for (const lang of ['ar', 'en'] as const) {
     }
     // Every other dialog, shown as drawn.
     await page.evaluate(() => {
-      for (const el of document.querySelectorAll('#overlays .overlay')) el.classList.add('open');
+      for (const el of Array.from(document.querySelectorAll('#overlays .overlay'))) el.classList.add('open');
     });
     // The printed programme, built as printing starts.
     await page.evaluate(() => window.dispatchEvent(new Event('beforeprint')));
