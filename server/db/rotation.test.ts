@@ -8,15 +8,19 @@ import { cast, suiteDb } from './fixtures';
 
 const { db } = suiteDb();
 
-// A small seeded generator, so a disagreement can be replayed.
+// A small seeded generator, so a disagreement can be replayed. The seed is spread over all 32 bits
+// and the first draws are dropped: from a small seed as it is, the first draws are all near 0, and
+// every day of seeds 1 to 400 came out with four players.
 function prng(seed: number) {
-  let x = seed >>> 0 || 1;
-  return () => {
+  let x = Math.imul(seed >>> 0 || 1, 0x9e3779b1) >>> 0 || 1;
+  const next = () => {
     x ^= x << 13;
     x ^= x >>> 17;
     x ^= x << 5;
     return (x >>> 0) / 2 ** 32;
   };
+  for (let i = 0; i < 4; i++) next();
+  return next;
 }
 
 function pick<T>(rnd: () => number, list: readonly T[], n: number): T[] {
@@ -69,6 +73,18 @@ function day(seed: number): Session {
 }
 
 describe('the referee rotation and handover rule on the server', () => {
+  // The comparisons below are only as good as the days they compare: where nobody rests, every
+  // referee is empty on both sides and any rotation agrees.
+  it('are compared over days of 4 to 12 players, with guests, withdrawals and resting players', () => {
+    const days = Array.from({ length: 400 }, (_, i) => day(i + 1));
+    const counts = new Set(days.map((s) => s.N));
+    expect([...counts].sort((a, b) => a - b)).toEqual([4, 5, 6, 7, 8, 9, 10, 11, 12]);
+    const share = (test: (s: Session) => boolean) => days.filter(test).length / days.length;
+    expect(share((s) => s.guests.length > 0)).toBeGreaterThan(0.3);
+    expect(share((s) => (s.withdrawn?.length ?? 0) > 0)).toBeGreaterThan(0.2);
+    expect(share((s) => computeRoles(s).some((x) => (x?.ref ?? 0) > 0))).toBeGreaterThan(0.5);
+  });
+
   it('name the same referee as the device for every match of 400 generated days', async () => {
     const differ: string[] = [];
     for (let seed = 1; seed <= 400; seed++) {

@@ -15,3 +15,5 @@ export const PROJECT_ROOT = projectRoot(import.meta.dirname);
 export const APP_DIST_DIR = join(PROJECT_ROOT, 'dist');
 /** The SQL the server applies: server/db/local, server/db/migrations and server/db/functions. */
 export const SQL_DIR = join(PROJECT_ROOT, 'server', 'db');
+/** The schema a fresh database gets, as `npm run db:snapshot` writes it. */
+export const SCHEMA_SNAPSHOT = join(SQL_DIR, 'schema.sql');

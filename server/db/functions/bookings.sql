@@ -194,6 +194,10 @@ begin
   return pg_catalog.jsonb_build_object('ok', true, 'announced', v_announced);
 end
 $$;
+comment on function public.cancel_booking(text, bigint) is
+'Cancels a booking of the group; the admin''s call. Answers {ok, announced}: announced when the
+booking was pending or confirmed and still ahead, so its members and the court owner are told.
+NOT_FOUND for a booking of another group or one already cancelled.';
 revoke all on function public.cancel_booking(text, bigint) from public, anon, authenticated, service_role;
 grant execute on function public.cancel_booking(text, bigint) to service_role, authenticated;
 
@@ -295,6 +299,10 @@ begin
   return pg_catalog.jsonb_build_object('ok', true, 'status', 'confirmed');
 end
 $$;
+comment on function public.confirm_booking(bigint) is
+'The court owner confirms a pending booking that is still ahead: NOT_AUTHENTICATED, NOT_OWNER (not
+a booking at one of the caller''s courts), NOT_PENDING or PAST_TIME otherwise. Confirming queues
+the announcement and the reminders.';
 revoke all on function public.confirm_booking(bigint) from public, anon, authenticated, service_role;
 grant execute on function public.confirm_booking(bigint) to service_role, authenticated;
 
@@ -370,6 +378,8 @@ begin
   return pg_catalog.jsonb_build_object('ok', true, 'id', b.id, 'fee', b.fee, 'paid', true);
 end
 $$;
+comment on function public.ops_booking_paid(bigint) is
+'Operators only: marks a booking''s fee paid; answers {ok, id, fee, paid}, or NOT_FOUND.';
 revoke all on function public.ops_booking_paid(bigint) from public, anon, authenticated, service_role;
 grant execute on function public.ops_booking_paid(bigint) to service_role;
 
@@ -412,6 +422,10 @@ as $$
   values (p_kind, b.id, case when p_user is null then b.group_id end, p_user, vantora.booking_push_data(b))
   on conflict do nothing
 $$;
+comment on function vantora.queue_booking(text, vantora.bookings, uuid) is
+'Queues one notification of kind p_kind about booking b: to p_user alone, or to the booking''s
+group when p_user is null. A row already queued for the same booking, kind and recipient stays as
+it is.';
 revoke all on function vantora.queue_booking(text, vantora.bookings, uuid) from public, anon, authenticated, service_role;
 
 create or replace function vantora.booking_events() returns trigger
@@ -456,4 +470,8 @@ begin
   return null;
 end
 $$;
+comment on function vantora.booking_events() is
+'The notifications a booking''s insert or change of status queues: the announcement and the
+owner''s request for a new one, the decision, the cancellation of one still ahead (to the group and
+the owner); reminders are queued on confirmation and dropped on rejection or cancellation.';
 revoke all on function vantora.booking_events() from public, anon, authenticated, service_role;

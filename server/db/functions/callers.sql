@@ -5,6 +5,8 @@ create or replace function vantora.group_id(p_code text) returns bigint
 language sql stable
 set search_path = ''
 as $$ select g.id from vantora.groups g where g.code = vantora.norm_code(p_code) $$;
+comment on function vantora.group_id(text) is
+'The id of the group with this code (any spelling of it), or null.';
 revoke all on function vantora.group_id(text) from public, anon, authenticated, service_role;
 
 create or replace function vantora.denial(c vantora.caller, need text) returns text
@@ -82,6 +84,8 @@ create or replace function vantora.error(code text) returns jsonb
 language sql immutable
 set search_path = ''
 as $$ select pg_catalog.jsonb_build_object('error', code) $$;
+comment on function vantora.error(text) is
+'The answer of a refused call: {error: code}.';
 revoke all on function vantora.error(text) from public, anon, authenticated, service_role;
 
 create or replace function vantora.account_id() returns uuid
@@ -139,12 +143,17 @@ begin
   return q;
 end
 $$;
+comment on function vantora.request_call(text, bigint) is
+'The admin of group p_code acting on the group''s join request p_id, locked for the decision: the
+request''s fields, or the denial (the caller''s, or NOT_FOUND).';
 revoke all on function vantora.request_call(text, bigint) from public, anon, authenticated, service_role;
 
 create or replace function vantora.is_superadmin(p_uid uuid) returns boolean
 language sql stable
 set search_path = ''
 as $$ select exists (select 1 from vantora.superadmins s where s.user_id = p_uid) $$;
+comment on function vantora.is_superadmin(uuid) is
+'Whether the account is an operator (vantora.superadmins).';
 revoke all on function vantora.is_superadmin(uuid) from public, anon, authenticated, service_role;
 
 create or replace function vantora.require_service_role() returns void

@@ -49,6 +49,9 @@ as $$
     order by d.minutes), '[]'::jsonb)
   from vantora.day_durations(p_court, p_dow) d
 $$;
+comment on function vantora.durations_json(bigint, integer) is
+'The booking durations of a court on a weekday with their prices, as the directory shows them
+({minutes, price, list}).';
 revoke all on function vantora.durations_json(bigint, integer) from public, anon, authenticated, service_role;
 
 create or replace function vantora.day_window(p_court bigint, p_day date)
@@ -104,6 +107,9 @@ as $$
   select pg_catalog.jsonb_agg(vantora.hours_entry(p_court, d, p_with_prices) order by d)
   from pg_catalog.generate_series(0, 6) d
 $$;
+comment on function vantora.hours_json(bigint, boolean) is
+'A court''s week, Sunday (0) first, one entry per weekday as vantora.hours_entry makes it; with the
+prices when p_with_prices.';
 revoke all on function vantora.hours_json(bigint, boolean) from public, anon, authenticated, service_role;
 
 create or replace function vantora.ladder_json(p_court bigint) returns jsonb
@@ -114,6 +120,8 @@ as $$
     order by p.minutes), '[]'::jsonb)
   from vantora.court_prices p where p.court_id = p_court
 $$;
+comment on function vantora.ladder_json(bigint) is
+'A court''s default price ladder: [{minutes, price}] by duration.';
 revoke all on function vantora.ladder_json(bigint) from public, anon, authenticated, service_role;
 
 create or replace function vantora.court_ready(p_court bigint) returns jsonb
@@ -159,6 +167,9 @@ as $$
          or (e.value #>> '{}')::numeric > 100000) then 'BAD_PRICE'
   end
 $$;
+comment on function vantora.ladder_problem(jsonb) is
+'BAD_PRICE unless p is an object of known durations (vantora.court_minutes) to whole prices of at
+most 100000; null when it may be stored.';
 revoke all on function vantora.ladder_problem(jsonb) from public, anon, authenticated, service_role;
 
 create or replace function public.set_court_prices(p_id bigint, p_prices jsonb, p_dow integer) returns jsonb
@@ -190,6 +201,9 @@ begin
   return pg_catalog.jsonb_build_object('ok', true);
 end
 $$;
+comment on function public.set_court_prices(bigint, jsonb, integer) is
+'The owner sets a court''s price ladder: the default one (p_dow null) or one weekday''s (0 Sunday
+to 6). Replaces the ladder whole. Refusals: the owner denial, BAD_DOW, BAD_PRICE.';
 revoke all on function public.set_court_prices(bigint, jsonb, integer) from public, anon, authenticated, service_role;
 grant execute on function public.set_court_prices(bigint, jsonb, integer) to service_role, authenticated;
 
@@ -251,6 +265,11 @@ begin
   return pg_catalog.jsonb_build_object('ok', true);
 end
 $$;
+comment on function public.set_court_day(bigint, integer, boolean, text, text, text, numeric) is
+'The owner sets one weekday of a court: open or not, its hours (the closing time equals the
+opening time only for a whole day, 00:00 to 00:00) and how it is priced: the default ladder, a
+discount of 1 to 90 percent, or a ladder of its own. Refusals: the owner denial, BAD_DOW,
+BAD_TIME, BAD_MODE, BAD_PCT.';
 revoke all on function public.set_court_day(bigint, integer, boolean, text, text, text, numeric) from public, anon, authenticated, service_role;
 grant execute on function public.set_court_day(bigint, integer, boolean, text, text, text, numeric) to service_role, authenticated;
 
@@ -313,6 +332,9 @@ begin
   return pg_catalog.jsonb_build_object('ok', true);
 end
 $$;
+comment on function public.delete_court_closure(bigint, bigint) is
+'The owner removes one of a court''s closures: the owner denial, or NOT_FOUND for a closure of
+another court.';
 revoke all on function public.delete_court_closure(bigint, bigint) from public, anon, authenticated, service_role;
 grant execute on function public.delete_court_closure(bigint, bigint) to service_role, authenticated;
 
@@ -327,6 +349,9 @@ as $$
       'why', x.reason)) order by x.starts_at, x.id), '[]'::jsonb)
   from vantora.court_closures x where x.court_id = p_court and x.ends_at > now()
 $$;
+comment on function vantora.closures_json(bigint) is
+'A court''s closures that have not ended, in the court''s time zone: [{id, from, to, why}] by
+start.';
 revoke all on function vantora.closures_json(bigint) from public, anon, authenticated, service_role;
 
 create or replace function vantora.court_details(c vantora.courts) returns jsonb
@@ -365,6 +390,10 @@ begin
     'ready', vantora.court_ready(p_id));
 end
 $$;
+comment on function public.owner_court_config(bigint) is
+'Everything the owner''s screens show of a court: its details, time zone, week with prices, price
+ladder, coming closures, photos and what it still lacks to be listed (ready). The owner denial
+otherwise.';
 revoke all on function public.owner_court_config(bigint) from public, anon, authenticated, service_role;
 grant execute on function public.owner_court_config(bigint) to service_role, authenticated;
 
@@ -420,5 +449,9 @@ begin
   return pg_catalog.jsonb_build_object('ok', true, 'code', c.code, 'name', c.name, 'status', p_status);
 end
 $$;
+comment on function public.ops_set_court_status(text, text) is
+'Operators only: lists, hides or sends back to review a court by code. Listing is refused, with the
+reason, while the court has no owner (NO_OWNER), no prices (NO_PRICES), no open day (NO_OPEN_DAY)
+or no bookable hour (NOT_BOOKABLE); BAD_STATUS, NOT_FOUND.';
 revoke all on function public.ops_set_court_status(text, text) from public, anon, authenticated, service_role;
 grant execute on function public.ops_set_court_status(text, text) to service_role;

@@ -77,6 +77,9 @@ create or replace function vantora.court_phone_ok(p text) returns boolean
 language sql immutable
 set search_path = ''
 as $$ select p is null or (p ~ '^[+0-9 ()-]{3,20}$' and p ~ '[0-9]{3}') $$;
+comment on function vantora.court_phone_ok(text) is
+'Whether a (cleaned) court phone may be stored: none, or 3 to 20 of digits, spaces, +, - and
+brackets with at least three digits in a row.';
 revoke all on function vantora.court_phone_ok(text) from public, anon, authenticated, service_role;
 
 create or replace function vantora.web_url_ok(p text) returns boolean
@@ -188,6 +191,10 @@ begin
   return pg_catalog.jsonb_build_object('ok', true, 'id', v_id, 'code', v_code, 'status', 'pending');
 end
 $$;
+comment on function public.create_court(text, text, text, text) is
+'Registers a court owned by the caller, pending review, while the marketplace is on; answers {ok,
+id, code, status}. Refusals: NOT_AUTHENTICATED, OFF, the details'' problem, TOO_MANY (five courts
+per owner).';
 revoke all on function public.create_court(text, text, text, text) from public, anon, authenticated, service_role;
 grant execute on function public.create_court(text, text, text, text) to service_role, authenticated;
 

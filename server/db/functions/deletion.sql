@@ -16,6 +16,8 @@ as $$
   select pg_catalog.jsonb_build_object('scheduled', true, 'purge_after', p_at,
     'days_left', vantora.days_left(p_at))
 $$;
+comment on function vantora.deletion_answer(timestamp with time zone) is
+'The answer about a scheduled deletion: {scheduled: true, purge_after, days_left}.';
 revoke all on function vantora.deletion_answer(timestamp with time zone) from public, anon, authenticated, service_role;
 
 create or replace function vantora.sole_admin_groups(p_uid uuid) returns jsonb
@@ -84,6 +86,9 @@ begin
   return vantora.deletion_answer(v_at);
 end
 $$;
+comment on function public.my_deletion_status() is
+'Whether the caller''s account is scheduled for erasure, and when ({scheduled: false}, or as
+vantora.deletion_answer); NOT_AUTHED for the anonymous key.';
 revoke all on function public.my_deletion_status() from public, anon, authenticated, service_role;
 grant execute on function public.my_deletion_status() to service_role, anon, authenticated;
 
@@ -318,6 +323,9 @@ begin
   return pg_catalog.jsonb_build_object('ok', true, 'email', vantora.norm_email(p_email));
 end
 $$;
+comment on function public.ops_superadmin_remove(text) is
+'Operators only: the account with this address is no longer an operator; NOT_FOUND when it was not
+one.';
 revoke all on function public.ops_superadmin_remove(text) from public, anon, authenticated, service_role;
 grant execute on function public.ops_superadmin_remove(text) to service_role;
 
@@ -333,6 +341,8 @@ begin
     from vantora.superadmins s join auth.users u on u.id = s.user_id), '[]'::jsonb);
 end
 $$;
+comment on function public.ops_superadmin_list() is
+'Operators only: the operator accounts [{email, added_at}], oldest first.';
 revoke all on function public.ops_superadmin_list() from public, anon, authenticated, service_role;
 grant execute on function public.ops_superadmin_list() to service_role;
 

@@ -24,6 +24,9 @@ as $$
     'offers', (select count(*) from vantora.court_hours h
                where h.court_id = c.id and h.is_open and h.price_mode <> 'default'))
 $$;
+comment on function vantora.directory_row(vantora.courts) is
+'A court as the directory lists it: code, name, city, area, its lowest price of an open day (from)
+and how many open days are priced apart from the default (offers).';
 revoke all on function vantora.directory_row(vantora.courts) from public, anon, authenticated, service_role;
 
 create or replace function public.list_courts(p_city text) returns jsonb
@@ -40,6 +43,9 @@ as $$
     limit 200
   ) c
 $$;
+comment on function public.list_courts(text) is
+'The listed courts with an owner, in one city (any case) or everywhere when p_city is empty, by
+name, at most 200; none while the marketplace is off. Open to everyone.';
 revoke all on function public.list_courts(text) from public, anon, authenticated, service_role;
 grant execute on function public.list_courts(text) to service_role, anon, authenticated;
 
@@ -91,6 +97,10 @@ begin
     'prices', vantora.ladder_json(c.id));
 end
 $$;
+comment on function public.get_court(text) is
+'A listed court by code as its public page shows it: details (without the review status and map
+address), time zone, photos, week and price ladder. OFF while the marketplace is off, NOT_FOUND
+otherwise.';
 revoke all on function public.get_court(text) from public, anon, authenticated, service_role;
 grant execute on function public.get_court(text) to service_role, anon, authenticated;
 
@@ -122,6 +132,8 @@ as $$
   select coalesce((select h.discount_pct from vantora.court_hours h
                    where h.court_id = p_court and h.dow = p_dow and h.price_mode = 'percent'), 0)
 $$;
+comment on function vantora.day_pct(bigint, integer) is
+'The discount of a court''s weekday in percent, 0 unless the day is priced by percentage.';
 revoke all on function vantora.day_pct(bigint, integer) from public, anon, authenticated, service_role;
 
 create or replace function public.court_availability(p_id bigint, p_date text) returns jsonb

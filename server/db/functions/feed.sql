@@ -10,6 +10,9 @@ begin
   return null;
 end
 $$;
+comment on function vantora.feed_notify() is
+'Tells every listening server that a group''s document changed: channel vantora_feed, payload
+''<code> <version>''.';
 revoke all on function vantora.feed_notify() from public, anon, authenticated, service_role;
 
 create or replace function vantora.groups_changed() returns trigger
@@ -30,4 +33,7 @@ begin
   return null;
 end
 $$;
+comment on function vantora.groups_changed() is
+'Tells every listening server which group a change of vantora.groups touched (channel
+vantora_groups, payload the code, or * for any), so that answers kept for it are dropped.';
 revoke all on function vantora.groups_changed() from public, anon, authenticated, service_role;

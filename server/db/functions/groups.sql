@@ -62,6 +62,9 @@ as $$
     pg_catalog.jsonb_build_object('ok', false, 'error', 'NOT_FOUND')
   )
 $$;
+comment on function public.lookup_group(text) is
+'Whether a group with this code exists: {ok: true, code, name}, or {ok: false, error: NOT_FOUND}.
+Open to everyone who has the code.';
 revoke all on function public.lookup_group(text) from public, anon, authenticated, service_role;
 grant execute on function public.lookup_group(text) to service_role, anon, authenticated;
 
@@ -131,5 +134,8 @@ begin
   return pg_catalog.jsonb_build_object('ok', true, 'name', v_name);
 end
 $$;
+comment on function public.rename_group_auth(text, text) is
+'Renames the group; the admin''s call. Answers {ok, name} with the cleaned name; the admin denial
+or the name''s problem otherwise.';
 revoke all on function public.rename_group_auth(text, text) from public, anon, authenticated, service_role;
 grant execute on function public.rename_group_auth(text, text) to service_role, authenticated;

@@ -5,6 +5,8 @@ create or replace function vantora.member_answer(p_player text, p_role text) ret
 language sql immutable
 set search_path = ''
 as $$ select pg_catalog.jsonb_build_object('ok', true, 'player_name', p_player, 'role', p_role) $$;
+comment on function vantora.member_answer(text, text) is
+'The answer of a call that made or found the caller a member: {ok, player_name, role}.';
 revoke all on function vantora.member_answer(text, text) from public, anon, authenticated, service_role;
 
 create or replace function vantora.link_by_email(p_group bigint, p_uid uuid, p_email text, out player_name text, out role text)
@@ -207,6 +209,9 @@ begin
   return pg_catalog.jsonb_build_object('ok', true, 'members_mode', p_on);
 end
 $$;
+comment on function public.set_members_mode(text, boolean) is
+'Turns the group''s permission switch on or off; the admin''s call. While it is on, the server
+holds each role to its part of the shared document. Answers {ok, members_mode}; BAD_VALUE for null.';
 revoke all on function public.set_members_mode(text, boolean) from public, anon, authenticated, service_role;
 grant execute on function public.set_members_mode(text, boolean) to service_role, authenticated;
 
@@ -314,6 +319,9 @@ begin
   return pg_catalog.jsonb_build_object('ok', true);
 end
 $$;
+comment on function public.reject_join(text, bigint) is
+'Turns down a join request of the group; the admin''s call. The request is deleted; the requester
+may ask again.';
 revoke all on function public.reject_join(text, bigint) from public, anon, authenticated, service_role;
 grant execute on function public.reject_join(text, bigint) to service_role, authenticated;
 
@@ -371,6 +379,9 @@ begin
   return pg_catalog.jsonb_build_object('ok', true);
 end
 $$;
+comment on function public.set_member_gender(text, text, text) is
+'Sets a member''s gender (m or f) by player name; the admin''s call. BAD_GENDER, NOT_FOUND for a
+name no member has.';
 revoke all on function public.set_member_gender(text, text, text) from public, anon, authenticated, service_role;
 grant execute on function public.set_member_gender(text, text, text) to service_role, authenticated;
 

@@ -57,6 +57,9 @@ begin
     select 1 from vantora.privacy_consents pc where pc.user_id = c.uid and pc.version = c.value));
 end
 $$;
+comment on function public.my_privacy_consent(text) is
+'Whether the signed-in caller agreed to this notice version: {accepted}. NOT_AUTHED for the
+anonymous key, BAD_VERSION for a version that is no version.';
 revoke all on function public.my_privacy_consent(text) from public, anon, authenticated, service_role;
 grant execute on function public.my_privacy_consent(text) to service_role, anon, authenticated;
 
@@ -101,6 +104,8 @@ begin
     (select ph.phone from vantora.phones ph where ph.user_id = c.uid));
 end
 $$;
+comment on function public.my_phone() is
+'The signed-in caller''s stored phone number, or null: {phone}.';
 revoke all on function public.my_phone() from public, anon, authenticated, service_role;
 grant execute on function public.my_phone() to service_role, anon, authenticated;
 

@@ -154,6 +154,11 @@ begin
   return pg_catalog.jsonb_build_object('ok', true);
 end
 $$;
+comment on function public.push_subscribe(text, text, text, text) is
+'Registers the caller''s browser push subscription (its endpoint, checked as
+vantora.endpoint_problem does, and its keys: BAD_KEYS unless a P-256 point and a 16-byte secret).
+An endpoint is one account''s: registering it again moves it. Only the newest vantora.push_cap()
+subscriptions of an account are kept.';
 revoke all on function public.push_subscribe(text, text, text, text) from public, anon, authenticated, service_role;
 grant execute on function public.push_subscribe(text, text, text, text) to service_role, anon, authenticated;
 
@@ -171,6 +176,9 @@ begin
   return pg_catalog.jsonb_build_object('ok', true);
 end
 $$;
+comment on function public.push_unsubscribe(text) is
+'Removes one of the caller''s browser subscriptions by endpoint; answers ok whether or not it was
+there.';
 revoke all on function public.push_unsubscribe(text) from public, anon, authenticated, service_role;
 grant execute on function public.push_unsubscribe(text) to service_role, anon, authenticated;
 
@@ -203,6 +211,10 @@ begin
   return pg_catalog.jsonb_build_object('ok', true);
 end
 $$;
+comment on function public.push_token_save(text, text, text) is
+'Registers the caller''s native device token (ios or android) for push: BAD_TOKEN, BAD_PLATFORM. A
+token is one account''s: saving it again moves it. Only the newest vantora.push_cap() tokens of an
+account are kept.';
 revoke all on function public.push_token_save(text, text, text) from public, anon, authenticated, service_role;
 grant execute on function public.push_token_save(text, text, text) to service_role, anon, authenticated;
 
@@ -220,6 +232,8 @@ begin
   return pg_catalog.jsonb_build_object('ok', true);
 end
 $$;
+comment on function public.push_token_delete(text) is
+'Removes one of the caller''s native device tokens; answers ok whether or not it was there.';
 revoke all on function public.push_token_delete(text) from public, anon, authenticated, service_role;
 grant execute on function public.push_token_delete(text) to service_role, anon, authenticated;
 

@@ -24,6 +24,9 @@ begin
   return r;
 end
 $$;
+comment on function vantora.rename_in_summary(jsonb, text, text) is
+'An archived day''s summary with the player p_old renamed p_new, as champion and in the standings;
+every other field as it was.';
 revoke all on function vantora.rename_in_summary(jsonb, text, text) from public, anon, authenticated, service_role;
 
 create or replace function public.rename_player(p_code text, p_old text, p_new text) returns jsonb

@@ -5,7 +5,8 @@ create or replace function vantora.setting_text(p_name text) returns text
 language sql stable
 as $$ select nullif(s.value, '') from vantora.settings s where s.key = p_name $$;
 comment on function vantora.setting_text(text) is
-'Plain SQL without settings of its own, so that the planner inlines it where it is read.';
+'An operator setting''s text from vantora.settings, null when unset or empty.
+Plain SQL without settings of its own, so that the planner inlines it where it is read.';
 revoke all on function vantora.setting_text(text) from public, anon, authenticated, service_role;
 
 create or replace function vantora.setting_int(p_name text, p_default integer) returns integer
@@ -16,24 +17,33 @@ as $$
      from vantora.settings s where s.key = p_name),
     p_default)
 $$;
+comment on function vantora.setting_int(text, integer) is
+'An operator setting as a whole number from vantora.settings, or p_default when it is not set or
+not a number of up to nine digits.';
 revoke all on function vantora.setting_int(text, integer) from public, anon, authenticated, service_role;
 
 create or replace function vantora.setting(p_key text) returns text
 language sql stable
 set search_path = ''
 as $$ select s.value from vantora.settings s where s.key = p_key $$;
+comment on function vantora.setting(text) is
+'An operator setting''s text from vantora.settings, or null.';
 revoke all on function vantora.setting(text) from public, anon, authenticated, service_role;
 
 create or replace function vantora.flag_on(p_name text) returns boolean
 language sql stable
 set search_path = ''
 as $$ select coalesce((select f.on_ from vantora.flags f where f.name = p_name), false) $$;
+comment on function vantora.flag_on(text) is
+'Whether a feature switch (vantora.flags) is on; a switch never set is off.';
 revoke all on function vantora.flag_on(text) from public, anon, authenticated, service_role;
 
 create or replace function public.app_flags() returns jsonb
 language sql stable security definer
 set search_path = ''
 as $$ select pg_catalog.jsonb_build_object('courts', vantora.flag_on('courts')) $$;
+comment on function public.app_flags() is
+'The feature switches the app reads at start: {courts}. Open to everyone.';
 revoke all on function public.app_flags() from public, anon, authenticated, service_role;
 grant execute on function public.app_flags() to service_role, anon, authenticated;
 

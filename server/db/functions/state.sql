@@ -501,6 +501,8 @@ as $$
   select coalesce(pg_catalog.jsonb_object_agg(m.player_name, m.gender), '{}')
   from vantora.members m where m.group_id = p_group
 $$;
+comment on function vantora.member_genders(bigint) is
+'The group''s members'' genders by player name: {name: m|f}.';
 revoke all on function vantora.member_genders(bigint) from public, anon, authenticated, service_role;
 
 create or replace function vantora.live_change(p_old jsonb, p_new jsonb) returns text

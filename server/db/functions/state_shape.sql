@@ -18,6 +18,8 @@ language sql immutable
 as $$
   select coalesce(pg_catalog.jsonb_typeof(v) = 'number' and (v #>> '{}')::numeric between lo and hi, false)
 $$;
+comment on function vantora.j_num(jsonb, numeric, numeric) is
+'A number between lo and hi, fractions allowed.';
 revoke all on function vantora.j_num(jsonb, numeric, numeric) from public, anon, authenticated, service_role;
 
 create or replace function vantora.j_name(v jsonb, hi integer) returns boolean
@@ -34,6 +36,8 @@ revoke all on function vantora.j_name(jsonb, integer) from public, anon, authent
 create or replace function vantora.j_bool(v jsonb) returns boolean
 language sql immutable
 as $$ select coalesce(pg_catalog.jsonb_typeof(v) = 'boolean', false) $$;
+comment on function vantora.j_bool(jsonb) is
+'A JSON true or false.';
 revoke all on function vantora.j_bool(jsonb) from public, anon, authenticated, service_role;
 
 create or replace function vantora.j_keys(v jsonb, allowed text[]) returns boolean
@@ -97,6 +101,8 @@ at fifteen.';
 revoke all on function vantora.max_matches() from public, anon, authenticated, service_role;
 
 create or replace function vantora.game_cap() returns integer language sql immutable as $$ select 15 $$;
+comment on function vantora.game_cap() is
+'The most games a side''s counter may show (see vantora.max_matches).';
 revoke all on function vantora.game_cap() from public, anon, authenticated, service_role;
 
 create or replace function vantora.point_cap() returns integer language sql immutable as $$ select 200 $$;

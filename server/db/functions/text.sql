@@ -47,18 +47,24 @@ create or replace function vantora.norm_code(p text) returns text
 language sql immutable
 set search_path = ''
 as $$ select pg_catalog.upper(vantora.clean(p)) $$;
+comment on function vantora.norm_code(text) is
+'A group or court code as stored: cleaned and upper case, so any spelling of it finds it.';
 revoke all on function vantora.norm_code(text) from public, anon, authenticated, service_role;
 
 create or replace function vantora.norm_email(p text) returns text
 language sql immutable
 set search_path = ''
 as $$ select nullif(pg_catalog.lower(vantora.clean(p)), '') $$;
+comment on function vantora.norm_email(text) is
+'An e-mail address as compared: cleaned and lower case; null when empty.';
 revoke all on function vantora.norm_email(text) from public, anon, authenticated, service_role;
 
 create or replace function vantora.norm_gender(p text) returns text
 language sql immutable
 set search_path = ''
 as $$ select case when p is null or p = '' then 'm' when p in ('m', 'f') then p end $$;
+comment on function vantora.norm_gender(text) is
+'A gender as stored: m or f, m when none was given; null for anything else.';
 revoke all on function vantora.norm_gender(text) from public, anon, authenticated, service_role;
 
 create or replace function vantora.new_code() returns text

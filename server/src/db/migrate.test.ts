@@ -5,10 +5,11 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { SQL_DIR } from '../paths';
 import { callRpc, type Db, migrate } from './index';
 import { sqlFiles } from './migrate';
+import { schemaSnapshot } from './snapshot';
 import { claimsFor, createUser, emptyDb } from './testing';
 
 // The versioned files the previous release applied, the way it applied them: each once, by name,
@@ -55,11 +56,12 @@ async function procedures(db: Db): Promise<Map<string, Procedure>> {
   return new Map(rows.rows.map((r) => [r.sig, r]));
 }
 
+// Each test's databases are closed once it ends: an embedded one holds its memory until then.
 const open: Db[] = [];
 const dirs: string[] = [];
-afterAll(async () => {
-  await Promise.all(open.map((db) => db.close()));
-  for (const d of dirs) rmSync(d, { recursive: true, force: true });
+afterEach(async () => {
+  await Promise.all(open.splice(0).map((db) => db.close()));
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
 });
 
 async function database(): Promise<Db> {
@@ -85,17 +87,13 @@ function edit(dir: string, file: string, change: (sql: string) => string): void 
 }
 
 describe('a database of the previous release', () => {
-  it('upgrades to the procedures of a fresh database, and keeps every checksum from then on', async () => {
+  it('upgrades to the schema of a fresh database, and keeps every checksum from then on', async () => {
     const fresh = await database();
     await migrate(fresh);
     const old = await database();
     await migrateAsPreviousRelease(old);
     await migrate(old);
-    const [a, b] = [await procedures(fresh), await procedures(old)];
-    expect([...b.keys()].sort()).toEqual([...a.keys()].sort());
-    expect([...b.values()].filter((p) => JSON.stringify(p) !== JSON.stringify(a.get(p.sig))).map((p) => p.sig)).toEqual(
-      [],
-    );
+    expect(await schemaSnapshot(old)).toBe(await schemaSnapshot(fresh));
     const unsummed = await old.query('select name from vantora_meta.migrations where checksum is null');
     expect(unsummed.rows).toEqual([]);
   });
@@ -146,7 +144,20 @@ describe('every procedure', () => {
     expect(r.rows).toEqual([]);
   });
 
-  it('is defined once, in one procedure file', () => {
+  it('carries its contract as a comment the catalogue keeps', async () => {
+    const db = await database();
+    await migrate(db);
+    const bare = await db.query<{ sig: string }>(
+      `select p.oid::regprocedure::text as sig
+         from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+        where n.nspname in ('public', 'vantora') and coalesce(obj_description(p.oid, 'pg_proc'), '') = ''
+          and not exists (select 1 from pg_depend d
+                           where d.classid = 'pg_proc'::regclass and d.objid = p.oid and d.deptype = 'e')`,
+    );
+    expect(bare.rows).toEqual([]);
+  });
+
+  it('is defined once, in one procedure file', async () => {
     const defined = new Map<string, string[]>();
     for (const f of sqlFiles(SQL_DIR, 'functions')) {
       for (const m of f.sql.matchAll(/^create\s+or\s+replace\s+function\s+([a-z_]+\.[a-z_0-9]+)\s*\(/gim)) {
@@ -154,7 +165,16 @@ describe('every procedure', () => {
       }
     }
     expect([...defined].filter(([, files]) => files.length > 1)).toEqual([]);
-    expect(defined.size).toBeGreaterThan(0);
+    const db = await database();
+    await migrate(db);
+    const installed = await db.query<{ name: string }>(
+      `select distinct n.nspname || '.' || p.proname as name
+         from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+        where n.nspname in ('public', 'vantora')
+          and not exists (select 1 from pg_depend d
+                           where d.classid = 'pg_proc'::regclass and d.objid = p.oid and d.deptype = 'e')`,
+    );
+    expect(installed.rows.map((r) => r.name).filter((name) => !defined.has(name))).toEqual([]);
   });
 });
 
@@ -197,9 +217,6 @@ describe('an applied versioned migration', () => {
 describe('a procedure file', () => {
   let dir = '';
   let db: Db;
-  afterEach(() => {
-    dir = '';
-  });
   const applies = async () =>
     Object.fromEntries(
       (
