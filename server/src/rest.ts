@@ -15,6 +15,9 @@ const FN_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,62}$/;
 // with them, or the account's other devices would go on for a moment.
 const ENDS_SESSIONS = new Set(['delete_my_account', 'ops_delete_account']);
 
+// The public deletion page's request, limited per client address before the database's limit.
+const DELETION_REQUEST = 'request_account_deletion';
+
 // The poll, answered from the kept answers where it can be (see stateCache.ts).
 const POLL = 'get_group_state';
 
@@ -42,6 +45,10 @@ async function run(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, args: unk
   if (!FN_NAME.test(fn)) {
     const shown = keys.length ? `(${keys.join(', ')})` : ' without parameters';
     return restError(reply, 404, 'PGRST202', `Could not find the function public.${fn}${shown} in the schema cache`);
+  }
+  // Answered as the procedure itself answers a flood, which the page explains.
+  if (fn === DELETION_REQUEST && !ctx.limiter.take('deletion', req.ip)) {
+    return reply.code(200).header('content-type', JSON_TYPE).send(JSON.stringify({ error: 'RATE_LIMIT' }));
   }
   const opts = (): RpcOptions => ({ readOnly, method: req.method, path: `/rpc/${fn}`, headers: headersJson(req) });
   const polls = ctx.polls;
