@@ -117,7 +117,8 @@ function positive(v: string | undefined, dflt: number): number {
 /** Reads the secret from its file in the data directory, creating it on the first start. */
 function storedSecret(dataDir: string): string {
   const file = join(dataDir, 'jwt-secret');
-  mkdirSync(dataDir, { recursive: true });
+  // The folder holds the secrets and the embedded database: the server's alone.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   try {
     writeFileSync(file, randomBytes(48).toString('base64url'), { flag: 'wx', mode: 0o600 });
   } catch (e) {
