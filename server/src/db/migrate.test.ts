@@ -101,7 +101,7 @@ describe('a database of the previous release', () => {
   // The procedure files were taken from the previous release's catalogue: they define each of its
   // procedures exactly as it had it (body, grants, owner), but for the ones named here, changed
   // since on purpose, and those a later migration drops.
-  const CHANGED_SINCE: string[] = [];
+  const CHANGED_SINCE: string[] = ['vantora.inward_ip(a inet)'];
   const DROPPED = [
     'vantora.changed_keys(a jsonb, b jsonb)',
     'vantora.live_write(p_old jsonb, p_new jsonb, c vantora.caller, p_rules boolean)',
