@@ -3,6 +3,7 @@
 import './shell/base.css';
 import './shell/unbuilt.css';
 import * as accounts from './accounts';
+import { createServerClock } from './core/clock';
 import * as courts from './courts';
 import * as i18n from './i18n';
 import * as live from './live';
@@ -15,6 +16,12 @@ import { registerSteps } from './shell/render';
 import * as sync from './sync';
 
 const subsystems = [session, live, results, accounts, sync, sharing, i18n, notify, courts];
+
+// One clock for the whole court: the match timer reads the server's time, which the sync layer
+// keeps estimated from the backend.
+const clock = createServerClock(sync.askServerTime);
+live.useCourtClock(clock.now);
+sync.keepServerClock(clock);
 
 for (const sub of subsystems) sub.mount();
 for (const sub of subsystems) sub.wire();

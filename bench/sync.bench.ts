@@ -2,10 +2,12 @@
 // server, one phone counting games, two phones following. Measured twice in one run: with the
 // change feed, and with the feed blocked so the phones follow by the three-second poll alone (as
 // against a backend without the feed). Each change waits a random pause after the previous one
-// has shown everywhere, so the changes fall at every point of the followers' poll cycle. Prints
-// figures only.
+// has shown everywhere, so the changes fall at every point of the followers' poll cycle. Then one
+// bench evening on the referee's phone (the timer, points, games and results of five matches, at
+// a fixed mix of quick and slow taps) counts the writes it makes. Prints figures only.
 import { execSync, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import {
@@ -148,6 +150,77 @@ async function measure(browser: Browser, base: string, blockFeed: boolean): Prom
   return run;
 }
 
+/** A fixed sequence of pauses between taps, the same on every run: mostly slow, some quick. */
+function pauses(): () => number {
+  let x = 20_250_103;
+  return () => {
+    x = (x * 1_103_515_245 + 12_345) % 2 ** 31;
+    const r = x / 2 ** 31;
+    // A quarter of the taps follow the previous one within 150–450 ms (a double tap, a correction).
+    return r < 0.25 ? 150 + r * 1200 : 600 + (r - 0.25) * 2000;
+  };
+}
+
+/**
+ * One evening of five matches on the referee's phone: start the clock, count each game point by
+ * point (now and then a point taken back at once), save the result. Answers the writes it made.
+ */
+async function evening(browser: Browser, base: string): Promise<{ writes: number; changes: number; secs: number }> {
+  const group = await groupWith(base, 'قروب الأمسية', 'سالم', PLAYERS);
+  const session = fivePlayerSession(PLAYERS);
+  await writeDoc(base, group.code, docOf({ roster: rosterOf(PLAYERS), courtCost: 300, session }), group.admin.token);
+  const ref = await openPhone(browser, base, 'referee', deviceOf(group, group.admin));
+  const page = ref.page;
+  await openTab(page, 'live');
+  await shows(page, 0);
+  await sleep(1000);
+  let writes = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('/rpc/save_state_auth')) writes++;
+  });
+  const wait = pauses();
+  const tap = async (sel: string) => {
+    await page.locator(sel).click();
+    await sleep(wait());
+  };
+  let changes = 0;
+  const t0 = performance.now();
+  for (let m = 0; m < session.M; m++) {
+    await page.locator('#startBtn').click();
+    await page.locator('#fsTimer.open').waitFor();
+    changes++;
+    await sleep(wait());
+    // Three games: the first two won by team 1 to love, the last by team 2 with one point back.
+    for (const [side, n] of [
+      ['a', 4],
+      ['a', 4],
+      ['b', 5],
+    ] as const) {
+      for (let p = 0; p < n; p++) {
+        await tap(`#fsTimer [data-pt="${side}"][data-d="1"]`);
+        changes++;
+        if (side === 'b' && p === 1) {
+          await tap(`#fsTimer [data-pt="${side}"][data-d="-1"]`);
+          changes++;
+        }
+      }
+    }
+    await page.locator('#fsSave').click();
+    await page.locator('#confirmOverlay.open #cfYes').click();
+    changes++;
+    await page.waitForFunction(() => !document.getElementById('fsTimer')?.classList.contains('open'));
+    if (m === session.M - 1) break;
+    await shows(page, 0);
+    await sleep(wait());
+  }
+  // The last write of the evening has left before counting stops.
+  await sleep(1500);
+  const secs = (performance.now() - t0) / 1000;
+  if (ref.errors.length) console.log(`page errors: ${ref.errors.join(' | ')}`);
+  await closePhones(ref);
+  return { writes, changes, secs };
+}
+
 function print(title: string, run: Run): void {
   console.log(title);
   report('tap -> stored on the backend', run.toBackend);
@@ -165,8 +238,14 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromePath(), args: ['--disable-gpu', '--no-first-run'] });
   try {
     const base = server.url;
+    const load = () =>
+      loadavg()
+        .map((v) => v.toFixed(2))
+        .join(' ');
+    console.log(`load average at start: ${load()}`);
     const feed = await measure(browser, base, false);
     const poll = await measure(browser, base, true);
+    const night = await evening(browser, base);
     print(`sync latency with the change feed, ${CHANGES} changes on one phone, ${FOLLOWERS} phones following`, feed);
     print(`sync latency with the feed blocked (3 s poll only), same run`, poll);
     const p95 = (v: number[]) =>
@@ -177,6 +256,10 @@ async function main(): Promise<void> {
     console.log(
       `feed against poll only, p95 shown on a following phone: ${Math.round(p95(feed.toPhone))} ms vs ${Math.round(p95(poll.toPhone))} ms`,
     );
+    console.log(
+      `one bench evening (5 matches: clock, points, games, results): ${night.changes} changes, ${night.writes} writes, ${night.secs.toFixed(0)} s`,
+    );
+    console.log(`load average at end: ${load()}`);
   } finally {
     await browser.close();
     await server.stop();

@@ -33,9 +33,12 @@ export async function seedGroup(
 
 /**
  * The page's clock stands still unless the test moves it, so no timer of the page (the delayed
- * write, the poll, a toast fading) runs between an action and the check of what it showed.
+ * write, the poll, a toast fading) runs between an action and the check of what it showed. A
+ * clock the test moves ahead by minutes leaves the server's behind, so the page is not told the
+ * server's time: it counts on its own clock, as against a server without the clock call.
  */
 export async function stillClock(page: Page): Promise<void> {
+  await page.route('**/rest/v1/rpc/server_time', (r) => r.fulfill({ status: 404, body: '{"code":"PGRST202"}' }));
   const start = new Date('2026-03-05T18:00:00Z').getTime();
   await page.clock.install({ time: start });
   await page.clock.pauseAt(start + 1000);

@@ -113,6 +113,24 @@ test('two phones changing the session within one poll end on the same document, 
   const beforeRef = (await toasts(ref.page)).length;
 
   // The same instant on two phones: a game for team 1 on one, a game for team 2 on the other.
+  // Each phone writes its change at once; both writes are held until both are on their way, so
+  // neither phone hears of the other's before its own leaves.
+  let release = () => {};
+  const bothSent = new Promise<void>((r) => {
+    release = r;
+  });
+  let sent = 0;
+  for (const p of [admin, ref]) {
+    await p.ctx.route(
+      '**/rest/v1/rpc/save_state_auth',
+      async (route) => {
+        if (++sent === 2) release();
+        await bothSent;
+        await route.continue();
+      },
+      { times: 1 },
+    );
+  }
   await Promise.all([
     admin.page.locator('#scoreSec [data-bump="a"][data-d="1"]').click(),
     ref.page.locator('#scoreSec [data-bump="b"][data-d="1"]').click(),

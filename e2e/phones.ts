@@ -344,9 +344,17 @@ function seedScript(doc: DeviceSeed): string {
  * A phone: its own context at phone size. A `seed` is written into its storage before its first
  * page load only, so reloads keep what the phone itself stored since.
  */
-export async function openPhone(browser: Browser, base: string, name: string, seed?: DeviceSeed): Promise<Phone> {
+export async function openPhone(
+  browser: Browser,
+  base: string,
+  name: string,
+  seed?: DeviceSeed,
+  /** Plain script text run in the phone's pages before their own scripts (a clock set wrong, say). */
+  init?: string,
+): Promise<Phone> {
   const ctx = await browser.newContext({ baseURL: base, viewport: PHONE_VIEW, locale: 'ar' });
   await ctx.addInitScript({ content: WATCH_TOASTS });
+  if (init) await ctx.addInitScript({ content: init });
   if (seed) await ctx.addInitScript({ content: seedScript(seed) });
   const page = await ctx.newPage();
   const errors: string[] = [];

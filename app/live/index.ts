@@ -20,6 +20,8 @@ import { unlockAudio } from './sounds';
 import { SUB_HTML } from './subsMarkup';
 import { pressStart, refreshTimerUI, resetTimer, startTimerRefresh } from './timerView';
 
+export { useCourtClock } from './clock';
+
 // The emergency substitution and the latecomer's deferral are rare on an evening: each comes on
 // the first tap of its button.
 const substitution = dialogOnFirstUse(

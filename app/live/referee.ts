@@ -14,6 +14,7 @@ import { guardScore } from '../shell/guard';
 import { registerLayer } from '../shell/layers';
 import { step } from '../shell/render';
 import { toast } from '../shell/toast';
+import { courtNow } from './clock';
 import { flashHalf, renderFsMatch } from './refereeView';
 import { bump, renderScore, saveResult } from './scoreEntry';
 import { timerRemaining, timerState } from './timer';
@@ -84,7 +85,7 @@ export function ptBump(side: Side, d: 1 | -1): void {
 }
 
 /** Leaving now would strand the match: its time has run out and its result is not saved. */
-export function fsExitStrands(s: Session | null = state.session, now: number = Date.now()): boolean {
+export function fsExitStrands(s: Session | null = state.session, now: number = courtNow()): boolean {
   if (!s) return false;
   if (s.results[s.current] != null) return false;
   return timerState(s).endsAt != null && timerRemaining(s, now) === 0;

@@ -7,6 +7,7 @@ import {
   fmtClock,
   leagueOver,
   matchStarted,
+  nextRefreshIn,
   timerPhase,
   timerRemaining,
   timerState,
@@ -118,5 +119,17 @@ describe('fmtClock', () => {
     [10_200, '170:00'],
   ])('%s seconds read %s', (secs, want) => {
     expect(fmtClock(secs)).toBe(want);
+  });
+});
+
+describe('when the clock refreshes next', () => {
+  it.each<[string, number | null, number, number]>([
+    ['not running: every half second', null, NOW, 500],
+    ['running: just after the digits turn over', NOW + 90_620, NOW, 135],
+    ['right on a turn: the one after it', NOW + 90_500, NOW, 15],
+    ['a moment past a turn: nearly half a second', NOW + 90_499, NOW, 514],
+    ['past the end keeps the same rhythm', NOW - 1_250, NOW, 265],
+  ])('%s', (_name, endsAt, now, wait) => {
+    expect(nextRefreshIn(endsAt, now)).toBe(wait);
   });
 });

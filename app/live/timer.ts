@@ -1,7 +1,9 @@
-// The shared match timer. The record holds the wall-clock moment the match ends (or the seconds
-// left when paused); every phone computes what to show from its own clock, so no ticks travel.
+// The shared match timer. The record holds the moment the match ends (or the seconds left when
+// paused), in the server's time; every phone computes what to show from its estimate of that
+// time, so no ticks travel and phones whose own clocks differ still agree.
 import { state } from '../core/state';
 import type { Session, TimerRecord } from '../core/types';
+import { courtNow } from './clock';
 
 /** The danger zone: the last three minutes. */
 export const DANGER_SECS = 180;
@@ -26,7 +28,7 @@ export function remainingOf(t: TimerRecord, secs: number, now: number): number {
 }
 
 /** Remaining seconds of the session's match at `now`; 1200 without a session. */
-export function timerRemaining(s: Session | null = state.session, now: number = Date.now()): number {
+export function timerRemaining(s: Session | null = state.session, now: number = courtNow()): number {
   if (!s) return NO_SESSION_SECS;
   return remainingOf(timerState(s), s.secs, now);
 }
@@ -104,6 +106,18 @@ export function alarmEdges(
     out.alarm = true;
   }
   return out;
+}
+
+/**
+ * Milliseconds to the next refresh of the clock. Twice a second, placed just after the moments the
+ * running clock's digits turn over (the remaining time crossing a half second), so that phones
+ * reading the same time turn their digits, warn and ring together instead of up to half a second
+ * apart.
+ */
+export function nextRefreshIn(endsAt: number | null, now: number, period = 500, margin = 15): number {
+  if (endsAt == null || !Number.isFinite(endsAt) || !Number.isFinite(now)) return period;
+  const toEdge = (((endsAt - now) % period) + period) % period;
+  return toEdge + margin;
 }
 
 /** Minutes and seconds, each two digits: 1200 gives "20:00". */

@@ -4,6 +4,7 @@ import { state } from '../core/state';
 import { makeFull, makeSession } from '../core/testSession';
 import type { Session, TimerRecord } from '../core/types';
 import { registerSteps } from '../shell/render';
+import { useCourtClock } from './clock';
 import { LIVE_HTML } from './markup';
 import { beep, warnBeep } from './sounds';
 import {
@@ -51,6 +52,7 @@ beforeEach(() => {
 
 afterEach(() => {
   stopTimerRefresh();
+  useCourtClock(() => Date.now());
   vi.useRealTimers();
 });
 
@@ -328,5 +330,49 @@ describe('done state', () => {
     use(makeSession({ results: makeSession().matches.map(() => win) }));
     refreshTimerUI(NOW);
     expect(hidden('deferBtn')).toBe(true);
+  });
+});
+
+describe('in the server’s time, on a phone whose own clock is 90 s behind it', () => {
+  const AHEAD = 90_000;
+  beforeEach(() => useCourtClock(() => Date.now() + AHEAD));
+
+  it('a start writes the end in the server’s time', () => {
+    const s = use(makeSession({ secs: 1500 })) as Session;
+    toggleTimer();
+    expect(s.timer).toEqual(rec(NOW + AHEAD + 1_500_000, null));
+    expect(txt('timeDisp')).toBe('25:00');
+  });
+
+  it('a run another phone started shows, warns and rings by the server’s time', () => {
+    use(makeSession({ timer: rec(NOW + AHEAD + 185_000, null) }));
+    refreshTimerUI();
+    expect(txt('timeDisp')).toBe('03:05');
+    startTimerRefresh();
+    vi.advanceTimersByTime(4000);
+    expect(warnBeep).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(2000);
+    expect(warnBeep).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(180_000);
+    expect(beep).toHaveBeenCalledTimes(1);
+  });
+
+  it('a pause keeps the seconds left in the server’s time, and a resume ends them there', () => {
+    const s = use(makeSession({ timer: rec(NOW + AHEAD + 200_000, null) })) as Session;
+    toggleTimer();
+    expect(s.timer).toEqual(rec(null, 200));
+    vi.advanceTimersByTime(30_000);
+    toggleTimer();
+    expect(s.timer).toEqual(rec(NOW + 30_000 + AHEAD + 200_000, null));
+  });
+
+  it('the warning sounds right after the turn into the last three minutes, not up to half a second later', () => {
+    // 180.5 s remain 4 750 ms from now: that is where the digits turn to 03:00.
+    use(makeSession({ timer: rec(NOW + AHEAD + 185_250, null) }));
+    startTimerRefresh();
+    vi.advanceTimersByTime(4749);
+    expect(warnBeep).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(20);
+    expect(warnBeep).toHaveBeenCalledTimes(1);
   });
 });

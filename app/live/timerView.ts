@@ -14,6 +14,7 @@ import { setGlyphText } from '../shell/glyph';
 import { guardScore } from '../shell/guard';
 import { step } from '../shell/render';
 import { toast } from '../shell/toast';
+import { courtNow } from './clock';
 import { CIRC } from './markup';
 import { beep, warnBeep } from './sounds';
 import {
@@ -24,6 +25,7 @@ import {
   leagueOver,
   matchStarted,
   NO_SESSION_SECS,
+  nextRefreshIn,
   notStarted,
   timerPhase,
   timerRemaining,
@@ -155,7 +157,7 @@ export function timerTexts(
 }
 
 /** Draws the timer from the state and sounds the warning or the alarm on their edges. */
-export function refreshTimerUI(now: number = Date.now()): void {
+export function refreshTimerUI(now: number = courtNow()): void {
   const s = state.session;
   secondsLeft = s ? timerRemaining(s, now) : NO_SESSION_SECS;
   paintTimer(secondsLeft, s?.secs ?? NO_SESSION_SECS);
@@ -195,7 +197,7 @@ export function guardLeagueOver(s: Session): boolean {
 }
 
 /** Start, pause or resume the current match's clock, for the admin and the match referee. */
-export function toggleTimer(now: number = Date.now()): void {
+export function toggleTimer(now: number = courtNow()): void {
   const s = state.session;
   if (!s) return;
   if (guardScore() || guardLeagueOver(s)) return;
@@ -207,7 +209,7 @@ export function toggleTimer(now: number = Date.now()): void {
 }
 
 /** Back to not started: wipes the elapsed time, so it is guarded like a pause. */
-export function resetTimer(now: number = Date.now()): void {
+export function resetTimer(now: number = courtNow()): void {
   const s = state.session;
   if (!s || leagueOver(s)) return;
   if (guardScore()) return;
@@ -221,7 +223,7 @@ export function resetTimer(now: number = Date.now()): void {
  * way into the referee screen, where pausing happens. An expired match opens that screen so the
  * final score can be entered.
  */
-export function pressStart(now: number = Date.now()): void {
+export function pressStart(now: number = courtNow()): void {
   const s = state.session;
   if (!s) return;
   if (guardLeagueOver(s)) return;
@@ -246,15 +248,20 @@ export function holdScreenAwake(on: boolean): void {
   keepAwake(on);
 }
 
-let ticker: ReturnType<typeof setInterval> | null = null;
+let ticker: ReturnType<typeof setTimeout> | null = null;
+
+function tick(): void {
+  refreshTimerUI();
+  ticker = setTimeout(tick, nextRefreshIn(timerState().endsAt, courtNow()));
+}
 
 /** The twice-a-second refresh every phone runs while it has the page. */
 export function startTimerRefresh(): void {
   if (ticker) return;
-  ticker = setInterval(() => refreshTimerUI(), REFRESH_MS);
+  ticker = setTimeout(tick, REFRESH_MS);
 }
 
 export function stopTimerRefresh(): void {
-  if (ticker) clearInterval(ticker);
+  if (ticker) clearTimeout(ticker);
   ticker = null;
 }

@@ -18,6 +18,10 @@ export interface SyncBook {
    */
   baseStale: boolean;
   pushTimer: ReturnType<typeof setTimeout> | null;
+  /** When the last shared change asked for a write (ms of the device clock). */
+  lastChangeAt: number;
+  /** A lone change's write leaves once the current handler has finished. */
+  sendSoon: boolean;
   /** A write is in flight; `pushDone` settles when it ends. */
   pushing: boolean;
   pushDone: Promise<void> | null;
@@ -46,6 +50,8 @@ export const book: SyncBook = {
   restored: false,
   baseStale: false,
   pushTimer: null,
+  lastChangeAt: Number.NEGATIVE_INFINITY,
+  sendSoon: false,
   pushing: false,
   pushDone: null,
   pushText: '',

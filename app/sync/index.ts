@@ -13,6 +13,8 @@ import { startPoll } from './poll';
 import { pullCloud } from './pull';
 import { flushPush, schedulePush, sendPending } from './push';
 
+export { askServerTime, keepServerClock } from './serverClock';
+
 /** Back online: what waits goes out at once, and the device catches up with the others. */
 function onOnline(): void {
   sendPending();

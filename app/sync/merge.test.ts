@@ -106,10 +106,27 @@ const both =
   (d) => {
     for (const e of edits) e(d);
   };
+// The same day at its last match, 5-3 on court.
+const atLast: Edit = (d) => {
+  s(d).results = [{ a: 3, b: 1 }, { a: 2, b: 2 }, { a: 1, b: 3 }, { a: 4, b: 0 }, null];
+  s(d).current = 4;
+  s(d).score = { a: 5, b: 3 };
+};
+const gameFor =
+  (side: 'a' | 'b'): Edit =>
+  (d) => {
+    s(d).score = { ...s(d).score, [side]: s(d).score[side] + 1 };
+  };
+/** Saving the last match keeps it current and its games on the card. */
+const saveLast: Edit = (d) => {
+  s(d).results[4] = { ...s(d).score };
+};
 
 describe('re-applying a refused phone’s changes on the winner’s document', () => {
   const cases: {
     name: string;
+    /** Where both phones started, when not the running match 2. */
+    base?: Edit;
     winner: Edit;
     loser: Edit;
     expect: Edit;
@@ -221,6 +238,35 @@ describe('re-applying a refused phone’s changes on the winner’s document', (
       dropped: [],
     },
     {
+      name: 'loser counts the last game and saves the last match while the winner counts a game on it: the result stands',
+      base: atLast,
+      winner: gameFor('b'),
+      loser: both(gameFor('a'), saveLast),
+      expect: both(gameFor('b'), (d) => {
+        s(d).results[4] = { a: 6, b: 3 };
+      }),
+      dropped: [],
+    },
+    {
+      name: 'loser saves the last match while the winner corrects it differently: the winner’s result stands',
+      base: atLast,
+      winner: (d) => {
+        s(d).results[4] = { a: 5, b: 4 };
+      },
+      loser: saveLast,
+      expect: (d) => {
+        s(d).results[4] = { a: 5, b: 4 };
+      },
+      dropped: [{ kind: 'result', match: 5, a: 5, b: 3 }],
+    },
+    {
+      name: 'loser saves match 2 while the winner counted a game in it: the result falls with the games',
+      winner: game,
+      loser: saveMatch2(2, 1),
+      expect: game,
+      dropped: [{ kind: 'result', match: 2, a: 2, b: 1 }],
+    },
+    {
       name: 'both changed the court cost differently',
       winner: cost(400),
       loser: both(cost(500), editMatch1(0, 0)),
@@ -230,8 +276,9 @@ describe('re-applying a refused phone’s changes on the winner’s document', (
   ];
 
   it.each(cases)('$name', (c) => {
-    const out = mergeDocs(doc(), on(c.loser), on(c.winner));
-    expect(out.doc).toEqual(on(c.expect));
+    const from = c.base ?? (() => {});
+    const out = mergeDocs(on(from), on(both(from, c.loser)), on(both(from, c.winner)));
+    expect(out.doc).toEqual(on(both(from, c.expect)));
     expect(out.dropped).toEqual(c.dropped);
   });
 

@@ -86,20 +86,26 @@ function mergeDay(base: Session, mine: Session, theirs: Session, out: Session, d
   const liveMine = !same(pick(mine, LIVE_KEYS), pick(base, LIVE_KEYS));
   const liveTheirs = !same(pick(theirs, LIVE_KEYS), pick(base, LIVE_KEYS));
   // Saving a result also moves the running match on: the results of the matches the loser played
-  // through belong with its live state, and stand or fall with it.
-  const lo = Math.min(base.current ?? 0, mine.current ?? 0);
-  const hi = Math.max(base.current ?? 0, mine.current ?? 0);
-  const play = liveMine ? mineRes.filter((i) => i >= lo && i <= hi) : [];
+  // through (from the base's current match up to, not including, its own) belong with its live
+  // state, and stand or fall with it. The last match's result moves nothing on: it stands on its
+  // own, whatever the winner counted on that match meanwhile.
+  const cur = mine.current ?? 0;
+  const lo = Math.min(base.current ?? 0, cur);
+  const hi = Math.max(base.current ?? 0, cur);
+  const play = liveMine ? mineRes.filter((i) => i >= lo && i < hi) : [];
   const groups: { results: number[]; live: boolean }[] = [];
-  if (liveMine) groups.push({ results: play, live: true });
   for (const i of mineRes) if (!play.includes(i)) groups.push({ results: [i], live: false });
+  if (liveMine) groups.push({ results: play, live: true });
 
   for (const g of groups) {
     const collides =
       (g.live && liveTheirs && !same(pick(theirs, LIVE_KEYS), pick(mine, LIVE_KEYS))) ||
       g.results.some((i) => theirRes.has(i) && !same(resultAt(theirs, i), resultAt(mine, i)));
     if (collides) {
-      dropped.push(describe(base, mine, g.results, g.live));
+      // The games and clock of a match whose result the loser saved, and which stands, are moot.
+      const settled =
+        g.live && !g.results.length && mineRes.includes(cur) && same(resultAt(out, cur), resultAt(mine, cur));
+      if (!settled) dropped.push(describe(base, mine, g.results, g.live));
       continue;
     }
     if (g.live) for (const k of LIVE_KEYS) o[k] = clone(m[k]);

@@ -215,32 +215,140 @@ describe('failed writes', () => {
 });
 
 describe('the delayed write', () => {
-  it('a burst of saves gives one write 500 ms after the last', async () => {
+  it.each([
+    {
+      name: 'a lone change goes out at once',
+      saves: [0],
+      writes: [
+        [0, 1],
+        [3000, 1],
+      ],
+    },
+    {
+      name: 'a burst: the first change at once, the rest in one write 500 ms after the last',
+      saves: [0, 300, 600],
+      writes: [
+        [0, 1],
+        [1099, 1],
+        [1100, 2],
+        [3000, 2],
+      ],
+    },
+    {
+      name: 'changes 600 ms apart each go out at once',
+      saves: [0, 600, 1200],
+      writes: [
+        [0, 1],
+        [600, 2],
+        [1200, 3],
+      ],
+    },
+    {
+      name: 'after a quiet window the next change goes out at once again',
+      saves: [0, 200, 2000],
+      writes: [
+        [0, 1],
+        [699, 1],
+        [700, 2],
+        [2000, 3],
+      ],
+    },
+  ])('$name', async ({ saves, writes }) => {
     serveGroup(baseDoc(), 0);
     const p = await phone();
     vi.useFakeTimers();
-    for (const n of ['A', 'B', 'C']) {
-      p.state.roster.push({ name: n, here: true });
-      p.save();
-      await vi.advanceTimersByTimeAsync(300);
+    const events = [
+      ...saves.map((at, k) => ({
+        at,
+        k: 0,
+        act: () => {
+          p.state.roster.push({ name: `N${k}`, here: true });
+          p.save();
+        },
+      })),
+      ...writes.map(([at, n]) => ({ at, k: 1, act: () => expect(callsOf('save_state_auth')).toHaveLength(n) })),
+    ].sort((x, y) => x.at - y.at || x.k - y.k);
+    let t = 0;
+    for (const e of events) {
+      await vi.advanceTimersByTimeAsync(e.at - t);
+      t = e.at;
+      e.act();
+      await settle();
     }
+    // Nothing is lost: the last write carries every change.
+    expect(heldDoc().roster.map((r) => r.name)).toEqual(saves.map((_, k) => `N${k}`));
+  });
+
+  it('a phone that may not write keeps the delay, so the failed indicator does not cover the change’s toast', async () => {
+    serveGroup(baseDoc(), 0);
+    const p = await phone({ signedIn: false });
+    vi.useFakeTimers();
+    p.state.roster.push({ name: 'A', here: true });
+    p.save();
+    await settle();
+    expect(toastText()).toBe('');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(p.book.lastSyncSt).toBe('err');
     expect(callsOf('save_state_auth')).toHaveLength(0);
-    await vi.advanceTimersByTimeAsync(200);
+  });
+
+  it('the saves of one handler leave in one write', async () => {
+    serveGroup(baseDoc(), 0);
+    const p = await phone();
+    vi.useFakeTimers();
+    p.state.roster.push({ name: 'A', here: true });
+    p.save();
+    p.state.bookMin = 90;
+    p.save();
+    await settle();
+    await vi.advanceTimersByTimeAsync(3000);
     expect(callsOf('save_state_auth')).toHaveLength(1);
-    expect((callsOf('save_state_auth')[0].body.p_state as CloudDoc).roster.map((r) => r.name)).toEqual(['A', 'B', 'C']);
+    expect(heldDoc()).toMatchObject({ bookMin: 90, roster: [{ name: 'A', here: true }] });
+  });
+
+  it('a change made while a write is in flight waits for it: never two writes at a time', async () => {
+    serveGroup(baseDoc(), 0);
+    const p = await phone();
+    vi.useFakeTimers();
+    const g = gate();
+    backend().hold.save_state_auth = g.wait;
+    p.state.roster.push({ name: 'A', here: true });
+    p.save();
+    await settle();
+    await vi.advanceTimersByTimeAsync(800);
+    p.state.roster.push({ name: 'B', here: true });
+    p.save();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(callsOf('save_state_auth')).toHaveLength(1);
+    backend().hold.save_state_auth = undefined;
+    g.open();
+    await settle();
+    await vi.advanceTimersByTimeAsync(500);
+    await settle();
+    expect(callsOf('save_state_auth')).toHaveLength(2);
+    expect(held().version).toBe(2);
+    expect(
+      heldDoc()
+        .roster.map((r) => r.name)
+        .slice(-2),
+    ).toEqual(['A', 'B']);
   });
 
   it('a change still waiting survives a newer document adopted meanwhile and goes out on top of it', async () => {
     serveGroup(baseDoc(), 3);
     const p = await joined();
     vi.useFakeTimers();
+    // The first change of a burst leaves at once; the second waits for the end of the window.
+    p.state.mode4 = 'pm';
+    p.save();
+    await settle();
     p.state.bookMin = 60;
     p.save();
-    serveGroup(baseDoc({ courtCost: 300 }), 4);
+    serveGroup({ ...heldDoc(), courtCost: 300 }, 5);
     await p.pull.pullCloud();
     await vi.advanceTimersByTimeAsync(600);
-    expect(callsOf('save_state_auth')).toHaveLength(1);
-    expect(held().version).toBe(5);
+    expect(callsOf('save_state_auth')).toHaveLength(2);
+    expect(held().version).toBe(6);
     expect(heldDoc()).toMatchObject({ bookMin: 60, courtCost: 300 });
     expect(p.state).toMatchObject({ bookMin: 60, courtCost: 300 });
   });

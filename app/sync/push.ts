@@ -6,22 +6,50 @@ import { authed } from '../core/perms';
 import { refusalCode } from '../core/refusal';
 import { activeGroup, cloudState, saveLocal, state } from '../core/state';
 import { step } from '../shell/render';
-import { isPending, restoreBase, setBase } from './base';
+import { canWrite, isPending, restoreBase, setBase } from './base';
 import { book } from './bookkeeping';
 import { docText } from './docText';
 import { renderSyncDot, setSync } from './indicator';
 import { pullCloud, setSenders } from './pull';
 import { onRefusedWrite, wasRefused } from './refused';
 
+/** Changes this close to the one before are gathered into one write. */
 export const PUSH_DELAY_MS = 500;
 
-/** One write 500 ms after the last of a burst of changes. */
-export function schedulePush(): void {
+/** (Re)starts the delayed write: it goes out 500 ms after the last change that asked for it. */
+function delayPush(): void {
   if (book.pushTimer) clearTimeout(book.pushTimer);
   book.pushTimer = setTimeout(() => {
     book.pushTimer = null;
     void pushCloud();
   }, PUSH_DELAY_MS);
+}
+
+/**
+ * Every shared change asks for a write here. A lone change (none in the last 500 ms, no write in
+ * flight, none waiting) goes out at once, so the other phones see it without a delay; changes that
+ * follow it within the window are gathered into one write 500 ms after the last of them, so a
+ * burst still makes few writes and never two at a time. A phone that may not write keeps the
+ * delay: its attempt only ends in the indicator, which should not cover the toast of the change.
+ */
+export function schedulePush(): void {
+  const now = Date.now();
+  const lone = now - book.lastChangeAt >= PUSH_DELAY_MS || now < book.lastChangeAt;
+  book.lastChangeAt = now;
+  if (book.sendSoon) {
+    // The write about to leave serialises the document when it goes: this change rides along.
+  } else if (lone && !book.pushTimer && !book.pushing && canWrite()) {
+    // After the handler that made the change has finished: the other saves it makes on the way
+    // (a result that also loads the next match) leave in the same write.
+    book.sendSoon = true;
+    const epoch = book.epoch;
+    queueMicrotask(() => {
+      book.sendSoon = false;
+      if (book.epoch === epoch) void pushCloud();
+    });
+  } else {
+    delayPush();
+  }
   // A change made while nothing can be sent shows as waiting at once.
   renderSyncDot();
 }
@@ -94,7 +122,7 @@ export async function pushCloud(): Promise<void> {
   }
   restoreBase();
   if (book.pushing) {
-    schedulePush();
+    delayPush();
     return;
   }
   const doc = cloudState();

@@ -268,4 +268,12 @@ export const ANSWERS: AnswerRow[] = [
     status: 200,
     body: () => expect.objectContaining({ ok: true, name: expect.any(String) }),
   },
+  {
+    label: "the server's clock, as milliseconds since the epoch, for anyone",
+    fn: 'server_time',
+    who: 'anon',
+    args: () => ({}),
+    status: 200,
+    body: () => expect.toSatisfy((v: unknown) => Number.isInteger(v) && Math.abs((v as number) - Date.now()) < 60_000),
+  },
 ];

@@ -278,7 +278,8 @@ describe('the purge', () => {
     // Followed by its closing quote, so "Captain 1" is not found inside "Captain 12".
     const name = `${c.adminName.toLowerCase()}"`;
     const named = new Set(rows.filter((r) => r.text.includes(name)).map((r) => r.table));
-    expect([...named].sort()).toEqual(['vantora.archive', 'vantora.groups']);
+    // The board's tally counts the archive's days under the same names.
+    expect([...named].sort()).toEqual(['vantora.archive', 'vantora.board_tally', 'vantora.groups']);
     // The day is still there for the group, under the plain name.
     const archive = await ok(rpc(c.member, 'get_group_archive', { p_code: c.code }));
     expect(archive[0].summary.standings[0].name).toBe(c.adminName);

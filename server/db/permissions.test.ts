@@ -32,6 +32,7 @@ const PUSH_KEYS = browserKeys();
 
 const MATRIX: Row[] = [
   { fn: 'get_group_state', args: code, expect: OPEN },
+  { fn: 'server_time', args: () => ({}), expect: OPEN },
   { fn: 'lookup_group', args: code, expect: OPEN },
   { fn: 'search_groups', args: (c) => ({ p_q: c.name }), expect: OPEN },
   { fn: 'get_group_archive', args: code, expect: OPEN },

@@ -208,6 +208,21 @@ alter table vantora.archive add constraint archive_group_id_fkey FOREIGN KEY (gr
 alter table vantora.archive add constraint archive_group_id_sid_key UNIQUE (group_id, sid);
 alter table vantora.archive add constraint archive_pkey PRIMARY KEY (id);
 
+create table vantora.board_tally (
+  group_id bigint not null,
+  name text not null,
+  days integer not null,
+  pts numeric not null,
+  wins numeric not null,
+  crowns integer not null,
+  avg_pts numeric generated always as (
+CASE
+    WHEN (days > 0) THEN (pts / (days)::numeric)
+    ELSE NULL::numeric
+END) stored
+);
+alter table vantora.board_tally add constraint board_tally_pkey PRIMARY KEY (group_id, name);
+
 create table vantora.bookings (
   id bigint generated always as identity not null,
   court_id bigint,
@@ -475,6 +490,14 @@ alter table vantora.push_tokens add constraint push_tokens_platform_check CHECK 
 alter table vantora.push_tokens add constraint push_tokens_token_key UNIQUE (token);
 alter table vantora.push_tokens add constraint push_tokens_user_id_fkey FOREIGN KEY (user_id) REFERENCES auth.users(id) ON DELETE CASCADE;
 
+create table vantora.rate_buckets (
+  key text not null,
+  tokens double precision not null,
+  at timestamp with time zone not null,
+  full_at timestamp with time zone not null
+);
+alter table vantora.rate_buckets add constraint rate_buckets_pkey PRIMARY KEY (key);
+
 create table vantora.rotations (
   group_id bigint not null,
   n jsonb,
@@ -550,6 +573,8 @@ CREATE INDEX account_deletions_due_idx ON vantora.account_deletions USING btree 
 
 CREATE INDEX archive_group_idx ON vantora.archive USING btree (group_id, played_on DESC, id DESC);
 
+CREATE INDEX board_tally_rank_idx ON vantora.board_tally USING btree (avg_pts DESC, days DESC, crowns DESC, name) WHERE (days >= 3);
+
 CREATE INDEX bookings_court_idx ON vantora.bookings USING btree (court_id, ends_at);
 
 CREATE INDEX bookings_group_idx ON vantora.bookings USING btree (group_id, ends_at);
@@ -575,6 +600,8 @@ CREATE UNIQUE INDEX push_queue_once_idx ON vantora.push_queue USING btree (booki
 CREATE INDEX push_subscriptions_user_idx ON vantora.push_subscriptions USING btree (user_id, updated_at);
 
 CREATE INDEX push_tokens_user_idx ON vantora.push_tokens USING btree (user_id, updated_at);
+
+CREATE INDEX rate_buckets_full_at ON vantora.rate_buckets USING btree (full_at);
 
 -- procedures
 
@@ -1351,58 +1378,52 @@ grant execute on function public.get_group_state(text) to service_role;
 
 CREATE OR REPLACE FUNCTION public.global_top_players(p_limit integer DEFAULT 5, p_min_sessions integer DEFAULT 3)
  RETURNS jsonb
- LANGUAGE sql
+ LANGUAGE plpgsql
  STABLE SECURITY DEFINER
  SET search_path TO ''
 AS $function$
-  with entries as (
-    select a.group_id, s ->> 'name' as name,
-      case when pg_catalog.jsonb_typeof(s -> 'pts') = 'number' then (s ->> 'pts')::numeric else 0 end as pts
-    from vantora.archive a,
-      pg_catalog.jsonb_array_elements(
-        case when pg_catalog.jsonb_typeof(a.summary -> 'standings') = 'array'
-          then a.summary -> 'standings' else '[]'::jsonb end) s
-    where a.checked
-      and pg_catalog.jsonb_typeof(s) = 'object'
-      and pg_catalog.jsonb_typeof(s -> 'name') = 'string'
-      and (s -> 'out') is distinct from 'true'::jsonb
-  ),
-  players as (
-    select e.group_id, e.name, count(*) as sessions, avg(e.pts) as avg_pts
-    from entries e
-    group by e.group_id, e.name
-    having count(*) >= greatest(coalesce(p_min_sessions, 3), 1)
-  ),
-  crowns as (
-    select a.group_id, a.summary ->> 'champion' as name, count(*) as crowns
-    from vantora.archive a
-    where a.checked and pg_catalog.jsonb_typeof(a.summary -> 'champion') = 'string'
-    group by a.group_id, a.summary ->> 'champion'
-  ),
-  ranked as (
-    select p.name, g.name as group_name, p.sessions, round(p.avg_pts, 2) as avg_pts,
-      coalesce(k.crowns, 0) as crowns,
-      row_number() over (
-        order by p.avg_pts desc, p.sessions desc, coalesce(k.crowns, 0) desc, p.name, g.name, g.id
-      ) as pos
-    from players p
-      join vantora.groups g on g.id = p.group_id
-      left join crowns k on k.group_id = p.group_id and k.name = p.name
-  )
-  select coalesce(
-    pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
-      'player', r.name, 'group_name', r.group_name, 'sessions', r.sessions, 'avg_pts', r.avg_pts,
-      'crowns', r.crowns)
-      order by r.pos),
-    '[]'::jsonb)
-  from ranked r
-  where r.pos <= least(greatest(coalesce(p_limit, 5), 1), 50)
+declare
+  v_limit integer := least(greatest(coalesce(p_limit, 5), 1), 50);
+  v_min integer := greatest(coalesce(p_min_sessions, 3), 1);
+begin
+  if v_min >= 3 then
+    -- The app's question: the index holds exactly the players with three days or more.
+    return (
+      with head as (
+        select t.group_id, t.name, t.days, t.avg_pts, t.crowns
+        from vantora.board_tally t
+        where t.days >= 3 and t.days >= v_min
+        order by t.avg_pts desc, t.days desc, t.crowns desc, t.name
+        limit v_limit
+      ),
+      last as (
+        select h.* from head h order by h.avg_pts, h.days, h.crowns, h.name desc limit 1
+      ),
+      -- Players level with the last one on all but the group's name, which the index does not
+      -- hold, may still come before it.
+      level as (
+        select t.group_id, t.name, t.days, t.avg_pts, t.crowns
+        from vantora.board_tally t, last l
+        where t.days >= 3 and t.days >= v_min
+          and t.avg_pts = l.avg_pts and t.days = l.days and t.crowns = l.crowns and t.name = l.name
+      )
+      select vantora.board_answer(pg_catalog.array_agg(x.group_id), pg_catalog.array_agg(x.name), v_limit)
+      from (select * from head union select * from level) x
+    );
+  end if;
+  return (
+    select vantora.board_answer(pg_catalog.array_agg(t.group_id), pg_catalog.array_agg(t.name), v_limit)
+    from vantora.board_tally t
+    where t.days >= v_min
+  );
+end
 $function$
 ;
 comment on function public.global_top_players(integer,integer) is 'The board across all groups, from the days that passed the checks: a player is a name within a
 group; the score is the average of games per archived day over the days the player did not
 withdraw from, for players with at least p_min_sessions such days. Ties go to more days, then
-more crowns, then the name.';
+more crowns, then the name, then the group''s name. Read from the tally, so its cost does not
+grow with the archive.';
 grant execute on function public.global_top_players(integer,integer) to anon;
 grant execute on function public.global_top_players(integer,integer) to authenticated;
 grant execute on function public.global_top_players(integer,integer) to service_role;
@@ -2728,6 +2749,18 @@ belongs to the day it opened), the priced durations, the owner''s blocks and the
 grant execute on function public.send_booking(text,bigint,text,integer,text,text) to authenticated;
 grant execute on function public.send_booking(text,bigint,text,integer,text,text) to service_role;
 
+CREATE OR REPLACE FUNCTION public.server_time()
+ RETURNS bigint
+ LANGUAGE sql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$ select pg_catalog.floor(extract(epoch from pg_catalog.clock_timestamp()) * 1000)::bigint $function$
+;
+comment on function public.server_time() is 'Milliseconds since the epoch at the moment of the call (clock_timestamp, not the transaction''s start), for phones to estimate their offset from the server the way NTP does. Reveals nothing but the time, so it is open to strangers.';
+grant execute on function public.server_time() to anon;
+grant execute on function public.server_time() to authenticated;
+grant execute on function public.server_time() to service_role;
+
 CREATE OR REPLACE FUNCTION public.set_court_day(p_id bigint, p_dow integer, p_is_open boolean, p_opens text, p_closes text, p_price_mode text, p_discount_pct numeric)
  RETURNS jsonb
  LANGUAGE plpgsql
@@ -3089,6 +3122,152 @@ end
 $function$
 ;
 comment on function vantora.b64url(text) is 'Text from base64url, or null when it is not that.';
+
+CREATE OR REPLACE FUNCTION vantora.board_answer(p_groups bigint[], p_names text[], p_limit integer)
+ RETURNS jsonb
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  select coalesce(
+    pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
+      'player', r.name, 'group_name', r.group_name, 'sessions', r.days, 'avg_pts', pg_catalog.round(r.avg_pts, 2),
+      'crowns', r.crowns)
+      order by r.pos),
+    '[]'::jsonb)
+  from (
+    select t.name, g.name as group_name, t.days, t.avg_pts, t.crowns,
+      pg_catalog.row_number() over (order by t.avg_pts desc, t.days desc, t.crowns desc, t.name, g.name, g.id) as pos
+    from rows from (pg_catalog.unnest(p_groups), pg_catalog.unnest(p_names)) as z(group_id, name)
+      join vantora.board_tally t on t.group_id = z.group_id and t.name = z.name
+      join vantora.groups g on g.id = t.group_id
+  ) r
+  where r.pos <= p_limit
+$function$
+;
+comment on function vantora.board_answer(bigint[],text[],integer) is 'The board''s answer for the tally rows named, ranked, at most p_limit of them.';
+
+CREATE OR REPLACE FUNCTION vantora.board_entries(p_summary jsonb)
+ RETURNS TABLE(name text, days integer, pts numeric, wins numeric, crowns integer)
+ LANGUAGE sql
+ IMMUTABLE
+AS $function$
+  select s ->> 'name', 1,
+    case when pg_catalog.jsonb_typeof(s -> 'pts') = 'number' then (s ->> 'pts')::numeric else 0 end,
+    case when pg_catalog.jsonb_typeof(s -> 'wins') = 'number' then (s ->> 'wins')::numeric else 0 end,
+    0
+  from pg_catalog.jsonb_array_elements(
+    case when pg_catalog.jsonb_typeof(p_summary -> 'standings') = 'array'
+      then p_summary -> 'standings' else '[]'::jsonb end) s
+  where pg_catalog.jsonb_typeof(s) = 'object'
+    and pg_catalog.jsonb_typeof(s -> 'name') = 'string'
+    and (s -> 'out') is distinct from 'true'::jsonb
+  union all
+  select p_summary ->> 'champion', 0, 0, 0, 1
+  where pg_catalog.jsonb_typeof(p_summary -> 'champion') = 'string'
+$function$
+;
+comment on function vantora.board_entries(jsonb) is 'What one archived day adds to the board''s tally: a day, its games and wins for each player of
+its standings who did not withdraw, and a crown for its champion. The tally is filled again from
+the archive whenever this definition changes.';
+
+CREATE OR REPLACE FUNCTION vantora.board_tally_change()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  v_groups bigint[];
+  v_names text[];
+begin
+  -- The statement's rows gone count against the tally, its rows come for it; in key order, so
+  -- two writers of one group take the tally's rows in the same order.
+  if tg_op = 'INSERT' then
+    with up as (
+      insert into vantora.board_tally as t (group_id, name, days, pts, wins, crowns)
+      select n.group_id, e.name, sum(e.days), sum(e.pts), sum(e.wins), sum(e.crowns)
+      from new_rows n, vantora.board_entries(n.summary) e
+      where n.checked
+      group by n.group_id, e.name
+      order by n.group_id, e.name
+      on conflict (group_id, name) do update
+        set days = t.days + excluded.days, pts = t.pts + excluded.pts,
+          wins = t.wins + excluded.wins, crowns = t.crowns + excluded.crowns
+      returning t.group_id, t.name, t.days, t.crowns
+    )
+    select pg_catalog.array_agg(up.group_id), pg_catalog.array_agg(up.name) into v_groups, v_names
+    from up where up.days = 0 and up.crowns = 0;
+  elsif tg_op = 'DELETE' then
+    with up as (
+      insert into vantora.board_tally as t (group_id, name, days, pts, wins, crowns)
+      select o.group_id, e.name, -sum(e.days), -sum(e.pts), -sum(e.wins), -sum(e.crowns)
+      from old_rows o, vantora.board_entries(o.summary) e
+      where o.checked
+      group by o.group_id, e.name
+      order by o.group_id, e.name
+      on conflict (group_id, name) do update
+        set days = t.days + excluded.days, pts = t.pts + excluded.pts,
+          wins = t.wins + excluded.wins, crowns = t.crowns + excluded.crowns
+      returning t.group_id, t.name, t.days, t.crowns
+    )
+    select pg_catalog.array_agg(up.group_id), pg_catalog.array_agg(up.name) into v_groups, v_names
+    from up where up.days = 0 and up.crowns = 0;
+  else
+    with d as (
+      select o.group_id, e.name, -e.days as days, -e.pts as pts, -e.wins as wins, -e.crowns as crowns
+      from old_rows o, vantora.board_entries(o.summary) e
+      where o.checked
+      union all
+      select n.group_id, e.name, e.days, e.pts, e.wins, e.crowns
+      from new_rows n, vantora.board_entries(n.summary) e
+      where n.checked
+    ),
+    up as (
+      insert into vantora.board_tally as t (group_id, name, days, pts, wins, crowns)
+      select d.group_id, d.name, sum(d.days), sum(d.pts), sum(d.wins), sum(d.crowns)
+      from d
+      group by d.group_id, d.name
+      -- A correction that changes nothing for a player leaves his row untouched.
+      having sum(d.days) <> 0 or sum(d.pts) <> 0 or sum(d.wins) <> 0 or sum(d.crowns) <> 0
+      order by d.group_id, d.name
+      on conflict (group_id, name) do update
+        set days = t.days + excluded.days, pts = t.pts + excluded.pts,
+          wins = t.wins + excluded.wins, crowns = t.crowns + excluded.crowns
+      returning t.group_id, t.name, t.days, t.crowns
+    )
+    select pg_catalog.array_agg(up.group_id), pg_catalog.array_agg(up.name) into v_groups, v_names
+    from up where up.days = 0 and up.crowns = 0;
+  end if;
+  -- A name no day counts any more (renamed, or its days erased) leaves the tally: only the rows
+  -- this statement has just brought to nothing, which it already holds.
+  if v_groups is not null then
+    delete from vantora.board_tally t
+    using rows from (pg_catalog.unnest(v_groups), pg_catalog.unnest(v_names)) as z(group_id, name)
+    where t.group_id = z.group_id and t.name = z.name and t.days = 0 and t.crowns = 0;
+  end if;
+  return null;
+end
+$function$
+;
+comment on function vantora.board_tally_change() is 'Carries one statement''s change of vantora.archive into the board''s tally, in its transaction.';
+
+CREATE OR REPLACE FUNCTION vantora.board_tally_fill()
+ RETURNS void
+ LANGUAGE sql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  delete from vantora.board_tally;
+  insert into vantora.board_tally (group_id, name, days, pts, wins, crowns)
+  select a.group_id, e.name, sum(e.days), sum(e.pts), sum(e.wins), sum(e.crowns)
+  from vantora.archive a, vantora.board_entries(a.summary) e
+  where a.checked
+  group by a.group_id, e.name;
+$function$
+;
+comment on function vantora.board_tally_fill() is 'Builds the board''s tally anew from the whole archive: at the upgrade that brought the tally, and
+whenever what it counts (vantora.board_entries) changes.';
 
 CREATE OR REPLACE FUNCTION vantora.booking_events()
  RETURNS trigger
@@ -5546,6 +5725,12 @@ $function$
 ;
 
 -- triggers
+
+CREATE TRIGGER archive_board_delete AFTER DELETE ON vantora.archive REFERENCING OLD TABLE AS old_rows FOR EACH STATEMENT EXECUTE FUNCTION vantora.board_tally_change();
+
+CREATE TRIGGER archive_board_insert AFTER INSERT ON vantora.archive REFERENCING NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION vantora.board_tally_change();
+
+CREATE TRIGGER archive_board_update AFTER UPDATE ON vantora.archive REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows FOR EACH STATEMENT EXECUTE FUNCTION vantora.board_tally_change();
 
 CREATE TRIGGER bookings_push AFTER INSERT OR UPDATE OF status ON vantora.bookings FOR EACH ROW EXECUTE FUNCTION vantora.booking_events();
 

@@ -9,15 +9,18 @@ import { installCors } from './cors';
 import { applyCourtSettings } from './courts/settings';
 import { type Db, migrate, openDb } from './db/index';
 import { writeDbSettings } from './dbSettings';
+import { type Drain, installDrain } from './drain';
 import { feedRoutes } from './feed/routes';
 import { installSecurityHeaders } from './headers';
+import { healthRoutes } from './health';
 import { startJobs } from './jobs/loop';
 import { storeGraceDays } from './jobs/purge';
 import { logFailure } from './log';
 import { createMailer, type Mailer } from './mail';
+import { installMetrics } from './metricsRoutes';
 import { ensureVapid } from './push/keys';
 import { configurePush } from './push/sender';
-import { createLimiter } from './ratelimit';
+import { createLimiter, memoryBuckets, sharedBuckets } from './ratelimit';
 import { authError, restError } from './replies';
 import { restRoutes } from './rest';
 import type { Settings } from './settings';
@@ -70,6 +73,8 @@ function answerError(err: FastifyError, req: FastifyRequest, reply: FastifyReply
 export interface BuildOptions {
   db?: Db;
   mailer?: Mailer;
+  /** The request limits' clock (milliseconds); without one, the process's, or the shared database's. */
+  limitClock?: () => number;
 }
 
 /** The server on the settings' database (opened and migrated here unless one is given). */
@@ -81,6 +86,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
     opts.db ??
     (await openDb({
       databaseUrl: settings.databaseUrl ?? undefined,
+      listenUrl: settings.databaseListenUrl ?? undefined,
       dataDir: pgliteDir,
       poolSize: settings.databasePool,
     }));
@@ -94,14 +100,19 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
     anonKey: await anonKey(settings.jwtSecret),
     serviceKey: await serviceKey(settings.jwtSecret),
     mailer: opts.mailer ?? createMailer(settings),
-    limiter: createLimiter(settings.rateLimits, Date.now, {
-      rest: { burst: settings.restPerMinute, perPeriod: settings.restPerMinute, periodSec: 60 },
-    }),
+    // Several servers on one PostgreSQL share each address's budget there; the embedded database
+    // has this one server.
+    limiter: createLimiter(
+      settings.rateLimits,
+      db.kind === 'pg' ? sharedBuckets(db, opts.limitClock) : memoryBuckets(opts.limitClock),
+      { rest: { burst: settings.restPerMinute, perPeriod: settings.restPerMinute, periodSec: 60 } },
+    ),
     passwords: createPasswordHasher(settings.hashThreads),
     polls: null,
+    stopping: false,
   };
   const polls = await startStateCache(db);
-  if (polls) ctx.polls = { cache: polls.cache, caughtUp: polls.caughtUp };
+  if (polls) ctx.polls = { cache: polls.cache, caughtUp: polls.caughtUp, hearing: polls.hearing };
   await configurePush(ctx);
   const app = Fastify({
     logger: false,
@@ -131,15 +142,20 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
     return reply.code(404).header('content-type', 'text/plain; charset=utf-8').send('Not found');
   });
   installSecurityHeaders(app, settings);
+  let jobs: ReturnType<typeof startJobs> | null = null;
+  app.decorate('vantoraDrain', installDrain(app, ctx, { onStopping: () => void jobs?.stop() }));
+  installMetrics(app, ctx);
   installCors(app);
   installBodyParsing(app);
+  healthRoutes(app, ctx);
   restRoutes(app, ctx);
   authRoutes(app, ctx);
   await feedRoutes(app, ctx);
   if (settings.distDir) await staticRoutes(app, settings.distDir, ctx.anonKey, ensureVapid(settings).publicKey);
   if (settings.jobs) {
-    const jobs = startJobs(ctx);
-    app.addHook('onClose', () => jobs.stop());
+    const loop = startJobs(ctx);
+    jobs = loop;
+    app.addHook('onClose', () => loop.stop());
   }
   if (polls) app.addHook('onClose', () => polls.stop().catch(() => {}));
   app.addHook('onClose', () => ctx.passwords.close());
@@ -150,5 +166,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
 declare module 'fastify' {
   interface FastifyInstance {
     vantora: Ctx;
+    /** Stops the server without cutting a call (SIGTERM). */
+    vantoraDrain: Drain;
   }
 }

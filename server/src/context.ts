@@ -3,9 +3,10 @@
 import type { PasswordHasher } from './auth/passwords';
 import type { Db } from './db/index';
 import type { Mailer } from './mail';
+import type { Metrics } from './metrics';
 import type { Limiter } from './ratelimit';
 import type { Settings } from './settings';
-import type { StateCache } from './stateCache';
+import type { HearingState, StateCache } from './stateCache';
 
 export interface Ctx {
   db: Db;
@@ -19,10 +20,19 @@ export interface Ctx {
   passwords: PasswordHasher;
   /** The poll's kept answers, where the database tells this server of every group change. */
   polls: PollCache | null;
+  /** Set once the server has begun to stop: it takes no new work and is no longer ready. */
+  stopping: boolean;
+  /** The figures /metrics serves, where this process serves them. */
+  metrics?: Metrics;
 }
 
 export interface PollCache {
   cache: StateCache;
-  /** Resolves once the notices of every change committed so far have been heard. */
-  caughtUp(): Promise<void>;
+  /**
+   * True once the notices of every change committed so far have been heard; false when that
+   * cannot be known now (a kept answer must then not be served).
+   */
+  caughtUp(): Promise<boolean>;
+  /** Whether the notices are heard now, and why not. */
+  hearing(): HearingState;
 }

@@ -23,9 +23,13 @@ if (!settings.fcmCredentials)
   console.log('Native push: no FCM credentials, device tokens are kept and nothing is sent to them');
 for (const w of testSwitchWarnings(settings)) console.warn(w);
 
+// A deploy stops the server under load: it drains (drain.ts) and is gone within 10 s whatever hangs.
+const EXIT_WITHIN_MS = 9500;
 const stop = async () => {
-  await app.close();
+  const hard = setTimeout(() => process.exit(1), EXIT_WITHIN_MS);
+  await app.vantoraDrain.stop(Date.now() + EXIT_WITHIN_MS - 1000);
+  clearTimeout(hard);
   process.exit(0);
 };
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+process.once('SIGINT', () => void stop());
+process.once('SIGTERM', () => void stop());

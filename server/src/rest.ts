@@ -18,6 +18,14 @@ const ENDS_SESSIONS = new Set(['delete_my_account', 'ops_delete_account']);
 // The public deletion page's request, limited per client address before the database's limit.
 const DELETION_REQUEST = 'request_account_deletion';
 
+/** The deletion request's own arguments, as text the database can hold. */
+function storable(args: object): boolean {
+  const a = args as Record<string, unknown>;
+  const keys = Object.keys(a).sort().join(',');
+  const text = (v: unknown) => typeof v === 'string' && !v.includes('\u0000');
+  return keys === 'p_email,p_reason' && text(a.p_email) && (a.p_reason === null || text(a.p_reason));
+}
+
 // The poll, answered from the kept answers where it can be (see stateCache.ts).
 const POLL = 'get_group_state';
 
@@ -31,7 +39,7 @@ function headersJson(req: FastifyRequest): Record<string, string> {
 }
 
 async function run(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, args: unknown, readOnly: boolean) {
-  if (!ctx.limiter.take('rest', req.ip)) {
+  if (!(await ctx.limiter.take('rest', req.ip))) {
     return restError(reply, 429, 'over_request_rate_limit', 'Request rate limit reached');
   }
   if (!(await checkApiKey(ctx, req, reply))) return reply;
@@ -46,9 +54,13 @@ async function run(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, args: unk
     const shown = keys.length ? `(${keys.join(', ')})` : ' without parameters';
     return restError(reply, 404, 'PGRST202', `Could not find the function public.${fn}${shown} in the schema cache`);
   }
-  // Answered as the procedure itself answers a flood, which the page explains.
-  if (fn === DELETION_REQUEST && !ctx.limiter.take('deletion', req.ip)) {
-    return reply.code(200).header('content-type', JSON_TYPE).send(JSON.stringify({ error: 'RATE_LIMIT' }));
+  // Only a request the procedure would take counts; a flood is answered as the procedure itself
+  // answers one, which the page explains.
+  if (fn === DELETION_REQUEST && storable(args) && !(await ctx.limiter.take('deletion', req.ip))) {
+    return reply
+      .code(200)
+      .header('content-type', JSON_TYPE)
+      .send(JSON.stringify({ error: 'RATE_LIMIT' }));
   }
   const opts = (): RpcOptions => ({ readOnly, method: req.method, path: `/rpc/${fn}`, headers: headersJson(req) });
   const polls = ctx.polls;
@@ -57,11 +69,10 @@ async function run(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, args: unk
     if (typeof code === 'string' && code.length <= MAX_KEPT_CODE)
       return poll(ctx, polls, req, reply, claims, code, opts);
   }
+  // A write never waits on the listener: the next poll, on whichever server, proves itself that
+  // it heard of every change committed before it.
   const r = await callRpc(ctx.db, claims, fn, args as Record<string, unknown>, opts());
   if (r.status < 300 && ENDS_SESSIONS.has(fn)) forgetSessions();
-  // A call that may have changed a group answers once this server has heard of the change, so
-  // the caller's next poll cannot be answered from before it.
-  if (polls && !readOnly && r.status < 400) await polls.caughtUp();
   return answer(req, reply, r);
 }
 
@@ -77,11 +88,19 @@ async function poll(
   const { cache } = polls;
   cache.migrations(await appliedMigrations(ctx.db));
   const role = roleOf(claims);
-  const kept = cache.get(role, code);
-  if (kept) return sendJson(reply.code(200).header('content-range', kept.range), kept.body);
+  // A kept answer goes out only once every notice of a change committed before this poll arrived
+  // has been heard (which may have dropped it): never an older version than the database holds.
+  if (cache.get(role, code) && (await heardInTime(polls))) {
+    const kept = cache.get(role, code);
+    if (kept) {
+      ctx.metrics?.pollAnswer('kept');
+      return sendJson(reply.code(200).header('content-range', kept.range), kept.body);
+    }
+  }
   const since = cache.mark();
   const r = await callRpc(ctx.db, claims, POLL, { p_code: code }, opts());
   if (r.status !== 200 || !Array.isArray(r.body)) return answer(req, reply, r);
+  ctx.metrics?.pollAnswer('database');
   const out = { body: JSON.stringify(r.body), range: rangeOf(r.body) };
   let group = cache.groupOf(code);
   if (group === undefined) {
@@ -92,6 +111,19 @@ async function poll(
   }
   if (group !== undefined) cache.keep(since, role, group, out);
   return sendJson(reply.code(200).header('content-range', out.range), out.body);
+}
+
+/** A poll waits this long for the listener before it reads the database instead. */
+export const POLL_CATCH_UP_MS = 500;
+
+function heardInTime(polls: PollCache): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return Promise.race([
+    polls.caughtUp(),
+    new Promise<boolean>((r) => {
+      timer = setTimeout(() => r(false), POLL_CATCH_UP_MS);
+    }),
+  ]).finally(() => clearTimeout(timer));
 }
 
 const rangeOf = (rows: unknown[]) => (rows.length ? `0-${rows.length - 1}/*` : '*/0');

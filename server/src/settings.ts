@@ -12,6 +12,13 @@ export interface Settings {
   /** Where the embedded database, the generated secret and the local outbox live; none = memory. */
   dataDir: string | null;
   databaseUrl: string | null;
+  /**
+   * Where the change notices are heard: a direct (session) connection to the same database, for
+   * when DATABASE_URL goes through a transaction-mode pooler. Unset: DATABASE_URL.
+   */
+  databaseListenUrl: string | null;
+  /** Whoever shows it may read /metrics; without it only this machine may. */
+  metricsToken: string | null;
   /** Connections the server keeps to a PostgreSQL server. */
   databasePool: number;
   /**
@@ -144,6 +151,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || '0.0.0.0',
     dataDir,
     databaseUrl,
+    databaseListenUrl: env.DATABASE_LISTEN_URL || null,
+    metricsToken: env.METRICS_TOKEN || null,
     databasePool: Number(env.DATABASE_POOL || 10),
     trustProxy: proxyHops(env.TRUST_PROXY),
     jwtSecret: env.JWT_SECRET || storedSecret(dataDir),

@@ -337,8 +337,9 @@ describe('a server whose notices come late', () => {
         );
         return Object.assign(() => stop(), {
           caughtUp: async () => {
-            await stop.caughtUp?.();
+            const heard = stop.caughtUp ? await stop.caughtUp() : true;
             await Promise.all(pending);
+            return heard;
           },
         });
       },
@@ -350,7 +351,7 @@ describe('a server whose notices come late', () => {
     await base.close();
   });
 
-  it('answers a write only once its change is heard, so the writer never polls what it replaced', async () => {
+  it("holds the writer's next poll until its change is heard, so it never reads what it replaced", async () => {
     const { code, token } = await newGroup(srv, 'late', 'قروب متأخر');
     await new Promise((r) => setTimeout(r, 200));
     await poll(srv, code);

@@ -133,21 +133,37 @@ export function createStateCache(): StateCache {
   };
 }
 
+/** Whether this server hears the database's change notices now, and why not when it does not. */
+export interface HearingState {
+  hearing: boolean;
+  reason: string;
+}
+
 /**
  * The cache for a database that can notify this server, listening from now on; null for one that
  * cannot (nothing is then ever kept).
  */
-export async function startStateCache(
-  db: Db,
-): Promise<{ cache: StateCache; caughtUp: () => Promise<void>; stop: Unlisten } | null> {
+export async function startStateCache(db: Db): Promise<{
+  cache: StateCache;
+  caughtUp: () => Promise<boolean>;
+  hearing: () => HearingState;
+  stop: Unlisten;
+} | null> {
   if (!db.listen) return null;
   const cache = createStateCache();
+  let reason = 'not listening yet';
   const stop = await db.listen(CHANGES_CHANNEL, (payload) => cache.changed(payload || ALL_GROUPS), {
-    onState: (on) => cache.setListening(on),
+    onState: (on, why) => {
+      reason = on ? '' : why;
+      cache.setListening(on);
+    },
   });
-  // While notices are not heard nothing is served from the cache, so nothing needs to wait.
+  // While notices are not heard nothing is served from the cache, so nothing needs to wait; where
+  // notices come with the answers (the embedded database) every one is in already.
   const caughtUp = async () => {
-    if (cache.listening()) await stop.caughtUp?.();
+    if (!cache.listening()) return false;
+    return stop.caughtUp ? stop.caughtUp() : true;
   };
-  return { cache, caughtUp, stop };
+  const hearing = () => ({ hearing: cache.listening(), reason: cache.listening() ? '' : reason });
+  return { cache, caughtUp, hearing, stop };
 }

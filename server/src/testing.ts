@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { generateVAPIDKeys } from 'web-push';
-import { buildServer } from './app';
+import { type BuildOptions, buildServer } from './app';
 import type { Db } from './db/index';
 import { freshDb } from './db/testing';
 import { limitsFrom, type Settings } from './settings';
@@ -15,6 +15,8 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     host: '127.0.0.1',
     dataDir: null,
     databaseUrl: null,
+    databaseListenUrl: null,
+    metricsToken: null,
     databasePool: 10,
     trustProxy: 0,
     jwtSecret: randomBytes(48).toString('base64url'),
@@ -64,11 +66,15 @@ export interface Running {
  * A server on a free loopback port, for tests and benchmarks: on a fresh migrated database (memory,
  * or a new database on TEST_DATABASE_URL) unless one is given.
  */
-export async function startServer(over: Partial<Settings> = {}, db?: Db): Promise<Running> {
+export async function startServer(
+  over: Partial<Settings> = {},
+  db?: Db,
+  build: Omit<BuildOptions, 'db'> = {},
+): Promise<Running> {
   const settings = testSettings(over);
   const ownDb = !db;
   const useDb = db ?? (settings.dataDir || settings.databaseUrl ? undefined : await freshDb());
-  const app = await buildServer(settings, { db: useDb });
+  const app = await buildServer(settings, { ...build, db: useDb });
   await app.listen({ port: settings.port, host: settings.host });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : settings.port;

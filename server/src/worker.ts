@@ -10,7 +10,7 @@ import { startJobs } from './jobs/loop';
 import { createMailer } from './mail';
 import { ensureVapid } from './push/keys';
 import { configurePush } from './push/sender';
-import { createLimiter } from './ratelimit';
+import { createLimiter, memoryBuckets } from './ratelimit';
 import type { Settings } from './settings';
 import { anonKey, serviceKey } from './tokens';
 
@@ -61,10 +61,11 @@ export async function startWorker(settings: Settings, opts: { healthPort?: numbe
       anonKey: await anonKey(settings.jwtSecret),
       serviceKey: await serviceKey(settings.jwtSecret),
       mailer: createMailer(settings),
-      limiter: createLimiter(false, Date.now, {}),
+      limiter: createLimiter(false, memoryBuckets()),
       // The jobs check no password; the hasher starts no thread until asked.
       passwords: createPasswordHasher(1),
       polls: null,
+      stopping: false,
     };
     await configurePush(ctx);
     const jobs = startJobs(ctx);

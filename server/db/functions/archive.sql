@@ -1,4 +1,4 @@
--- The archive of league days and the board across groups.
+-- The archive of league days (the board across groups reads it through board.sql's tally).
 -- One current definition per procedure; the server applies this file again whenever it changes.
 
 create or replace function public.archive_session_auth(p_code text, p_summary jsonb) returns jsonb
@@ -106,62 +106,6 @@ comment on function public.delete_archive_session(text, bigint) is
 'Erases one archived day; the group admin''s act. Answers the erased session''s sid.';
 revoke all on function public.delete_archive_session(text, bigint) from public, anon, authenticated, service_role;
 grant execute on function public.delete_archive_session(text, bigint) to service_role, authenticated;
-
-create or replace function public.global_top_players(p_limit integer default 5, p_min_sessions integer default 3)
-returns jsonb
-language sql stable security definer
-set search_path = ''
-as $$
-  with entries as (
-    select a.group_id, s ->> 'name' as name,
-      case when pg_catalog.jsonb_typeof(s -> 'pts') = 'number' then (s ->> 'pts')::numeric else 0 end as pts
-    from vantora.archive a,
-      pg_catalog.jsonb_array_elements(
-        case when pg_catalog.jsonb_typeof(a.summary -> 'standings') = 'array'
-          then a.summary -> 'standings' else '[]'::jsonb end) s
-    where a.checked
-      and pg_catalog.jsonb_typeof(s) = 'object'
-      and pg_catalog.jsonb_typeof(s -> 'name') = 'string'
-      and (s -> 'out') is distinct from 'true'::jsonb
-  ),
-  players as (
-    select e.group_id, e.name, count(*) as sessions, avg(e.pts) as avg_pts
-    from entries e
-    group by e.group_id, e.name
-    having count(*) >= greatest(coalesce(p_min_sessions, 3), 1)
-  ),
-  crowns as (
-    select a.group_id, a.summary ->> 'champion' as name, count(*) as crowns
-    from vantora.archive a
-    where a.checked and pg_catalog.jsonb_typeof(a.summary -> 'champion') = 'string'
-    group by a.group_id, a.summary ->> 'champion'
-  ),
-  ranked as (
-    select p.name, g.name as group_name, p.sessions, round(p.avg_pts, 2) as avg_pts,
-      coalesce(k.crowns, 0) as crowns,
-      row_number() over (
-        order by p.avg_pts desc, p.sessions desc, coalesce(k.crowns, 0) desc, p.name, g.name, g.id
-      ) as pos
-    from players p
-      join vantora.groups g on g.id = p.group_id
-      left join crowns k on k.group_id = p.group_id and k.name = p.name
-  )
-  select coalesce(
-    pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
-      'player', r.name, 'group_name', r.group_name, 'sessions', r.sessions, 'avg_pts', r.avg_pts,
-      'crowns', r.crowns)
-      order by r.pos),
-    '[]'::jsonb)
-  from ranked r
-  where r.pos <= least(greatest(coalesce(p_limit, 5), 1), 50)
-$$;
-comment on function public.global_top_players(integer, integer) is
-'The board across all groups, from the days that passed the checks: a player is a name within a
-group; the score is the average of games per archived day over the days the player did not
-withdraw from, for players with at least p_min_sessions such days. Ties go to more days, then
-more crowns, then the name.';
-revoke all on function public.global_top_players(integer, integer) from public, anon, authenticated, service_role;
-grant execute on function public.global_top_players(integer, integer) to service_role, anon, authenticated;
 
 create or replace function vantora.archive_day_problem(p jsonb) returns text
 language sql immutable

@@ -87,8 +87,8 @@ export function clientOf(req: FastifyRequest): { ip: string; userAgent: string }
   return { ip: req.ip, userAgent: String(req.headers['user-agent'] ?? '') };
 }
 
-export function limited(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, bucket: BucketName) {
-  if (ctx.limiter.take(bucket, req.ip)) return false;
+export async function limited(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, bucket: BucketName) {
+  if (await ctx.limiter.take(bucket, req.ip)) return false;
   authError(req, reply, 429, 'over_request_rate_limit', 'Request rate limit reached');
   return true;
 }

@@ -14,7 +14,7 @@ const LINK_HOURS = 24;
 type Body = Record<string, unknown>;
 
 async function recover(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
-  if (limited(ctx, req, reply, 'recover')) return reply;
+  if (await limited(ctx, req, reply, 'recover')) return reply;
   const b = (req.body && typeof req.body === 'object' ? req.body : {}) as Body;
   const email = normEmail(b.email);
   if (!email) return badEmail(req, reply);
@@ -55,7 +55,7 @@ async function verify(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
       fragmentUrl(redirectTo, { error: 'access_denied', error_code: code, error_description: description }),
       303,
     );
-  if (limited(ctx, req, reply, 'verify')) return reply;
+  if (await limited(ctx, req, reply, 'verify')) return reply;
   const type = q.type === 'recovery' ? 'recovery' : q.type === 'signup' || q.type === 'email' ? 'signup' : null;
   const token = typeof q.token === 'string' ? q.token : '';
   if (!type || !token) return fail('otp_expired', 'Email link is invalid or has expired');

@@ -20,7 +20,7 @@ function send(reply: FastifyReply, status: number, body: unknown) {
 }
 
 async function signup(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
-  if (limited(ctx, req, reply, 'signup')) return reply;
+  if (await limited(ctx, req, reply, 'signup')) return reply;
   const b = bodyOf(req);
   const email = normEmail(b.email);
   if (!email) return badEmail(req, reply);
@@ -126,7 +126,7 @@ async function refreshGrant(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) 
 }
 
 async function token(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
-  if (limited(ctx, req, reply, 'token')) return reply;
+  if (await limited(ctx, req, reply, 'token')) return reply;
   const grant = (req.query as Body).grant_type ?? bodyOf(req).grant_type;
   if (grant === 'password') return passwordGrant(ctx, req, reply);
   if (grant === 'refresh_token') return refreshGrant(ctx, req, reply);
@@ -142,7 +142,7 @@ async function getUser(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
 }
 
 async function putUser(ctx: Ctx, req: FastifyRequest, reply: FastifyReply) {
-  if (limited(ctx, req, reply, 'user')) return reply;
+  if (await limited(ctx, req, reply, 'user')) return reply;
   const c = await caller(ctx, req, reply);
   if (!c) return reply;
   const b = bodyOf(req);

@@ -7,12 +7,12 @@ import { PGlite, protocol, type Transaction } from '@electric-sql/pglite';
 import { btree_gist } from '@electric-sql/pglite/contrib/btree_gist';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import pg from 'pg';
-import { listenPg } from './listen';
+import { createPgListener, type PgListener } from './listen';
 import { makeOwnerOnly } from './ownerOnly';
 import type { Db, Statement } from './types';
 
 export { appliedMigrations } from './catalogue';
-export { migrate } from './migrate';
+export { migrate, pendingMigrations } from './migrate';
 export { callRpc, type RpcOptions, roleOf } from './rpc';
 export type { Db, Statement } from './types';
 
@@ -156,7 +156,7 @@ async function openPglite(dataDir?: string): Promise<Db> {
     // the engine never misses one, so listening never stops.
     listen: async (channel, fn, opts) => {
       const stop = await db.listen(channel, fn);
-      opts?.onState?.(true);
+      opts?.onState?.(true, '');
       return () => stop();
     },
   };
@@ -180,11 +180,25 @@ function clientDb(client: pg.PoolClient): Db {
   return self;
 }
 
-async function openPg(databaseUrl: string, poolSize = 10): Promise<Db> {
+async function openPg(databaseUrl: string, poolSize = 10, listenUrl?: string): Promise<Db> {
   const pool = new pg.Pool({ connectionString: databaseUrl, max: poolSize });
   // An idle connection dropped by the server must not bring the process down; the next query
   // opens a new one.
   pool.on('error', () => {});
+  // The pool's connections listen to nothing: a notice on one of them means the listener's LISTEN
+  // ran on a connection a pooler now hands to others.
+  pool.on('connect', (client) => client.on('notification', (n) => listener?.heardElsewhere(n.channel)));
+  // One listening session for every channel, opened on the first listen: on a pooled
+  // DATABASE_URL it must come from a direct listen URL to hear anything.
+  let listener: PgListener | null = null;
+  const listenerOf = () => {
+    listener ??= createPgListener(listenUrl || databaseUrl, {
+      notify: async (channel, payload) => {
+        await pool.query('select pg_notify($1::text, $2::text)', [channel, payload]);
+      },
+    });
+    return listener;
+  };
   return {
     kind: 'pg',
     query: async (sql, params) => {
@@ -206,13 +220,23 @@ async function openPg(databaseUrl: string, poolSize = 10): Promise<Db> {
         client.release();
       }
     },
-    close: () => pool.end(),
-    listen: (channel, fn, opts) => listenPg(databaseUrl, channel, fn, opts),
+    close: async () => {
+      await listener?.close();
+      await pool.end();
+    },
+    listen: (channel, fn, opts) => listenerOf().listen(channel, fn, opts),
+    poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
   };
 }
 
 /** A real server when `databaseUrl` is given; else PGlite in `dataDir`, or in memory without one. */
-export async function openDb(opts: { dataDir?: string; databaseUrl?: string; poolSize?: number }): Promise<Db> {
-  if (opts.databaseUrl) return openPg(opts.databaseUrl, opts.poolSize);
+export async function openDb(opts: {
+  dataDir?: string;
+  databaseUrl?: string;
+  /** Where a real server's notices are heard: a direct connection beside a pooled `databaseUrl`. */
+  listenUrl?: string;
+  poolSize?: number;
+}): Promise<Db> {
+  if (opts.databaseUrl) return openPg(opts.databaseUrl, opts.poolSize, opts.listenUrl);
   return openPglite(opts.dataDir);
 }

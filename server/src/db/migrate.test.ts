@@ -101,7 +101,12 @@ describe('a database of the previous release', () => {
   // The procedure files were taken from the previous release's catalogue: they define each of its
   // procedures exactly as it had it (body, grants, owner), but for the ones named here, changed
   // since on purpose, and those a later migration drops.
-  const CHANGED_SINCE: string[] = ['vantora.inward_ip(a inet)'];
+  const CHANGED_SINCE: string[] = [
+    // Reads the board's tally instead of the whole archive.
+    'public.global_top_players(p_limit integer, p_min_sessions integer)',
+    // Refuses IPv4 carried in IPv6 of every kind.
+    'vantora.inward_ip(a inet)',
+  ];
   const DROPPED = [
     'vantora.changed_keys(a jsonb, b jsonb)',
     'vantora.live_write(p_old jsonb, p_new jsonb, c vantora.caller, p_rules boolean)',

@@ -4,7 +4,8 @@
 // changed since stops the start: its change would never reach a database that already has it.
 // Then the procedures (db/functions): each file holds the one current definition of the
 // procedures of an area and is applied again whenever its checksum differs from the one recorded.
-// Tables kept from a procedure's answers are emptied when that procedure's definition changes.
+// Tables kept from a procedure's answers are emptied when that procedure's definition changes,
+// and filled again where they must always be complete.
 // Several servers may start together on one database: every step runs under a transaction-wide
 // advisory lock, and the records are read again under it.
 import { createHash } from 'node:crypto';
@@ -45,16 +46,24 @@ export function sqlFiles(dir: string, folder: Folder): SqlFile[] {
 /**
  * A table that keeps what procedures computed, and the procedures whose definitions it depends
  * on (with every procedure of the private schema they call, followed through): it is emptied
- * whenever one of those definitions changes.
+ * whenever one of those definitions changes, then filled by `refill` when one is given (a table
+ * read as complete, not filled on demand).
  */
 export interface KeptTable {
   table: string;
   procedures: string[];
+  refill?: string;
 }
 
 export const KEPT_TABLES: KeptTable[] = [
   // The referees kept per group are those vantora.rotation counted.
   { table: 'vantora.rotations', procedures: ['vantora.rotation'] },
+  // The board reads its tally as the whole archive counted: it is counted again from the archive.
+  {
+    table: 'vantora.board_tally',
+    procedures: ['vantora.board_entries', 'vantora.board_tally_change', 'vantora.board_tally_fill'],
+    refill: 'select vantora.board_tally_fill()',
+  },
 ];
 
 export interface MigrateOptions {
@@ -187,6 +196,7 @@ async function applyFunctions(db: Db, files: SqlFile[], kept: KeptTable[]): Prom
       );
       if (was.rows[0]?.checksum === sum) continue;
       await tx.query(`delete from ${k.table}`);
+      if (k.refill) await tx.query(k.refill);
       await tx.query(
         `insert into vantora_meta.kept_tables (name, checksum) values ($1, $2)
          on conflict (name) do update set checksum = excluded.checksum`,
@@ -208,3 +218,14 @@ export async function migrate(db: Db, opts: MigrateOptions = {}): Promise<void> 
   // The procedures may have changed under the names this server has kept.
   forgetCatalogue(db);
 }
+
+/** The versioned files not yet applied to the database (none once this server or another migrated it). */
+export async function pendingMigrations(db: Db): Promise<string[]> {
+  shipped ??= [...sqlFiles(SQL_DIR, 'local'), ...sqlFiles(SQL_DIR, 'migrations')].map((f) => f.name);
+  const done = await db.query<{ name: string }>('select name from vantora_meta.migrations');
+  const applied = new Set(done.rows.map((r) => r.name));
+  return shipped.filter((n) => !applied.has(n));
+}
+
+// The files this server ships, read once: they do not change while it runs.
+let shipped: string[] | null = null;

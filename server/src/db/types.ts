@@ -19,20 +19,23 @@ export interface Db {
   pipeline?(setup: Statement, sql: Statement, scope: string): Promise<unknown[]>;
   close(): Promise<void>;
   kind: 'pglite' | 'pg';
+  /** Connections of the pool in use, idle and waited for (a real server only). */
+  poolStats?(): { total: number; idle: number; waiting: number };
   /**
    * Calls `fn` with the payload of each notification on `channel` committed after this resolves.
-   * `onState` hears when notices may be missed (false: the connection that hears them is lost)
-   * and when they are heard again (true: listening anew).
+   * `onState` hears when notices may be missed (false, and why: the connection that hears them is
+   * lost, pooled, or failed its probe) and when they are proven heard again (true).
    */
   listen?(channel: string, fn: (payload: string) => void, opts?: ListenOptions): Promise<Unlisten>;
 }
 
 export interface ListenOptions {
-  onState?(listening: boolean): void;
+  onState?(listening: boolean, reason: string): void;
 }
 
 /**
  * Stops listening. `caughtUp`, where notices arrive apart from the answers (a connection of their
- * own), resolves once every notice committed before the call has been passed to `fn`.
+ * own), resolves true once every notice committed before the call has been passed to `fn`, and
+ * false when that cannot be known (the listener is deaf or did not answer).
  */
-export type Unlisten = (() => Promise<void>) & { caughtUp?(): Promise<void> };
+export type Unlisten = (() => Promise<void>) & { caughtUp?(): Promise<boolean> };

@@ -36,9 +36,16 @@ function refuse(reply: FastifyReply, status: number, message: string, details: s
   return restError(reply, status, 'LIMITED', message, details);
 }
 
-async function open(ctx: Ctx, hub: Hub, caps: FeedCaps, req: FastifyRequest, reply: FastifyReply) {
+async function open(
+  ctx: Ctx,
+  hub: Hub,
+  caps: FeedCaps,
+  hearing: () => boolean,
+  req: FastifyRequest,
+  reply: FastifyReply,
+) {
   // Opening a stream is a REST call like any other, counted before anything else is done.
-  if (!ctx.limiter.take('rest', req.ip)) {
+  if (!(await ctx.limiter.take('rest', req.ip))) {
     reply.header('connection', 'close');
     return restError(reply, 429, 'over_request_rate_limit', 'Request rate limit reached');
   }
@@ -52,7 +59,7 @@ async function open(ctx: Ctx, hub: Hub, caps: FeedCaps, req: FastifyRequest, rep
     held = false;
   };
   try {
-    const served = await serve(ctx, hub, req, reply, give);
+    const served = await serve(ctx, hub, hearing, req, reply, give);
     if (!served) give();
     return reply;
   } catch (e) {
@@ -62,8 +69,21 @@ async function open(ctx: Ctx, hub: Hub, caps: FeedCaps, req: FastifyRequest, rep
 }
 
 /** Answers the stream, or its refusal (false); `done` runs when a served stream ends. */
-async function serve(ctx: Ctx, hub: Hub, req: FastifyRequest, reply: FastifyReply, done: () => void) {
+async function serve(
+  ctx: Ctx,
+  hub: Hub,
+  hearing: () => boolean,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  done: () => void,
+) {
   if (!(await checkApiKey(ctx, req, reply))) return false;
+  // A server that cannot prove it hears the changes would leave a phone waiting on a silent feed:
+  // refused, the phone keeps to its poll.
+  if (!hearing()) {
+    restError(reply, 503, 'PGRST000', 'The change feed is not available now', 'Poll the group instead');
+    return false;
+  }
   const claims = await restClaims(ctx, req, reply);
   if (claims === undefined) return false;
   const asked = codeParam(req);
@@ -106,7 +126,8 @@ async function serve(ctx: Ctx, hub: Hub, req: FastifyRequest, reply: FastifyRepl
     send: (v) => {
       res.write(event(code, v));
     },
-    end: () => res.end(),
+    // The hint tells the phone to come back soon (to another server, or to the poll if refused).
+    end: () => res.end(`retry: ${RETRY_MS}\n\n`),
   });
   const beat = setInterval(() => res.write(': keep-alive\n\n'), HEARTBEAT_MS);
   beat.unref();
@@ -131,16 +152,28 @@ export async function feedRoutes(app: FastifyInstance, ctx: Ctx): Promise<Hub | 
   if (!ctx.db.listen) return null;
   const hub = createHub();
   const caps = createFeedCaps(ctx.settings.feedPerAddress, ctx.settings.feedMax);
-  const unlisten = await ctx.db.listen(FEED_CHANNEL, (payload) => {
-    const n = parseNotice(payload);
-    if (!n) return;
-    // The phones read the group as soon as they hear; on a server whose notices come over
-    // connections of their own, this one may be heard first, so the kept poll answer goes now.
-    ctx.polls?.cache.changed(n.code);
-    hub.publish(n.code, n.version);
-  });
+  let hearing = false;
+  const unlisten = await ctx.db.listen(
+    FEED_CHANNEL,
+    (payload) => {
+      const n = parseNotice(payload);
+      if (!n) return;
+      // The phones read the group as soon as they hear; on a server whose notices come over
+      // connections of their own, this one may be heard first, so the kept poll answer goes now.
+      ctx.polls?.cache.changed(n.code);
+      hub.publish(n.code, n.version);
+    },
+    {
+      // Deaf, the open feeds would fall silent: they end, and the phones come back to a refusal
+      // and poll until the feed is offered again.
+      onState: (on) => {
+        hearing = on;
+        if (!on) hub.each((l) => l.end());
+      },
+    },
+  );
   app.decorate('vantoraFeed', hub);
-  app.get(FEED_PATH, (req, reply) => open(ctx, hub, caps, req, reply));
+  app.get(FEED_PATH, (req, reply) => open(ctx, hub, caps, () => hearing, req, reply));
   // Open streams never end by themselves; closing the server ends them first.
   app.addHook('preClose', async () => {
     hub.each((l) => l.end());

@@ -23,8 +23,11 @@ export function startJobs(ctx: Ctx, jobs: Job[] = JOBS): JobLoop {
     const done = job
       .run(ctx, stopping.signal)
       .then(
-        () => {},
-        (e) => console.error(`job ${job.name} failed: ${(e as Error).message}`),
+        () => ctx.metrics?.jobRun(job.name, false),
+        (e) => {
+          ctx.metrics?.jobRun(job.name, true);
+          console.error(`job ${job.name} failed: ${(e as Error).message}`);
+        },
       )
       .finally(() => busy.delete(job));
     busy.set(job, done);
