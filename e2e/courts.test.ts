@@ -121,7 +121,7 @@ test('an owner lists a court, an admin books it, the owner confirms, and the dra
   browser,
   server,
 }) => {
-  test.setTimeout(300_000);
+  test.setTimeout(90_000);
   await ops(server, 'flag', 'courts', 'on');
   try {
     const owner = await signUpApi(server.url, 'مالك');
@@ -237,6 +237,14 @@ test('an owner lists a court, an admin books it, the owner confirms, and the dra
     // The owner confirms it from the requests tab, reached through the settings card.
     await o.locator('#csBack').click();
     await o.locator('#setBtn').click();
+    // Anyone signed in finds the directory there; without a group to book for, the page only shows.
+    await o.locator('#gcDir').click();
+    await o.locator('#dirList .ct-row', { hasText: 'ملعب النخيل' }).click();
+    await expect(o.locator('#cvOverlay')).toHaveClass(/open/);
+    await expect(o.locator('#cvBook')).toBeHidden();
+    await expect(o.locator('#cvNote')).toHaveText('تسجيل الموعد لأدمن القروب');
+    await o.locator('#cvClose').click();
+    await o.locator('#dirClose').click();
     await o.locator('#gcCourt').click();
     await expect(o.locator('#courtScreen')).toHaveClass(/open/);
     await expect(o.locator('#csReqDot')).toBeVisible();

@@ -127,6 +127,31 @@ test('in English: the strip after signing in, and the window with its choices', 
   await closePhones(phone);
 });
 
+test('an account without a group signs in during the grace period: the strip shows on the gate at once', async ({
+  browser,
+  server,
+}, info) => {
+  const base = server.url;
+  const user = await signUpApi(base, 'نورة', 'f');
+  await rpcOk(base, 'delete_my_account', { p_successors: null }, user.token);
+  const phone = await lightPhone(browser, base, 'no group', 'ar');
+  const page = phone.page;
+  await page.locator('#gateSignIn').click();
+  await fillSignIn(page, user.email);
+  // Nothing to enter yet, so the gate stays: the strip stands on it rather than behind it.
+  await expect(page.locator('#groupGate')).toHaveClass(/open/);
+  await expect(page.locator('#gateDelStrip .del-text')).toHaveText('🗑 حسابك يُمحى نهائياً بعد 30 يوماً');
+  await expect(page.locator('#gateDelStrip')).toBeInViewport();
+  await shot(page, info, 'strip-gate-ar-light');
+  await page.locator('#gateDelUndo').click();
+  await page.locator('#cfYes').click();
+  await expectToast(page, 'أُلغي حذف حسابك ✓');
+  await expect(page.locator('#gateDelStrip')).toHaveCount(0);
+  const token = (await passwordGrant(base, user.email)).body.access_token;
+  expect(await rpcOk(base, 'my_deletion_status', {}, token)).toEqual({ scheduled: false });
+  await closePhones(phone);
+});
+
 test.describe('the public request page', () => {
   test('is linked from the privacy page in both languages and files a request', async ({ browser, server }, info) => {
     const base = server.url;
@@ -175,7 +200,9 @@ test.describe('the public request page', () => {
     // A fourth request for the same address in a day is turned away, and the form stays as typed.
     await page.locator('#delEmail').fill(address);
     await page.locator('#delGo').click();
-    await expect(page.locator('#msg')).toHaveText('وصلتنا طلبات كثيرة الآن. جرّب بعد ساعة أو راسلنا على البريد أدناه.');
+    await expect(page.locator('#msg')).toHaveText(
+      'وصلتنا ثلاثة طلبات لهذا البريد اليوم. جرّب بكرة أو راسلنا على البريد أدناه.',
+    );
     await expect(page.locator('#delEmail')).toHaveValue(address);
     await expect(page.locator('#delGo')).toBeEnabled();
     await expect(page.locator('#delGo')).toHaveText('أرسل طلب الحذف');

@@ -33,13 +33,22 @@ describe('reading the backend', () => {
     ['another refusal, shown as its code', { error: 'NOT_AUTHED' }, { message: 'تعذّر: NOT_AUTHED' }],
     ['an unreadable answer', null, { message: DA.offline }],
     ['an answer without groups', { ok: true }, { message: DA.offline }],
-    ['nothing to decide', { groups: [] }, { groups: [] }],
+    ['nothing to decide', { groups: [] }, { groups: [], courts: 0, bookings: 0 }],
+    [
+      'an owner of courts with coming bookings',
+      { groups: [], courts: 2, bookings: 5 },
+      { groups: [], courts: 2, bookings: 5 },
+    ],
     [
       'a group, keeping only members that can be named by e-mail',
       {
         groups: [{ code: 'PADEL-X', name: 'Fri', members: [{ email: 'a@x.io', player: 'Ali' }, { player: 'Nobody' }] }],
       },
-      { groups: [{ code: 'PADEL-X', name: 'Fri', members: [{ email: 'a@x.io', player: 'Ali' }] }] },
+      {
+        groups: [{ code: 'PADEL-X', name: 'Fri', members: [{ email: 'a@x.io', player: 'Ali' }] }],
+        courts: 0,
+        bookings: 0,
+      },
     ],
   ])('the check before deleting: %s', (_label, answer, want) => {
     expect(blockersOutcome(answer)).toEqual(want);

@@ -29,8 +29,8 @@ export const DA = {
   warnPieces: [
     ['سيُحذف', false],
     ['حسابك', true],
-    ['وبريدك و', false],
-    ['كل عضوياتك', true],
+    ['وبريدك', false],
+    ['وكل عضوياتك', true],
     ['في القروبات.', false],
   ] as readonly (readonly [string, boolean])[],
   warnKept: 'نتائج مبارياتك تبقى في أرشيف القروب لأنها سجل مشترك — لكن تُفصل عن هويتك.',
@@ -52,7 +52,16 @@ export const DA = {
 } as const;
 
 /** What the check before deleting found: the groups to decide on, or the message to show instead. */
-export type BlockersOutcome = { groups: DaGroup[] } | { message: string };
+export type BlockersOutcome = { groups: DaGroup[]; courts: number; bookings: number } | { message: string };
+
+const count = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) && v > 0 ? Math.floor(v) : 0);
+
+/** What the erasure does to the courts the account owns, or nothing when it owns none. */
+export function courtsWarning(courts: number, bookings: number): string {
+  if (courts <= 0) return '';
+  const hidden = `🏟 عند محو الحساب تختفي ملاعبك (${courts}) من الدليل`;
+  return bookings > 0 ? `${hidden}، ويُعتذر عن حجوزاتها القادمة (${bookings}) — أخبر أصحابها قبلها.` : `${hidden}.`;
+}
 
 function memberOf(m: unknown): DaMember | null {
   if (!m || typeof m !== 'object') return null;
@@ -75,7 +84,7 @@ export function blockersOutcome(a: unknown): BlockersOutcome {
     const members = (Array.isArray(x.members) ? x.members : []).map(memberOf).filter((m) => m !== null);
     groups.push({ code: x.code, name: typeof x.name === 'string' ? x.name : x.code, members });
   }
-  return { groups };
+  return { groups, courts: count(r.courts), bookings: count(r.bookings) };
 }
 
 /** The typed confirmation is the account's e-mail, whatever its letter case and surrounding spaces. */

@@ -9,6 +9,7 @@ import { DA, del, STRIP } from './deletion';
 import { DA_HTML, openDeleteAccount, wireDeleteAccount } from './deletionDialog';
 import { clearDeletion, refreshDeletionStatus } from './deletionStrip';
 import { answer, callsOf, httpFail, NETWORK, resetRpc, settle } from './fakeRpc';
+import { GATE_HTML } from './gateMarkup';
 
 vi.mock('../core/api', async () => (await import('./fakeRpc')).fakeApi());
 vi.mock('./account', () => ({ authSignOut: vi.fn() }));
@@ -30,7 +31,7 @@ const TWO_GROUPS = {
 
 beforeEach(() => {
   loadFrame();
-  mountHtml('overlays', DA_HTML);
+  mountHtml('overlays', DA_HTML + GATE_HTML);
   wireConfirm();
   wireDeleteAccount();
   replaceState(defaultState());
@@ -95,6 +96,28 @@ describe('the deletion window', () => {
     expect([shown('daWarn'), shown('daConfirm'), shown('daGo')]).toEqual([false, false, false]);
   });
 
+  it('reads its first warning as one sentence, the conjunction joined to the words it joins', async () => {
+    await openWith({ groups: [] });
+    expect($('daWarn')?.querySelector('.da-what')?.textContent).toBe('سيُحذف حسابك وبريدك وكل عضوياتك في القروبات.');
+  });
+
+  it.each([
+    ['owns no court', { groups: [], courts: 0, bookings: 0 }, null],
+    [
+      'owns a court without bookings',
+      { groups: [], courts: 1, bookings: 0 },
+      '🏟 عند محو الحساب تختفي ملاعبك (1) من الدليل.',
+    ],
+    [
+      'owns courts with coming bookings',
+      { groups: [], courts: 2, bookings: 3 },
+      '🏟 عند محو الحساب تختفي ملاعبك (2) من الدليل، ويُعتذر عن حجوزاتها القادمة (3) — أخبر أصحابها قبلها.',
+    ],
+  ])('warns an account that %s about its courts', async (_n, reply, want) => {
+    await openWith(reply);
+    expect($('daCourts')?.textContent ?? null).toBe(want);
+  });
+
   it('refuses a confirmation that is not the account e-mail and sends nothing', async () => {
     await openWith({ groups: [] });
     await pressDelete('sara@example');
@@ -143,6 +166,9 @@ describe('the deletion strip', () => {
     answer({ my_deletion_status: SCHEDULED });
     await refreshDeletionStatus();
     expect(text('delStripSlot')).toBe(`🗑 حسابك يُمحى نهائياً بعد 11 يوماً${STRIP.undo}`);
+    // The group gate, which covers the header, carries the same strip and undo.
+    expect(text('gateDelSlot')).toBe(text('delStripSlot'));
+    expect(!!$('gateDelUndo')).toBe(true);
     for (const failure of [NETWORK, httpFail(503, 'down')]) {
       answer({ my_deletion_status: failure });
       await refreshDeletionStatus();

@@ -8,7 +8,16 @@ import { $, showEl } from '../shell/dom';
 import { toast } from '../shell/toast';
 import { authSignOut } from './account';
 import { authed } from './auth';
-import { blockersOutcome, confirmMatches, DA, del, deleteErrMsg, noticeText, successorMap } from './deletion';
+import {
+  blockersOutcome,
+  confirmMatches,
+  courtsWarning,
+  DA,
+  del,
+  deleteErrMsg,
+  noticeText,
+  successorMap,
+} from './deletion';
 import { DA_HTML, successorsHtml, warningHtml } from './deletionMarkup';
 import { clearDeletion } from './deletionStrip';
 
@@ -78,7 +87,7 @@ export async function openDeleteAccount(): Promise<void> {
   }
   del.groups = outcome.groups;
   setStatus('');
-  if (warn) warn.innerHTML = warningHtml();
+  if (warn) warn.innerHTML = warningHtml(courtsWarning(outcome.courts, outcome.bookings));
   showEl('daWarn', true);
   if (succ) succ.innerHTML = successorsHtml(outcome.groups);
   if (input) {

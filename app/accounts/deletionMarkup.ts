@@ -19,11 +19,13 @@ export const DA_HTML = `
   </div>
 </div>`;
 
-export function warningHtml(): string {
+export function warningHtml(courts = ''): string {
   const first = DA.warnPieces.map(([t, bold]) => (bold ? `<b>${t}</b>` : `<span>${t}</span>`)).join(' ');
   return `<p class="da-what">${first}</p>
 <p>${DA.warnKept}</p>
-<p class="da-days"><b>${DA.warnDays}</b> <span>${DA.warnOut}</span> <span>${DA.warnAfter}</span></p>`;
+<p class="da-days"><b>${DA.warnDays}</b> <span>${DA.warnOut}</span> <span>${DA.warnAfter}</span></p>${
+    courts ? `<p class="da-courts" id="daCourts">${esc(courts)}</p>` : ''
+  }`;
 }
 
 function groupHtml(g: DaGroup): string {

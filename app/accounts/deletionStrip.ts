@@ -9,15 +9,24 @@ import { toast } from '../shell/toast';
 import { authed } from './auth';
 import { del, STRIP, scheduleFrom, stripText } from './deletionSchedule';
 
-export function stripHtml(text: string): string {
-  return `<div class="del-strip" id="delStrip" role="status"><span class="del-text">${esc(text)}</span><button type="button" class="del-undo" id="delUndo">${STRIP.undo}</button></div>`;
+export function stripHtml(text: string, id = 'delStrip', undoId = 'delUndo'): string {
+  return `<div class="del-strip" id="${id}" role="status"><span class="del-text">${esc(text)}</span><button type="button" class="del-undo" id="${undoId}">${STRIP.undo}</button></div>`;
 }
 
+// The header's strip, and the same strip on the group gate: a user who signs in during the grace
+// period often lands on the gate, which covers the header.
+const SLOTS = [
+  ['delStripSlot', 'delStrip', 'delUndo'],
+  ['gateDelSlot', 'gateDelStrip', 'gateDelUndo'],
+] as const;
+
 export function renderDelStrip(): void {
-  const slot = $('delStripSlot');
-  if (!slot) return;
-  slot.innerHTML = del.schedule ? stripHtml(stripText(del.schedule)) : '';
-  $('delUndo')?.addEventListener('click', () => void undoDeletion());
+  for (const [slotId, id, undoId] of SLOTS) {
+    const slot = $(slotId);
+    if (!slot) continue;
+    slot.innerHTML = del.schedule ? stripHtml(stripText(del.schedule), id, undoId) : '';
+    $(undoId)?.addEventListener('click', () => void undoDeletion());
+  }
 }
 
 /** Forgets the schedule (every sign-out) and hides the strip. */

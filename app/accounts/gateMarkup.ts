@@ -16,6 +16,7 @@ export const GATE_HTML = `
   <div class="gate-card">
     <button type="button" class="x hidden" id="gateClose" aria-label="إغلاق">✕</button>
     <button type="button" class="icon-btn gate-lang" id="gateLangBtn" title="English / عربي"><span id="gateLangBtnNow">EN</span><span class="sr-only">English / عربي</span></button>
+    <div id="gateDelSlot" class="gate-del"></div>
     <p class="gate-hello" id="gateHello">${HELLO_ANON}</p>
     <h1 class="gate-title" id="gateTitle">${GATE_TITLE}</h1>
     <p class="gate-lead">قرعة عادلة تقسّم الفرق، ومؤقّت يحكم بلا جدال،<br />وموسم يتوّج بطلكم كل أسبوع</p>

@@ -29,6 +29,7 @@ function readRows(d: unknown): DirRow[] {
 export function openDirectory(): void {
   if (!FLAGS.courts) return;
   cs.dirCity = null;
+  cs.dirCities = [];
   const s = $<HTMLInputElement>('dirSearch');
   if (s) s.value = '';
   openEl('dirOverlay', true);
@@ -48,6 +49,7 @@ export async function loadDirectory(): Promise<void> {
   }
   if (a.kind !== 'ok' || seq !== cs.dirSeq) return;
   cs.dirRows = readRows(a.d);
+  if (cs.dirCity === null) cs.dirCities = citiesOf(cs.dirRows);
   renderDirectory();
 }
 
@@ -81,9 +83,9 @@ export function citiesOf(rows: readonly DirRow[]): string[] {
 }
 
 export function renderDirectory(): void {
-  const cities = citiesOf(cs.dirRows);
-  // The chosen city stays offered even when the list shown is narrowed to it.
-  if (cs.dirCity && !cities.includes(cs.dirCity)) cities.unshift(cs.dirCity);
+  // The cities of the whole directory stay offered while the list is narrowed to one of them.
+  const cities = [...cs.dirCities];
+  for (const c of [cs.dirCity, ...citiesOf(cs.dirRows)]) if (c && !cities.includes(c)) cities.push(c);
   const chips = $('dirCities');
   if (chips)
     chips.innerHTML = cities.length

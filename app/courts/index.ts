@@ -75,6 +75,7 @@ export function wire(): void {
     html: courtDeviceButton,
     bind: () => {
       $('gcCourt')?.addEventListener('click', openCourtEntry);
+      $('gcDir')?.addEventListener('click', () => void links.openDirectory());
       renderCourtEntry();
     },
   });

@@ -40,6 +40,8 @@ function subText(): string {
   return n > 0 ? `🙋 ${n} طلب حجز ينتظر قرارك` : 'أوقاتك وأسعارك وحجوزاتك';
 }
 
+export const DIR_LABEL = '🔎 دليل الملاعب';
+
 export function renderCourtEntry(): void {
   // A signed-out device keeps nothing of the account's courts, so a next account never sees them.
   if (!signedIn()) cs.myCourts = [];
@@ -59,7 +61,11 @@ export function renderCourtEntry(): void {
 
 /** The settings card's button: present only while the flag is on. */
 export function courtDeviceButton(): string {
-  return FLAGS.courts ? `<button type="button" class="btn" id="gcCourt">${labelHtml()}</button>` : '';
+  // The directory beside it: published courts are open to every member, not only to admins who book.
+  return FLAGS.courts
+    ? `<button type="button" class="btn" id="gcCourt">${labelHtml()}</button>` +
+        `<button type="button" class="btn" id="gcDir">${DIR_LABEL}</button>`
+    : '';
 }
 
 export function openCourtEntry(): void {

@@ -69,8 +69,18 @@ describe('the owner’s entries', () => {
 });
 
 describe('the day sheet', () => {
-  it('starts a weekday without an entry open from 16:00 to midnight in default mode', () => {
-    expect(dayEntry([], 3)).toMatchObject({ dow: 3, open: true, from: '16:00', to: '00:00', mode: 'default' });
+  it.each([
+    ['without an entry', []],
+    [
+      'never saved, which the backend answers as closed',
+      [{ dow: 3, open: false, from: '16:00', to: '00:00', set: false }],
+    ],
+  ])('starts a weekday %s open from 16:00 to midnight in default mode', (_n, hours) => {
+    expect(dayEntry(hours, 3)).toMatchObject({ dow: 3, open: true, from: '16:00', to: '00:00', mode: 'default' });
+  });
+
+  it('keeps a weekday the owner closed closed', () => {
+    expect(dayEntry([{ dow: 3, open: false, from: '16:00', to: '00:00', set: true }], 3).open).toBe(false);
   });
 
   it.each([

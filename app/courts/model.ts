@@ -56,6 +56,8 @@ export interface HoursEntry {
   mode?: PriceMode | string | null;
   pct?: number | null;
   dayPrices?: PriceEntry[] | null;
+  /** False for a weekday the owner never saved: it is closed to bookings, but has no entry to edit. */
+  set?: boolean;
 }
 
 export interface Closure {
@@ -172,10 +174,20 @@ export function stepPct(pct: number, dir: 1 | -1): number {
   return Math.min(PCT_MAX, Math.max(PCT_MIN, pct + dir * PCT_STEP));
 }
 
-/** A weekday's entry, or the one a day without an entry starts from. */
+/**
+ * A weekday's entry, or the one a day without an entry starts from: open, so that an owner who only
+ * sets a day's pricing opens the day by saving it. A day never saved counts as one without an entry.
+ */
 export function dayEntry(hours: readonly HoursEntry[], dow: number): HoursEntry {
   return (
-    hours.find((h) => h.dow === dow) ?? { dow, open: true, from: '16:00', to: '00:00', mode: 'default', pct: null }
+    hours.find((h) => h.dow === dow && h.set !== false) ?? {
+      dow,
+      open: true,
+      from: '16:00',
+      to: '00:00',
+      mode: 'default',
+      pct: null,
+    }
   );
 }
 

@@ -305,3 +305,24 @@ describe('the directory search', () => {
     }
   });
 });
+
+describe('the directory for everyone signed in', () => {
+  it('keeps every city chip while the list is narrowed to one city', async () => {
+    FLAGS.courts = true;
+    const rows = [
+      { code: 'A', name: 'Riyadh court', city: 'الرياض' },
+      { code: 'B', name: 'Jeddah court', city: 'جدة' },
+      { code: 'C', name: 'Dammam court', city: 'الدمام' },
+    ];
+    answers.list_courts = (b) => rows.filter((r) => b.p_city === null || r.city === b.p_city);
+    openDirectory();
+    await flush();
+    document.querySelector<HTMLElement>('#dirCities [data-city="جدة"]')?.click();
+    await flush();
+    const chips = [...document.querySelectorAll('#dirCities .chip')].map((c) => c.textContent);
+    expect(chips).toEqual(['كل المدن', 'الرياض', 'جدة', 'الدمام']);
+    expect(document.querySelector('#dirCities .chip.on')?.textContent).toBe('جدة');
+    expect(document.getElementById('dirList')?.textContent).toContain('Jeddah court');
+    expect(document.getElementById('dirList')?.textContent).not.toContain('Riyadh court');
+  });
+});

@@ -60,6 +60,20 @@ beforeEach(() => {
 });
 
 describe('the slot dialog', () => {
+  it.each([
+    ['a Saudi mobile, as people type it', '+966512345678', '', '0512345678'],
+    ['another number as stored', '+4915112345678', '', '+4915112345678'],
+    ['none when the account has none', undefined, '', ''],
+    ['what the admin typed before, kept', '+966512345678', '0599999999', '0599999999'],
+  ])('prefills the organiser’s phone with %s', (_n, stored, typed, want) => {
+    answers.court_availability = () => 'NETWORK';
+    state.auth = stored ? { phone: stored } : null;
+    (document.getElementById('slPhone') as HTMLInputElement).value = typed;
+    openSlots(court([]));
+    expect((document.getElementById('slPhone') as HTMLInputElement).value).toBe(want);
+    state.auth = null;
+  });
+
   it('opens on today even when the court is closed today, and says so', async () => {
     answers.court_availability = () => ({ open: null, taken: [], durations: [] });
     openSlots(court([{ dow: today.getDay(), open: false }]));

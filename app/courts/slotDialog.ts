@@ -1,7 +1,7 @@
 // The slot dialog: seven days from today, the free half-hour starts of the chosen day, the priced
 // durations, the money box and the request. The backend stays the judge of availability.
 
-import { activeGroup } from '../core/state';
+import { activeGroup, state } from '../core/state';
 import { dayKey, timeLbl } from '../core/when';
 import { fmtMoney } from '../core/words';
 import { $, esc } from '../shell/dom';
@@ -58,6 +58,12 @@ function dayTag(c: CourtPage, dow: number): { text: string; closed: boolean } {
   return { text: '', closed: false };
 }
 
+/** The account's phone as people type a Saudi mobile (05…), any other number as stored. */
+export function organiserPhone(stored: unknown): string {
+  if (typeof stored !== 'string' || !stored) return '';
+  return /^\+9665\d{8}$/.test(stored) ? `0${stored.slice(4)}` : stored;
+}
+
 export function openSlots(c: CourtPage): void {
   cs.slCourt = c;
   cs.slStart = null;
@@ -68,6 +74,9 @@ export function openSlots(c: CourtPage): void {
   if (name) name.textContent = c.name;
   const where = $('slWhere');
   if (where) where.textContent = joinDot(c.area, c.city);
+  // The owner calls the organiser: the account's own number is the likely one, and stays editable.
+  const phone = $<HTMLInputElement>('slPhone');
+  if (phone && !phone.value.trim()) phone.value = organiserPhone(state.auth?.phone);
   renderSlDays();
   openEl('slOverlay', true);
   void loadAvail();

@@ -63,6 +63,8 @@ export const cs = {
   // The directory, the court page and the slot dialog.
   dirRows: [] as DirRow[],
   dirCity: null as string | null,
+  /** Every city the whole directory offered when it was last listed unfiltered: choosing one keeps the others. */
+  dirCities: [] as string[],
   dirTimer: null as ReturnType<typeof setTimeout> | null,
   dirSeq: 0,
   cvCourt: null as CourtPage | null,

@@ -44,9 +44,18 @@ export const COURT_PHRASES: Record<string, string> = {
   '⊘ ألغى القروب هذا الحجز': '⊘ The group cancelled this booking',
   '✓ انتهى هذا الحجز': '✓ This booking is over',
   'انتهى وقت هذا الطلب': 'This request’s time has passed',
+  '🔎 دليل الملاعب': '🔎 Court directory',
 };
 
 export const COURT_FORMS: readonly (readonly [string, string])[] = [
+  [
+    '🏟 عند محو الحساب تختفي ملاعبك ({n}) من الدليل، ويُعتذر عن حجوزاتها القادمة ({m}) — أخبر أصحابها قبلها.',
+    '🏟 When the account is erased your courts ({n}) leave the directory, and their coming bookings ({m}) are declined — tell those groups first.',
+  ],
+  [
+    '🏟 عند محو الحساب تختفي ملاعبك ({n}) من الدليل.',
+    '🏟 When the account is erased your courts ({n}) leave the directory.',
+  ],
   ['دخلك منها: {n} حجز · {sum} ريال', 'You earned from them: {n} bookings · {sum} SAR'],
   ['✕ اعتذرت عن هذا الحجز — «{court note}»', '✕ You declined this booking — “{court note}”'],
   ['🏟 ملعبي — {name}', '🏟 My court — {name}'],

@@ -787,4 +787,6 @@ export const PHRASES: Record<string, string> = {
   'النتائج:': 'Results:',
   '🏆 الترتيب:': '🏆 Standings:',
   'الكود:': 'Code:',
+  وبريدك: 'your email, and',
+  'وكل عضوياتك': 'all your memberships',
 };

@@ -14,7 +14,8 @@
       go: 'أرسل طلب الحذف',
       sending: 'جارٍ الإرسال…',
       badEmail: 'اكتب بريداً إلكترونياً صحيحاً.',
-      rate: 'وصلتنا طلبات كثيرة الآن. جرّب بعد ساعة أو راسلنا على البريد أدناه.',
+      rate: 'وصلتنا ثلاثة طلبات لهذا البريد اليوم. جرّب بكرة أو راسلنا على البريد أدناه.',
+      rateHour: 'وصلتنا طلبات كثيرة الآن. جرّب بعد ساعة أو راسلنا على البريد أدناه.',
       bad: 'البريد غير صالح.',
       ok: '✅ وصل طلبك. سنحذف الحساب المرتبط بهذا البريد خلال ٣٠ يوماً، وقد نراسلك للتأكد أنه بريدك.',
       fail: 'تعذّر الإرسال — تحقق من الاتصال، أو راسلنا على {support}.',
@@ -29,7 +30,8 @@
       go: 'Send deletion request',
       sending: 'Sending…',
       badEmail: 'Enter a valid email address.',
-      rate: 'Too many requests right now. Try again in an hour, or email us at the address below.',
+      rate: 'We already have three requests for this address today. Try again tomorrow, or email us at the address below.',
+      rateHour: 'Too many requests right now. Try again in an hour, or email us at the address below.',
       bad: 'That email address is not valid.',
       ok: '✅ Your request has arrived. We will delete the account linked to this address within 30 days, and we may write to confirm it is yours.',
       fail: 'Could not send — check your connection, or email us at {support}.',
@@ -168,7 +170,9 @@
       return;
     }
     const err = answer ? answer.error : undefined;
-    say(err === 'RATE_LIMIT' ? 'rate' : err === 'BAD_EMAIL' ? 'bad' : 'fail');
+    // Three a day for one address, or a flood from everyone within the hour.
+    const rate = answer && answer.per === 'hour' ? 'rateHour' : 'rate';
+    say(err === 'RATE_LIMIT' ? rate : err === 'BAD_EMAIL' ? 'bad' : 'fail');
     go.disabled = false;
     go.textContent = T[lang].go;
   }

@@ -174,6 +174,7 @@ describe('the group sees its bookings', () => {
       total: 200,
       fee: 30,
       rest: 170,
+      tz: 'Asia/Riyadh',
     });
     expect(list[1]).toMatchObject({ status: 'rejected', ownerNote: 'Floor repairs', note: 'Bring balls', total: 280 });
   });
@@ -190,6 +191,25 @@ describe('the group sees its bookings', () => {
 
   it('an unknown group is refused', async () => {
     expect(outcome(await rpc(db, m.admin, 'list_bookings', { p_code: 'PADEL-NOSUCHCODE' }))).toBe('NOT_FOUND');
+  });
+});
+
+describe('a booking fee larger than the price', () => {
+  it("is capped at the price, so the owner's share is never negative", async () => {
+    const m = await market(db);
+    const c = await court(db, m.owner, { prices: { 60: 200 } });
+    await db.query(`update vantora.settings set value = '500' where key = 'booking_fee'`);
+    let sent: { fee: number; rest: number };
+    try {
+      sent = await ok(db, m.admin, 'send_booking', request(m, c.id, at('18:00')));
+    } finally {
+      await db.query(`update vantora.settings set value = '0' where key = 'booking_fee'`);
+    }
+    expect([sent.fee, sent.rest]).toEqual([200, 0]);
+    const [row] = (await ok(db, m.owner, 'owner_bookings', { p_id: c.id })).rows;
+    expect([row.fee, row.net]).toEqual([200, 0]);
+    const [listed] = await ok(db, m.member, 'list_bookings', { p_code: m.group });
+    expect([listed.fee, listed.rest]).toEqual([200, 0]);
   });
 });
 
@@ -323,6 +343,35 @@ describe('the owner decides', () => {
     expect(outcome(await rpc(db, m.owner, 'reject_booking', { p_booking_id: b.id, p_reason: 'Again' }))).toBe(
       'NOT_LIVE',
     );
+  });
+
+  it('keeps the history: ended bookings newest first whatever became of them, and what the played ones earned', async () => {
+    const h = await market(db);
+    const hc = await court(db, h.owner);
+    const made = [];
+    for (const hm of ['16:00', '17:00', '18:00', '19:00', '20:00'])
+      made.push((await ok(db, h.admin, 'send_booking', request(h, hc.id, at(hm)))).id as number);
+    const [played, declined, cancelled, coming, played2] = made as [number, number, number, number, number];
+    for (const id of [played, played2, coming]) await ok(db, h.owner, 'confirm_booking', { p_booking_id: id });
+    await ok(db, h.owner, 'reject_booking', { p_booking_id: declined, p_reason: 'Rain on the roof' });
+    await ok(db, h.admin, 'cancel_booking', { p_code: h.group, p_id: cancelled });
+    // Four of them are moved into the past, a day apart.
+    for (const [i, id] of [played, declined, cancelled, played2].entries())
+      await db.query(
+        `update vantora.bookings set starts_at = now() - make_interval(days => $2 + 1), ends_at = now() - make_interval(days => $2 + 1) + interval '1 hour' where id = $1`,
+        [id, i],
+      );
+    const d = await ok(db, h.owner, 'owner_bookings', { p_id: hc.id });
+    expect(d.rows.map((r: { id: number }) => r.id)).toEqual([coming]);
+    expect(d.past.map((r: { id: number; status: string }) => [r.id, r.status])).toEqual([
+      [played, 'confirmed'],
+      [declined, 'rejected'],
+      [cancelled, 'cancelled'],
+      [played2, 'confirmed'],
+    ]);
+    expect(d.past[1]).toMatchObject({ ownerNote: 'Rain on the roof', net: 200 });
+    expect(d.earned).toEqual({ count: 2, net: 400 });
+    expect(d.tz).toBe('Asia/Riyadh');
   });
 
   it("a stranger sees nothing of the court's bookings", async () => {

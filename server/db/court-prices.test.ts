@@ -177,9 +177,16 @@ describe('set_court_day', () => {
       to: '23:00',
       mode: 'default',
       pct: 0,
+      set: true,
       dayPrices: [],
     });
-    expect(hours[6]).toMatchObject({ dow: 6, open: false });
+    // A weekday never saved is closed, and says so apart from one the owner closed.
+    expect(hours[6]).toMatchObject({ dow: 6, open: false, set: false });
+    await day(m, c.id, 5, { p_is_open: false });
+    expect((await ok(db, m.owner, 'owner_court_config', { p_id: c.id })).hours[5]).toMatchObject({
+      open: false,
+      set: true,
+    });
   });
 });
 

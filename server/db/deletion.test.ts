@@ -130,6 +130,30 @@ describe('what deletion asks first', () => {
     expect(await status(me)).toEqual({ scheduled: false });
   });
 
+  it("tells a court owner what the erasure takes: their courts and those courts' coming bookings", async () => {
+    const c = await cast(db);
+    const owner = await person(db, 'owner');
+    const g = await db.query<{ id: number }>('select id from vantora.groups where code = $1', [c.code]);
+    const court = await db.query<{ id: number }>(
+      `insert into vantora.courts (code, owner_id, name) values ('CT-' || substr(md5(random()::text), 1, 6), $1, 'Mine')
+       returning id`,
+      [owner.id],
+    );
+    const book = (status: string, fromNow: string) =>
+      db.query(
+        `insert into vantora.bookings (court_id, group_id, starts_at, ends_at, minutes, status)
+         values ($1, $2, now() + $3::interval, now() + $3::interval + interval '1 hour', 60, $4)`,
+        [court.rows[0].id, g.rows[0].id, fromNow, status],
+      );
+    await book('pending', '1 day');
+    await book('confirmed', '2 days');
+    await book('rejected', '3 days');
+    await book('confirmed', '-3 days');
+    const answer = await ok(rpc(owner, 'deletion_blockers'));
+    expect([answer.courts, answer.bookings]).toEqual([1, 2]);
+    expect(await status(owner)).toEqual({ scheduled: false });
+  });
+
   it.each([
     [
       'a stranger as successor',
@@ -169,7 +193,7 @@ describe('what deletion asks first', () => {
     expect(await status(op)).toEqual({ scheduled: false });
     await ok(rpc(OPERATOR, 'ops_superadmin_remove', { p_email: op.email }));
     expect((await rpc(OPERATOR, 'ops_superadmin_remove', { p_email: op.email })).body).toEqual({ error: 'NOT_FOUND' });
-    expect(await ok(rpc(op, 'deletion_blockers'))).toEqual({ groups: [] });
+    expect(await ok(rpc(op, 'deletion_blockers'))).toEqual({ groups: [], courts: 0, bookings: 0 });
   });
 });
 
@@ -199,6 +223,7 @@ describe('the public deletion request', () => {
     }
     expect((await rpc(null, 'request_account_deletion', { p_email: email, p_reason: 'again' })).body).toEqual({
       error: 'RATE_LIMIT',
+      per: 'day',
     });
     const listed = await ok(rpc(OPERATOR, 'ops_deletion_requests'));
     const mine = listed.filter((r: { email: string }) => r.email === email);
@@ -211,7 +236,7 @@ describe('the public deletion request', () => {
 async function allRows(on: Db): Promise<{ table: string; text: string }[]> {
   const tables = await on.query<{ t: string }>(
     `select format('%I.%I', schemaname, tablename) as t from pg_tables
-      where schemaname in ('vantora', 'auth') order by 1`,
+      where schemaname in ('vantora', 'vantora_meta', 'auth') order by 1`,
   );
   const out: { table: string; text: string }[] = [];
   for (const { t } of tables.rows) {
@@ -249,7 +274,14 @@ async function fullAccount(phone: string) {
     }),
   );
   await ok(rpc(null, 'request_account_deletion', { p_email: c.admin.email, p_reason: 'leaving' }));
-  await db.query(`insert into auth.mail_log (email, kind) values ($1::text, 'recovery')`, [c.admin.email]);
+  await db.query(`insert into vantora_meta.mail_log (email, kind) values ($1::text, 'recovery')`, [c.admin.email]);
+  // A place in a third group assigned in advance to his address, which he never claimed.
+  const third = await cast(db);
+  await db.query(
+    `insert into vantora.members (group_id, player_name, email, role)
+     select g.id, 'Reserved', $2::text, 'member' from vantora.groups g where g.code = $1::text`,
+    [third.code, c.admin.email],
+  );
   const s = await db.query<{ id: string }>('insert into auth.sessions (user_id) values ($1::uuid) returning id', [
     c.admin.id,
   ]);

@@ -80,6 +80,11 @@ describe('web push subscriptions', () => {
     ['a name under localhost', 'https://api.localhost/push'],
     ['a single-label name', 'https://intranet/push'],
     ['a .internal name', 'https://metadata.google.internal/computeMetadata'],
+    // A name ending in a dot is the same name: it is refused like the one without the dot.
+    ['localhost ending in a dot', 'https://localhost./push'],
+    ['a loopback literal ending in a dot', 'https://127.0.0.1./push'],
+    ['a single-label name ending in a dot', 'https://intranet./push'],
+    ['a .local name ending in dots', 'https://printer.local../push'],
   ])('refuses an endpoint on %s', async (_label, endpoint) => {
     const sara = await person(db, 'sara');
     expect((await rpc(sara, 'push_subscribe', sub(endpoint))).body).toEqual({ error: 'PRIVATE_ENDPOINT' });

@@ -71,10 +71,6 @@ create type vantora.state_change as (
 
 -- sequences
 
-create sequence auth.mail_log_id_seq as bigint;
-alter sequence auth.mail_log_id_seq owned by auth.mail_log.id;
-grant select, usage on sequence auth.mail_log_id_seq to service_role;
-
 create sequence auth.refresh_tokens_id_seq as bigint;
 alter sequence auth.refresh_tokens_id_seq owned by auth.refresh_tokens.id;
 grant select, usage on sequence auth.refresh_tokens_id_seq to service_role;
@@ -115,16 +111,10 @@ alter sequence vantora.push_subscriptions_id_seq owned by vantora.push_subscript
 create sequence vantora.push_tokens_id_seq as bigint;
 alter sequence vantora.push_tokens_id_seq owned by vantora.push_tokens.id;
 
--- tables
+create sequence vantora_meta.mail_log_id_seq as bigint;
+alter sequence vantora_meta.mail_log_id_seq owned by vantora_meta.mail_log.id;
 
-create table auth.mail_log (
-  id bigint default nextval('auth.mail_log_id_seq'::regclass) not null,
-  email text not null,
-  kind text not null,
-  sent_at timestamp with time zone default now() not null
-);
-alter table auth.mail_log add constraint mail_log_pkey PRIMARY KEY (id);
-grant delete, insert, references, select, trigger, truncate, update on table auth.mail_log to service_role;
+-- tables
 
 create table auth.refresh_tokens (
   id bigint default nextval('auth.refresh_tokens_id_seq'::regclass) not null,
@@ -177,7 +167,23 @@ create table auth.users (
   banned_until timestamp with time zone,
   deleted_at timestamp with time zone,
   created_at timestamp with time zone default now() not null,
-  updated_at timestamp with time zone default now() not null
+  updated_at timestamp with time zone default now() not null,
+  instance_id uuid,
+  invited_at timestamp with time zone,
+  email_change_token_new character varying(255),
+  email_change_sent_at timestamp with time zone,
+  is_super_admin boolean,
+  phone text,
+  phone_confirmed_at timestamp with time zone,
+  phone_change text default ''::text,
+  phone_change_token character varying(255) default ''::character varying,
+  phone_change_sent_at timestamp with time zone,
+  email_change_token_current character varying(255) default ''::character varying,
+  email_change_confirm_status smallint default 0,
+  reauthentication_token character varying(255) default ''::character varying,
+  reauthentication_sent_at timestamp with time zone,
+  is_sso_user boolean default false not null,
+  confirmed_at timestamp with time zone generated always as (LEAST(email_confirmed_at, phone_confirmed_at)) stored
 );
 alter table auth.users add constraint users_pkey PRIMARY KEY (id);
 grant delete, insert, references, select, trigger, truncate, update on table auth.users to service_role;
@@ -534,7 +540,8 @@ create table vantora_meta.function_files (
   name text not null,
   checksum text not null,
   applied_at timestamp with time zone default now() not null,
-  applies integer default 1 not null
+  applies integer default 1 not null,
+  migrations integer default 0 not null
 );
 alter table vantora_meta.function_files add constraint function_files_pkey PRIMARY KEY (name);
 
@@ -544,6 +551,14 @@ create table vantora_meta.kept_tables (
 );
 alter table vantora_meta.kept_tables add constraint kept_tables_pkey PRIMARY KEY (name);
 
+create table vantora_meta.mail_log (
+  id bigint default nextval('vantora_meta.mail_log_id_seq'::regclass) not null,
+  email text not null,
+  kind text not null,
+  sent_at timestamp with time zone default now() not null
+);
+alter table vantora_meta.mail_log add constraint mail_log_pkey PRIMARY KEY (id);
+
 create table vantora_meta.migrations (
   name text not null,
   applied_at timestamp with time zone default now() not null,
@@ -551,11 +566,11 @@ create table vantora_meta.migrations (
 );
 alter table vantora_meta.migrations add constraint migrations_pkey PRIMARY KEY (name);
 
+-- comments on tables and columns
+
+comment on column vantora_meta.function_files.migrations is 'How many versioned files had been applied when this file was last applied.';
+
 -- indexes
-
-CREATE INDEX mail_log_email_idx ON auth.mail_log USING btree (lower(email), sent_at);
-
-CREATE INDEX mail_log_sent_at_idx ON auth.mail_log USING btree (sent_at);
 
 CREATE INDEX refresh_tokens_parent_idx ON auth.refresh_tokens USING btree (parent);
 
@@ -602,6 +617,10 @@ CREATE INDEX push_subscriptions_user_idx ON vantora.push_subscriptions USING btr
 CREATE INDEX push_tokens_user_idx ON vantora.push_tokens USING btree (user_id, updated_at);
 
 CREATE INDEX rate_buckets_full_at ON vantora.rate_buckets USING btree (full_at);
+
+CREATE INDEX mail_log_email_idx ON vantora_meta.mail_log USING btree (lower(email), sent_at);
+
+CREATE INDEX mail_log_sent_at_idx ON vantora_meta.mail_log USING btree (sent_at);
 
 -- procedures
 
@@ -1292,11 +1311,17 @@ begin
   if vantora.is_superadmin(v_uid) then
     return vantora.error('IS_SUPERADMIN');
   end if;
-  return pg_catalog.jsonb_build_object('groups', vantora.sole_admin_groups(v_uid));
+  return pg_catalog.jsonb_build_object(
+    'groups', vantora.sole_admin_groups(v_uid),
+    'courts', (select count(*) from vantora.courts c where c.owner_id = v_uid and c.status <> 'hidden'),
+    'bookings', (select count(*) from vantora.bookings b join vantora.courts c on c.id = b.court_id
+                 where c.owner_id = v_uid and b.status in ('pending', 'confirmed') and b.ends_at > now()));
 end
 $function$
 ;
-comment on function public.deletion_blockers() is 'What the account must decide before deleting itself. Only reads.';
+comment on function public.deletion_blockers() is 'What the account must decide before deleting itself, and what its erasure takes with it: the
+courts it owns (hidden from the directory then) and their coming bookings (declined then). Only
+reads.';
 grant execute on function public.deletion_blockers() to anon;
 grant execute on function public.deletion_blockers() to authenticated;
 grant execute on function public.deletion_blockers() to service_role;
@@ -1481,6 +1506,7 @@ begin
         'fee', b.fee,
         'paid', b.paid,
         'rest', coalesce(b.total, 0) - b.fee,
+        'tz', vantora.court_tz(b.court_id),
         'reminders', case when v_admin then vantora.booking_reminders(b.id) end))
       order by b.starts_at, b.id), '[]'::jsonb)
     from (
@@ -2014,35 +2040,38 @@ begin
   if v_denial is not null then
     return vantora.error(v_denial);
   end if;
-  return pg_catalog.jsonb_build_object('rows', (
-    select coalesce(pg_catalog.jsonb_agg(pg_catalog.jsonb_strip_nulls(pg_catalog.jsonb_build_object(
-        'id', b.id,
-        'status', b.status,
-        'at', vantora.iso_at(b.starts_at, v_tz),
-        'to', vantora.iso_at(b.ends_at, v_tz),
-        'group', g.name,
-        'minutes', b.minutes,
-        'total', b.total,
-        'net', coalesce(b.total, 0) - b.fee,
-        'fee', b.fee,
-        'paid', b.paid,
-        'note', b.note,
-        'phone', b.phone,
-        'ownerNote', b.owner_note))
-      order by b.starts_at, b.id), '[]'::jsonb)
-    from (
-      select * from vantora.bookings x
-      where x.court_id = p_id and x.ends_at > now()
-      order by x.starts_at, x.id
-      limit 500
-    ) b
-    join vantora.groups g on g.id = b.group_id));
+  return pg_catalog.jsonb_build_object(
+    'tz', v_tz,
+    'rows', (
+      select coalesce(pg_catalog.jsonb_agg(vantora.owner_booking_row(b, g.name, v_tz) order by b.starts_at, b.id), '[]'::jsonb)
+      from (
+        select * from vantora.bookings x
+        where x.court_id = p_id and x.ends_at > now()
+        order by x.starts_at, x.id
+        limit 500
+      ) b
+      join vantora.groups g on g.id = b.group_id),
+    'past', (
+      select coalesce(pg_catalog.jsonb_agg(vantora.owner_booking_row(b, g.name, v_tz) order by b.starts_at desc, b.id desc), '[]'::jsonb)
+      from (
+        select * from vantora.bookings x
+        where x.court_id = p_id and x.ends_at <= now()
+        order by x.starts_at desc, x.id desc
+        limit 200
+      ) b
+      join vantora.groups g on g.id = b.group_id),
+    'earned', (
+      select pg_catalog.jsonb_build_object('count', count(*), 'net', coalesce(sum(coalesce(x.total, 0) - x.fee), 0))
+      from vantora.bookings x
+      where x.court_id = p_id and x.status = 'confirmed' and x.ends_at <= now()));
 end
 $function$
 ;
-comment on function public.owner_bookings(bigint) is 'The bookings of one of the caller''s courts that have not ended yet, soonest first: what the
-owner still has to decide on or honour. The organiser''s phone is the one typed with the
-request; players'' names are never part of it.';
+comment on function public.owner_bookings(bigint) is 'The bookings of one of the caller''s courts: `rows`, those that have not ended yet, soonest
+first (what the owner still has to decide on or honour); `past`, the latest that have ended,
+newest first, whatever became of them; and `earned`, what every confirmed booking that has ended
+brought the owner. The organiser''s phone is the one typed with the request; players'' names are
+never part of it.';
 grant execute on function public.owner_bookings(bigint) to authenticated;
 grant execute on function public.owner_bookings(bigint) to service_role;
 
@@ -2400,11 +2429,14 @@ begin
   end if;
   -- Requests wait side by side: the count must see the others' rows.
   lock table vantora.deletion_requests in share row exclusive mode;
+  -- `per` says which limit turned it away, so the page can say when to try again.
   if (select count(*) from vantora.deletion_requests r
-      where r.email = v_email and r.requested_at > now() - interval '1 day') >= 3
-    or (select count(*) from vantora.deletion_requests r
+      where r.email = v_email and r.requested_at > now() - interval '1 day') >= 3 then
+    return vantora.error('RATE_LIMIT') || pg_catalog.jsonb_build_object('per', 'day');
+  end if;
+  if (select count(*) from vantora.deletion_requests r
       where r.requested_at > now() - interval '1 hour') >= 100 then
-    return vantora.error('RATE_LIMIT');
+    return vantora.error('RATE_LIMIT') || pg_catalog.jsonb_build_object('per', 'hour');
   end if;
   insert into vantora.deletion_requests (email, reason)
   values (v_email, pg_catalog.left(coalesce(p_reason, ''), 500));
@@ -2413,7 +2445,8 @@ end
 $function$
 ;
 comment on function public.request_account_deletion(text,text) is 'The public page''s request. The address must look like one; a flood of requests, for one
-address or in all, is turned away rather than stored.';
+address (three a day) or in all (a hundred an hour), is turned away rather than stored, saying
+which (`per`: day or hour).';
 grant execute on function public.request_account_deletion(text,text) to anon;
 grant execute on function public.request_account_deletion(text,text) to authenticated;
 grant execute on function public.request_account_deletion(text,text) to service_role;
@@ -3971,7 +4004,8 @@ AS $function$
     'from', pg_catalog.to_char(coalesce(h.opens, '16:00'::time), 'HH24:MI'),
     'to', pg_catalog.to_char(coalesce(h.closes, '00:00'::time), 'HH24:MI'),
     'mode', coalesce(h.price_mode, 'default'),
-    'pct', coalesce(h.discount_pct, 0))
+    'pct', coalesce(h.discount_pct, 0),
+    'set', h.dow is not null)
   || case when p_with_prices then pg_catalog.jsonb_build_object('dayPrices',
        (select coalesce(pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object('minutes', d.minutes, 'price', d.price)
           order by d.minutes), '[]'::jsonb)
@@ -3981,7 +4015,8 @@ AS $function$
   left join vantora.court_hours h on h.court_id = p_court and h.dow = p_dow
 $function$
 ;
-comment on function vantora.hours_entry(bigint,integer,boolean) is 'A weekday as the app edits it; a weekday never set reads as closed.';
+comment on function vantora.hours_entry(bigint,integer,boolean) is 'A weekday as the app edits it; a weekday never set reads as closed, and says it was never set
+(`set` false) so that the owner''s day sheet starts it from the defaults rather than as closed.';
 
 CREATE OR REPLACE FUNCTION vantora.hours_json(p_court bigint, p_with_prices boolean)
  RETURNS jsonb
@@ -4594,6 +4629,30 @@ $function$
 comment on function vantora.owned_court(bigint) is 'The court the signed-in caller owns under this id, or null: the only way the owner procedures
 reach a court, so a court of someone else answers exactly like one that does not exist.';
 
+CREATE OR REPLACE FUNCTION vantora.owner_booking_row(b vantora.bookings, p_group text, p_tz text)
+ RETURNS jsonb
+ LANGUAGE sql
+ STABLE
+ SET search_path TO ''
+AS $function$
+  select pg_catalog.jsonb_strip_nulls(pg_catalog.jsonb_build_object(
+    'id', b.id,
+    'status', b.status,
+    'at', vantora.iso_at(b.starts_at, p_tz),
+    'to', vantora.iso_at(b.ends_at, p_tz),
+    'group', p_group,
+    'minutes', b.minutes,
+    'total', b.total,
+    'net', coalesce(b.total, 0) - b.fee,
+    'fee', b.fee,
+    'paid', b.paid,
+    'note', b.note,
+    'phone', b.phone,
+    'ownerNote', b.owner_note))
+$function$
+;
+comment on function vantora.owner_booking_row(vantora.bookings,text,text) is 'One booking as the court''s owner sees it: the requesting group''s name, never its players.';
+
 CREATE OR REPLACE FUNCTION vantora.owner_denial(p_id bigint)
  RETURNS text
  LANGUAGE sql
@@ -4729,7 +4788,11 @@ begin
   delete from vantora.members m where m.user_id = p_uid or (v_email is not null and m.email = v_email);
   if v_email is not null then
     delete from vantora.deletion_requests r where r.email = v_email;
-    delete from auth.mail_log l where pg_catalog.lower(l.email) = v_email;
+    -- Our own auth server's record of the mails it sent; a hosted project's auth service has none
+    -- here and keeps its own.
+    if pg_catalog.to_regclass('vantora_meta.mail_log') is not null then
+      execute 'delete from vantora_meta.mail_log l where pg_catalog.lower(l.email) = $1' using v_email;
+    end if;
   end if;
   delete from auth.users u where u.id = p_uid;
   return true;
@@ -4738,8 +4801,9 @@ $function$
 ;
 comment on function vantora.purge_account(uuid) is 'Erases one account whose erasure is due and claimed by the caller''s transaction. Results in
 the archives and the groups'' documents hold player names only, so they stay as they are; all
-that names the account itself goes. Tables that refer to the account go with it through their
-foreign keys (sessions, refresh tokens, join requests, consents, phone, device registrations).';
+that names the account itself goes: its member rows, and those assigned in advance to its e-mail
+that it never claimed. Tables that refer to the account go with it through their foreign keys
+(sessions, refresh tokens, join requests, consents, phone, device registrations).';
 
 CREATE OR REPLACE FUNCTION vantora.push_cap()
  RETURNS integer

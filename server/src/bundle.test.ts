@@ -5,7 +5,9 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { PROJECT_ROOT } from './paths';
+import { openDb } from './db/index';
+import { sqlFiles } from './db/migrate';
+import { PROJECT_ROOT, SQL_DIR } from './paths';
 
 const freePort = () =>
   new Promise<number>((ok) => {
@@ -16,7 +18,8 @@ const freePort = () =>
   });
 
 // The server as `npm start` runs it: bundled into one file and started by plain node, with the
-// options package.json gives. It must find its migrations and answer calls from there.
+// options package.json gives. It must find its migrations and procedure files and answer calls
+// from there.
 describe('the bundled server', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantora-bundle-'));
   const file = join(PROJECT_ROOT, 'server', 'dist', `check-${randomBytes(4).toString('hex')}.mjs`);
@@ -25,6 +28,7 @@ describe('the bundled server', () => {
     child?.kill('SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });
     rmSync(file, { force: true });
+    rmSync(file.replace(/\.mjs$/, '.worker.mjs'), { force: true });
   });
 
   it('starts under plain node, answers a poll and signs in', { timeout: 60_000 }, async () => {
@@ -65,5 +69,18 @@ describe('the bundled server', () => {
     expect((await post('/auth/v1/signup', account)).status).toBe(200);
     const signIn = await post('/auth/v1/token?grant_type=password', account);
     expect({ status: signIn.status, email: signIn.body.user?.email }).toEqual({ status: 200, email: account.email });
+
+    // Stopped, its database opens here: it applied every procedure file it was built beside.
+    const stopped = new Promise((ok) => proc.once('exit', ok));
+    proc.kill('SIGTERM');
+    await stopped;
+    child = null;
+    const db = await openDb({ dataDir: join(dataDir, 'pglite') });
+    try {
+      const applied = await db.query<{ name: string }>('select name from vantora_meta.function_files');
+      expect(applied.rows.map((r) => r.name).sort()).toEqual(sqlFiles(SQL_DIR, 'functions').map((f) => f.name));
+    } finally {
+      await db.close();
+    }
   });
 });

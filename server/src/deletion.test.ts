@@ -56,7 +56,7 @@ describe('the public deletion page behind one proxy', () => {
     const answers = [];
     for (let i = 0; i < 6; i++) answers.push((await ask('198.51.100.20', i)).body);
     expect(answers.slice(0, 5)).toEqual(Array(5).fill({ ok: true }));
-    expect(answers[5]).toEqual({ error: 'RATE_LIMIT' });
+    expect(answers[5]).toEqual({ error: 'RATE_LIMIT', per: 'hour' });
     expect((await ask('198.51.100.21', 99)).body).toEqual({ ok: true });
   });
 });

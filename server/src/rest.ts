@@ -60,7 +60,7 @@ async function run(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, args: unk
     return reply
       .code(200)
       .header('content-type', JSON_TYPE)
-      .send(JSON.stringify({ error: 'RATE_LIMIT' }));
+      .send(JSON.stringify({ error: 'RATE_LIMIT', per: 'hour' }));
   }
   const opts = (): RpcOptions => ({ readOnly, method: req.method, path: `/rpc/${fn}`, headers: headersJson(req) });
   const polls = ctx.polls;

@@ -152,6 +152,7 @@ begin
         'fee', b.fee,
         'paid', b.paid,
         'rest', coalesce(b.total, 0) - b.fee,
+        'tz', vantora.court_tz(b.court_id),
         'reminders', case when v_admin then vantora.booking_reminders(b.id) end))
       order by b.starts_at, b.id), '[]'::jsonb)
     from (
@@ -217,6 +218,29 @@ comment on function public.my_courts() is
 revoke all on function public.my_courts() from public, anon, authenticated, service_role;
 grant execute on function public.my_courts() to service_role, authenticated;
 
+create or replace function vantora.owner_booking_row(b vantora.bookings, p_group text, p_tz text) returns jsonb
+language sql stable
+set search_path = ''
+as $$
+  select pg_catalog.jsonb_strip_nulls(pg_catalog.jsonb_build_object(
+    'id', b.id,
+    'status', b.status,
+    'at', vantora.iso_at(b.starts_at, p_tz),
+    'to', vantora.iso_at(b.ends_at, p_tz),
+    'group', p_group,
+    'minutes', b.minutes,
+    'total', b.total,
+    'net', coalesce(b.total, 0) - b.fee,
+    'fee', b.fee,
+    'paid', b.paid,
+    'note', b.note,
+    'phone', b.phone,
+    'ownerNote', b.owner_note))
+$$;
+comment on function vantora.owner_booking_row(vantora.bookings, text, text) is
+'One booking as the court''s owner sees it: the requesting group''s name, never its players.';
+revoke all on function vantora.owner_booking_row(vantora.bookings, text, text) from public, anon, authenticated, service_role;
+
 create or replace function public.owner_bookings(p_id bigint) returns jsonb
 language plpgsql stable security definer
 set search_path = ''
@@ -228,35 +252,38 @@ begin
   if v_denial is not null then
     return vantora.error(v_denial);
   end if;
-  return pg_catalog.jsonb_build_object('rows', (
-    select coalesce(pg_catalog.jsonb_agg(pg_catalog.jsonb_strip_nulls(pg_catalog.jsonb_build_object(
-        'id', b.id,
-        'status', b.status,
-        'at', vantora.iso_at(b.starts_at, v_tz),
-        'to', vantora.iso_at(b.ends_at, v_tz),
-        'group', g.name,
-        'minutes', b.minutes,
-        'total', b.total,
-        'net', coalesce(b.total, 0) - b.fee,
-        'fee', b.fee,
-        'paid', b.paid,
-        'note', b.note,
-        'phone', b.phone,
-        'ownerNote', b.owner_note))
-      order by b.starts_at, b.id), '[]'::jsonb)
-    from (
-      select * from vantora.bookings x
-      where x.court_id = p_id and x.ends_at > now()
-      order by x.starts_at, x.id
-      limit 500
-    ) b
-    join vantora.groups g on g.id = b.group_id));
+  return pg_catalog.jsonb_build_object(
+    'tz', v_tz,
+    'rows', (
+      select coalesce(pg_catalog.jsonb_agg(vantora.owner_booking_row(b, g.name, v_tz) order by b.starts_at, b.id), '[]'::jsonb)
+      from (
+        select * from vantora.bookings x
+        where x.court_id = p_id and x.ends_at > now()
+        order by x.starts_at, x.id
+        limit 500
+      ) b
+      join vantora.groups g on g.id = b.group_id),
+    'past', (
+      select coalesce(pg_catalog.jsonb_agg(vantora.owner_booking_row(b, g.name, v_tz) order by b.starts_at desc, b.id desc), '[]'::jsonb)
+      from (
+        select * from vantora.bookings x
+        where x.court_id = p_id and x.ends_at <= now()
+        order by x.starts_at desc, x.id desc
+        limit 200
+      ) b
+      join vantora.groups g on g.id = b.group_id),
+    'earned', (
+      select pg_catalog.jsonb_build_object('count', count(*), 'net', coalesce(sum(coalesce(x.total, 0) - x.fee), 0))
+      from vantora.bookings x
+      where x.court_id = p_id and x.status = 'confirmed' and x.ends_at <= now()));
 end
 $$;
 comment on function public.owner_bookings(bigint) is
-'The bookings of one of the caller''s courts that have not ended yet, soonest first: what the
-owner still has to decide on or honour. The organiser''s phone is the one typed with the
-request; players'' names are never part of it.';
+'The bookings of one of the caller''s courts: `rows`, those that have not ended yet, soonest
+first (what the owner still has to decide on or honour); `past`, the latest that have ended,
+newest first, whatever became of them; and `earned`, what every confirmed booking that has ended
+brought the owner. The organiser''s phone is the one typed with the request; players'' names are
+never part of it.';
 revoke all on function public.owner_bookings(bigint) from public, anon, authenticated, service_role;
 grant execute on function public.owner_bookings(bigint) to service_role, authenticated;
 

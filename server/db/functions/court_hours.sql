@@ -87,7 +87,8 @@ as $$
     'from', pg_catalog.to_char(coalesce(h.opens, '16:00'::time), 'HH24:MI'),
     'to', pg_catalog.to_char(coalesce(h.closes, '00:00'::time), 'HH24:MI'),
     'mode', coalesce(h.price_mode, 'default'),
-    'pct', coalesce(h.discount_pct, 0))
+    'pct', coalesce(h.discount_pct, 0),
+    'set', h.dow is not null)
   || case when p_with_prices then pg_catalog.jsonb_build_object('dayPrices',
        (select coalesce(pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object('minutes', d.minutes, 'price', d.price)
           order by d.minutes), '[]'::jsonb)
@@ -97,7 +98,8 @@ as $$
   left join vantora.court_hours h on h.court_id = p_court and h.dow = p_dow
 $$;
 comment on function vantora.hours_entry(bigint, integer, boolean) is
-'A weekday as the app edits it; a weekday never set reads as closed.';
+'A weekday as the app edits it; a weekday never set reads as closed, and says it was never set
+(`set` false) so that the owner''s day sheet starts it from the defaults rather than as closed.';
 revoke all on function vantora.hours_entry(bigint, integer, boolean) from public, anon, authenticated, service_role;
 
 create or replace function vantora.hours_json(p_court bigint, p_with_prices boolean) returns jsonb

@@ -124,11 +124,17 @@ begin
   if vantora.is_superadmin(v_uid) then
     return vantora.error('IS_SUPERADMIN');
   end if;
-  return pg_catalog.jsonb_build_object('groups', vantora.sole_admin_groups(v_uid));
+  return pg_catalog.jsonb_build_object(
+    'groups', vantora.sole_admin_groups(v_uid),
+    'courts', (select count(*) from vantora.courts c where c.owner_id = v_uid and c.status <> 'hidden'),
+    'bookings', (select count(*) from vantora.bookings b join vantora.courts c on c.id = b.court_id
+                 where c.owner_id = v_uid and b.status in ('pending', 'confirmed') and b.ends_at > now()));
 end
 $$;
 comment on function public.deletion_blockers() is
-'What the account must decide before deleting itself. Only reads.';
+'What the account must decide before deleting itself, and what its erasure takes with it: the
+courts it owns (hidden from the directory then) and their coming bookings (declined then). Only
+reads.';
 revoke all on function public.deletion_blockers() from public, anon, authenticated, service_role;
 grant execute on function public.deletion_blockers() to service_role, anon, authenticated;
 
@@ -198,11 +204,14 @@ begin
   end if;
   -- Requests wait side by side: the count must see the others' rows.
   lock table vantora.deletion_requests in share row exclusive mode;
+  -- `per` says which limit turned it away, so the page can say when to try again.
   if (select count(*) from vantora.deletion_requests r
-      where r.email = v_email and r.requested_at > now() - interval '1 day') >= 3
-    or (select count(*) from vantora.deletion_requests r
+      where r.email = v_email and r.requested_at > now() - interval '1 day') >= 3 then
+    return vantora.error('RATE_LIMIT') || pg_catalog.jsonb_build_object('per', 'day');
+  end if;
+  if (select count(*) from vantora.deletion_requests r
       where r.requested_at > now() - interval '1 hour') >= 100 then
-    return vantora.error('RATE_LIMIT');
+    return vantora.error('RATE_LIMIT') || pg_catalog.jsonb_build_object('per', 'hour');
   end if;
   insert into vantora.deletion_requests (email, reason)
   values (v_email, pg_catalog.left(coalesce(p_reason, ''), 500));
@@ -211,7 +220,8 @@ end
 $$;
 comment on function public.request_account_deletion(text, text) is
 'The public page''s request. The address must look like one; a flood of requests, for one
-address or in all, is turned away rather than stored.';
+address (three a day) or in all (a hundred an hour), is turned away rather than stored, saying
+which (`per`: day or hour).';
 revoke all on function public.request_account_deletion(text, text) from public, anon, authenticated, service_role;
 grant execute on function public.request_account_deletion(text, text) to service_role, anon, authenticated;
 
@@ -270,7 +280,11 @@ begin
   delete from vantora.members m where m.user_id = p_uid or (v_email is not null and m.email = v_email);
   if v_email is not null then
     delete from vantora.deletion_requests r where r.email = v_email;
-    delete from auth.mail_log l where pg_catalog.lower(l.email) = v_email;
+    -- Our own auth server's record of the mails it sent; a hosted project's auth service has none
+    -- here and keeps its own.
+    if pg_catalog.to_regclass('vantora_meta.mail_log') is not null then
+      execute 'delete from vantora_meta.mail_log l where pg_catalog.lower(l.email) = $1' using v_email;
+    end if;
   end if;
   delete from auth.users u where u.id = p_uid;
   return true;
@@ -279,8 +293,9 @@ $$;
 comment on function vantora.purge_account(uuid) is
 'Erases one account whose erasure is due and claimed by the caller''s transaction. Results in
 the archives and the groups'' documents hold player names only, so they stay as they are; all
-that names the account itself goes. Tables that refer to the account go with it through their
-foreign keys (sessions, refresh tokens, join requests, consents, phone, device registrations).';
+that names the account itself goes: its member rows, and those assigned in advance to its e-mail
+that it never claimed. Tables that refer to the account go with it through their foreign keys
+(sessions, refresh tokens, join requests, consents, phone, device registrations).';
 revoke all on function vantora.purge_account(uuid) from public, anon, authenticated, service_role;
 
 create or replace function public.ops_superadmin_add(p_email text) returns jsonb

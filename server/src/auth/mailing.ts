@@ -21,18 +21,18 @@ export async function claimMailSlot(
 ): Promise<MailCheck> {
   await db.query('select pg_advisory_xact_lock($1)', [MAIL_LOCK_KEY]);
   const recent = await db.query(
-    `select 1 from auth.mail_log where lower(email) = lower($1::text) and sent_at > now() - interval '60 seconds' limit 1`,
+    `select 1 from vantora_meta.mail_log where lower(email) = lower($1::text) and sent_at > now() - interval '60 seconds' limit 1`,
     [email],
   );
   if (recent.rows.length) return 'limited';
   if (willSend) {
     const hour = await db.query<{ n: number }>(
-      `select count(*)::int as n from auth.mail_log where sent_at > now() - interval '1 hour' and kind = $1::text`,
+      `select count(*)::int as n from vantora_meta.mail_log where sent_at > now() - interval '1 hour' and kind = $1::text`,
       [kind],
     );
     if (hour.rows[0].n >= ctx.settings.mailsPerHour) return 'limited';
   }
-  await db.query('insert into auth.mail_log (email, kind) values ($1::text, $2::text)', [
+  await db.query('insert into vantora_meta.mail_log (email, kind) values ($1::text, $2::text)', [
     email,
     willSend ? kind : `${kind}-none`,
   ]);

@@ -102,10 +102,22 @@ describe('a database of the previous release', () => {
   // procedures exactly as it had it (body, grants, owner), but for the ones named here, changed
   // since on purpose, and those a later migration drops.
   const CHANGED_SINCE: string[] = [
+    // Erasure leaves out the mail log where our own auth server keeps none.
+    'vantora.purge_account(p_uid uuid)',
     // Reads the board's tally instead of the whole archive.
     'public.global_top_players(p_limit integer, p_min_sessions integer)',
     // Refuses IPv4 carried in IPv6 of every kind.
     'vantora.inward_ip(a inet)',
+    // Says whether a weekday was ever set, so the owner's day sheet opens a new one as open.
+    'vantora.hours_entry(p_court bigint, p_dow integer, p_with_prices boolean)',
+    // The owner's history: ended bookings and their earnings beside the coming ones.
+    'public.owner_bookings(p_id bigint)',
+    // Each booking carries its court's zone.
+    'public.list_bookings(p_code text)',
+    // What the erasure takes from a court owner.
+    'public.deletion_blockers()',
+    // Says which limit turned a request away.
+    'public.request_account_deletion(p_email text, p_reason text)',
   ];
   const DROPPED = [
     'vantora.changed_keys(a jsonb, b jsonb)',
@@ -149,6 +161,15 @@ describe('every procedure', () => {
     expect(r.rows).toEqual([]);
   });
 
+  // The migrations up to the previous release are the history as applied; from then on a
+  // procedure changes only in its file, so a later migration's definition would be a second one.
+  it('is defined by no migration after the previous release', () => {
+    const later = sqlFiles(SQL_DIR, 'migrations').filter((f) => f.name > PREVIOUS_RELEASE_LAST);
+    expect(
+      later.filter((f) => /\bcreate\s+(or\s+replace\s+)?(function|procedure)\b/i.test(f.sql)).map((f) => f.name),
+    ).toEqual([]);
+  });
+
   it('carries its contract as a comment the catalogue keeps', async () => {
     const db = await database();
     await migrate(db);
@@ -180,6 +201,17 @@ describe('every procedure', () => {
                            where d.classid = 'pg_proc'::regclass and d.objid = p.oid and d.deptype = 'e')`,
     );
     expect(installed.rows.map((r) => r.name).filter((name) => !defined.has(name))).toEqual([]);
+  });
+});
+
+describe('servers starting together on one database', () => {
+  // On PostgreSQL each start runs on connections of its own, as two servers' would.
+  it('apply each file once between them', async () => {
+    const db = await database();
+    await Promise.all([migrate(db), migrate(db), migrate(db)]);
+    const functions = await db.query<{ applies: number }>('select applies from vantora_meta.function_files');
+    expect(new Set(functions.rows.map((r) => r.applies))).toEqual(new Set([1]));
+    expect(functions.rows.length).toBe(sqlFiles(SQL_DIR, 'functions').length);
   });
 });
 
@@ -248,6 +280,15 @@ describe('a procedure file', () => {
     await migrate(db, { dir });
     expect(await normCode()).toBe('xABC');
     expect(await applies()).toEqual({ ...first, 'functions/text.sql': first['functions/text.sql'] + 1 });
+  });
+
+  it('makes again a procedure a new migration dropped, though the file did not change', async () => {
+    dir = sqlCopy();
+    db = await database();
+    await migrate(db, { dir });
+    writeFileSync(join(dir, 'migrations', '9999_later.sql'), 'drop function vantora.norm_code(text);');
+    await migrate(db, { dir });
+    expect(await normCode()).toBe('ABC');
   });
 
   it('opens a new procedure to the callers its grants name', async () => {

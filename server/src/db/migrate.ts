@@ -3,7 +3,9 @@
 // indexes, data changes, drops). Each one's checksum is recorded, and a recorded file that has
 // changed since stops the start: its change would never reach a database that already has it.
 // Then the procedures (db/functions): each file holds the one current definition of the
-// procedures of an area and is applied again whenever its checksum differs from the one recorded.
+// procedures of an area and is applied again whenever its checksum differs from the one recorded,
+// or a versioned file was applied since (it may have dropped a procedure to change its arguments
+// or result, leaving the procedure's file to make it again).
 // Tables kept from a procedure's answers are emptied when that procedure's definition changes,
 // and filled again where they must always be complete.
 // Several servers may start together on one database: every step runs under a transaction-wide
@@ -19,7 +21,7 @@ const LOCK_KEY = 7_314_022_651; // any fixed number; only this server takes it
 
 type Folder = 'local' | 'migrations' | 'functions';
 
-export interface SqlFile {
+interface SqlFile {
   /** `folder/file.sql`, as recorded. */
   name: string;
   sql: string;
@@ -27,8 +29,7 @@ export interface SqlFile {
 }
 
 // Line ends do not count, so a checkout that turns them into CRLF is still the same file.
-export const checksumOf = (sql: string): string =>
-  createHash('sha256').update(sql.replace(/\r\n/g, '\n')).digest('hex');
+const checksumOf = (sql: string): string => createHash('sha256').update(sql.replace(/\r\n/g, '\n')).digest('hex');
 
 export function sqlFiles(dir: string, folder: Folder): SqlFile[] {
   let names: string[];
@@ -49,13 +50,13 @@ export function sqlFiles(dir: string, folder: Folder): SqlFile[] {
  * whenever one of those definitions changes, then filled by `refill` when one is given (a table
  * read as complete, not filled on demand).
  */
-export interface KeptTable {
+interface KeptTable {
   table: string;
   procedures: string[];
   refill?: string;
 }
 
-export const KEPT_TABLES: KeptTable[] = [
+const KEPT_TABLES: KeptTable[] = [
   // The referees kept per group are those vantora.rotation counted.
   { table: 'vantora.rotations', procedures: ['vantora.rotation'] },
   // The board reads its tally as the whole archive counted: it is counted again from the archive.
@@ -66,7 +67,7 @@ export const KEPT_TABLES: KeptTable[] = [
   },
 ];
 
-export interface MigrateOptions {
+interface MigrateOptions {
   /** The folder holding local/, migrations/ and functions/ (the project's server/db). */
   dir?: string;
 }
@@ -78,7 +79,7 @@ async function inLock<T>(db: Db, fn: (tx: Db) => Promise<T>): Promise<T> {
   });
 }
 
-const META = `create schema if not exists vantora_meta;
+export const META = `create schema if not exists vantora_meta;
   revoke all on schema vantora_meta from public;
   create table if not exists vantora_meta.migrations (
     name text primary key,
@@ -91,6 +92,9 @@ const META = `create schema if not exists vantora_meta;
     applied_at timestamptz not null default now(),
     applies integer not null default 1
   );
+  alter table vantora_meta.function_files add column if not exists migrations integer not null default 0;
+  comment on column vantora_meta.function_files.migrations is
+    'How many versioned files had been applied when this file was last applied.';
   create table if not exists vantora_meta.kept_tables (
     name text primary key,
     checksum text not null
@@ -162,10 +166,17 @@ async function definitionSum(tx: Db, procedures: string[]): Promise<string> {
 async function applyFunctions(db: Db, files: SqlFile[], kept: KeptTable[]): Promise<void> {
   await inLock(db, async (tx) => {
     const rows = (
-      await tx.query<{ name: string; checksum: string }>('select name, checksum from vantora_meta.function_files')
+      await tx.query<{ name: string; checksum: string; migrations: number }>(
+        'select name, checksum, migrations from vantora_meta.function_files',
+      )
     ).rows;
-    const recorded = new Map(rows.map((r) => [r.name, r.checksum]));
-    const due = files.filter((f) => recorded.get(f.name) !== f.checksum);
+    const recorded = new Map(rows.map((r) => [r.name, r]));
+    const count = await tx.query<{ n: number }>('select count(*)::int as n from vantora_meta.migrations');
+    const migrations = count.rows[0].n;
+    const due = files.filter((f) => {
+      const r = recorded.get(f.name);
+      return !r || r.checksum !== f.checksum || r.migrations < migrations;
+    });
     if (due.length) {
       // One procedure may call another defined in a file applied later; each body is checked
       // when it is first called, as a restored dump does.
@@ -179,9 +190,10 @@ async function applyFunctions(db: Db, files: SqlFile[], kept: KeptTable[]): Prom
           throw err;
         }
         await tx.query(
-          `insert into vantora_meta.function_files as f (name, checksum) values ($1, $2)
-           on conflict (name) do update set checksum = excluded.checksum, applied_at = now(), applies = f.applies + 1`,
-          [f.name, f.checksum],
+          `insert into vantora_meta.function_files as f (name, checksum, migrations) values ($1, $2, $3)
+           on conflict (name) do update
+           set checksum = excluded.checksum, migrations = excluded.migrations, applied_at = now(), applies = f.applies + 1`,
+          [f.name, f.checksum, migrations],
         );
       }
       await tx.query('set local check_function_bodies = on');

@@ -15,7 +15,8 @@ afterAll(() => db.close());
 
 describe('the schema snapshot', () => {
   it('is the schema a fresh database gets (else run npm run db:snapshot)', async () => {
-    expect(await schemaSnapshot(db)).toBe(readFileSync(SCHEMA_SNAPSHOT, 'utf8'));
+    // By lines, so that a failure shows the lines that differ.
+    expect((await schemaSnapshot(db)).split('\n')).toEqual(readFileSync(SCHEMA_SNAPSHOT, 'utf8').split('\n'));
   });
 
   // Each change is made and undone in one transaction that is rolled back.
@@ -34,6 +35,7 @@ describe('the schema snapshot', () => {
     { change: 'a trigger', sql: 'drop trigger groups_feed on vantora.groups' },
     { change: 'a type', sql: 'alter type vantora.caller add attribute later text' },
     { change: 'a schema grant', sql: 'grant usage on schema vantora to anon' },
+    { change: "a column's comment", sql: "comment on column vantora.groups.name is 'changed'" },
   ])('shows $change', async ({ sql }) => {
     const before = await schemaSnapshot(db);
     const after = await db

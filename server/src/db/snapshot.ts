@@ -106,6 +106,18 @@ const PARTS: { title: string; sql: string }[] = [
            order by 1`,
   },
   {
+    title: 'comments on tables and columns',
+    sql: `select 'comment on ' || case when d.objsubid = 0 then 'table ' || c.oid::regclass::text
+                   else 'column ' || c.oid::regclass::text || '.' || pg_catalog.quote_ident(a.attname) end
+                 || ' is ' || pg_catalog.quote_literal(d.description) || ';'
+            from pg_catalog.pg_description d
+            join pg_catalog.pg_class c on c.oid = d.objoid and d.classoid = 'pg_class'::regclass
+            join pg_catalog.pg_namespace n on n.oid = c.relnamespace
+            left join pg_catalog.pg_attribute a on a.attrelid = c.oid and a.attnum = d.objsubid
+           where c.relkind in ('r', 'p', 'v', 'm') and ${SCHEMAS} and ${NOT_EXTENSION('pg_class', 'c.oid')}
+           order by c.oid::regclass::text, d.objsubid`,
+  },
+  {
     title: 'indexes',
     sql: `select pg_catalog.pg_get_indexdef(i.indexrelid) || ';'
             from pg_catalog.pg_index i

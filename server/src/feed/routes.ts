@@ -111,6 +111,13 @@ async function serve(
   }
   const code =
     (await ctx.db.query<{ code: string }>('select vantora.norm_code($1) as code', [asked])).rows[0]?.code ?? asked;
+  // A stream that would open after the server began to stop would miss the ending every open one
+  // got: the phone is sent on at once instead.
+  if (ctx.stopping) {
+    reply.header('connection', 'close');
+    restError(reply, 503, '57P01', 'The server is stopping; try again');
+    return false;
+  }
 
   reply.hijack();
   const res = reply.raw;

@@ -5,6 +5,8 @@ describe('the address a notification goes to', () => {
   it.each([
     ['a name that resolves to loopback', 'https://localhost/push'],
     ['a loopback literal', 'https://127.0.0.1:8443/push'],
+    ['a loopback literal ending in a dot', 'https://127.0.0.1./push'],
+    ['localhost ending in a dot', 'https://localhost./push'],
     ['an IPv6 loopback literal', 'https://[::1]/push'],
     ['the cloud metadata address', 'https://169.254.169.254/latest'],
     ['a loopback written as one number', 'https://2130706433/push'],

@@ -156,7 +156,7 @@ describe('a server stopped under load', () => {
     // The feeds open once each; what matters is how they end.
     const feeds = groups.map(
       (g) =>
-        new Promise<{ text: string; error?: string }>((done) => {
+        new Promise<{ status?: number; closes?: boolean; text: string; error?: string }>((done) => {
           const req = request(
             { host: '127.0.0.1', port, path: `/rest/v1/feed?group=${g.code}&apikey=${started.anonKey}` },
             (res) => {
@@ -165,8 +165,10 @@ describe('a server stopped under load', () => {
               res.on('data', (d) => {
                 text += d;
               });
-              res.on('end', () => done({ text }));
-              res.on('error', (e: NodeJS.ErrnoException) => done({ text, error: e.code }));
+              const status = res.statusCode;
+              const closes = res.headers.connection === 'close';
+              res.on('end', () => done({ status, closes, text }));
+              res.on('error', (e: NodeJS.ErrnoException) => done({ status, text, error: e.code }));
             },
           );
           req.on('error', (e: NodeJS.ErrnoException) => done({ text: '', error: e.code }));
@@ -191,10 +193,13 @@ describe('a server stopped under load', () => {
     });
     expect(exitedAt - stoppedAt).toBeLessThan(10_000);
     expect(child.exitCode).toBe(0);
+    // An open feed ends with the hint; one whose opening met the stop is sent on like any call.
     for (const f of ended) {
       expect(f.error).toBeUndefined();
-      expect(f.text.trimEnd().endsWith('retry: 2000')).toBe(true);
+      if (f.status === 200) expect(f.text.trimEnd().endsWith('retry: 2000')).toBe(true);
+      else expect({ status: f.status, closes: f.closes }).toEqual({ status: 503, closes: true });
     }
+    expect(ended.filter((f) => f.status === 200).length).toBeGreaterThan(0);
 
     const db = await openDb({ dataDir: join(dir, 'pglite') });
     try {
