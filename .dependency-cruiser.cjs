@@ -6,6 +6,16 @@
 // stand-in); they still count for cycles, and core's own tests import only core.
 const TESTS = '[.]test[.]ts$|/test[A-Z-][^/]*[.]ts$|/fakeRpc[.]ts$';
 
+// The genuine dependencies between subsystems, as allowed orders: sharing puts the season record
+// and the top-players board into its texts and cards; the attendance card (session) merges the
+// group's players into the roster. Everything else one subsystem asks of another is a function
+// main.ts hands it, and the reverse of an allowed order stays forbidden.
+const ALLOWED_ORDERS = {
+  sharing: ['results'],
+  session: ['accounts'],
+};
+const SUBSYSTEMS = ['accounts', 'courts', 'i18n', 'live', 'notify', 'results', 'session', 'sharing', 'sync'];
+
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
@@ -27,18 +37,21 @@ module.exports = {
       name: 'shell-imports-core-only',
       severity: 'error',
       comment:
-        'app/shell sits on app/core alone; a subsystem that must act on a shell event registers a hook (app/shell/hooks.ts).',
+        'app/shell sits on app/core alone; what it runs of a subsystem (render steps, start-up duties) main.ts hands it.',
       from: { path: '^app/shell/', pathNot: TESTS },
       to: { path: '^app/', pathNot: ['^app/core/', '^app/shell/', '^app/config[.]ts$'] },
     },
-    {
+    ...SUBSYSTEMS.map((sub) => ({
       name: 'no-subsystem-to-subsystem',
       severity: 'error',
       comment:
-        'A subsystem folder imports app/core and app/shell, never another subsystem: cross-screen actions go through the shell hooks.',
-      from: { path: '^app/([^/]+)/', pathNot: ['^app/(core|shell)/', TESTS] },
-      to: { path: '^app/[^/]+/', pathNot: ['^app/(core|shell)/', '^app/$1/'] },
-    },
+        'A subsystem folder imports app/core and app/shell, and another subsystem only in an allowed order (ALLOWED_ORDERS): what else it needs from another, main.ts hands it.',
+      from: { path: `^app/${sub}/`, pathNot: TESTS },
+      to: {
+        path: '^app/[^/]+/',
+        pathNot: ['^app/(core|shell)/', `^app/${sub}/`, ...(ALLOWED_ORDERS[sub] ?? []).map((dep) => `^app/${dep}/`)],
+      },
+    })),
     {
       name: 'nothing-imports-the-entries',
       severity: 'error',

@@ -2,16 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { authToken, registerAuthHooks } from '../core/api';
 import { defaultState, LS_KEY, replaceState, state } from '../core/state';
 import type { AuthRecord } from '../core/types';
-import { registerSyncHooks } from '../shell/syncHooks';
-import { book } from '../sync/bookkeeping';
-import { provideHooks as provideSyncHooks } from '../sync/index';
+import { book, resetSync } from '../sync/bookkeeping';
+import { idleAccounts } from '../testWiring';
 import { authSignOut, setAuthSession, syncLangMeta, syncNameMeta } from './account';
-import { registerAccountHooks } from './accountHooks';
+import { accountHooks } from './accountHooks';
 import { MSG } from './auth';
+import { provideNeeds } from './needs';
 import { getMyPhone, setMyPhone } from './phone';
-
-// Signing out resets the sync layer through the shell's hooks.
-provideSyncHooks();
 
 vi.mock('../config', async (orig) => ({
   ...(await orig<typeof import('../config')>()),
@@ -76,8 +73,10 @@ beforeEach(() => {
     return answer(url);
   });
   for (const h of Object.values(hooks)) h.mockReset();
-  registerAccountHooks(hooks);
-  registerSyncHooks({ dropArchiveCaches: hooks.dropArchiveCaches });
+  const { dropArchiveCaches, clearBookings, ...own } = hooks;
+  Object.assign(accountHooks, own);
+  // Signing out resets the sync layer, as main.ts wires it.
+  provideNeeds({ ...idleAccounts(), resetSync, dropArchiveCaches, clearBookings });
   registerAuthHooks({ setAuthSession, signOutSilent: () => authSignOut(true) });
 });
 afterEach(() => {

@@ -6,13 +6,13 @@ import { type AuthAnswer, buildAuthRecord } from '../core/api';
 import { uiLang } from '../core/me';
 import { saveLocal, state } from '../core/state';
 import { $ } from '../shell/dom';
-import { screenHooks } from '../shell/hooks';
+import { runHook } from '../shell/duties';
 import { rerenderAll, step } from '../shell/render';
-import { runHook, syncHooks } from '../shell/syncHooks';
 import { toast } from '../shell/toast';
 import { accountHooks, startDuty } from './accountHooks';
 import { authed, MSG } from './auth';
 import { logoutRemote, putUser } from './authApi';
+import { needs } from './needs';
 import { setMyPhone } from './phone';
 
 /** Replaces the auth record from an auth answer (sign-in, sign-up, refresh, recovery link). */
@@ -91,11 +91,11 @@ export function authSignOut(silent = false): void {
   state.roster = [];
   state.courtCost = null;
   saveLocal();
-  screenHooks.resetSync();
-  runHook(syncHooks.dropArchiveCaches);
-  screenHooks.clearRosterSynced();
+  needs.resetSync();
+  runHook(needs.dropArchiveCaches);
+  needs.clearRosterSynced();
   startDuty(accountHooks.clearJoinRequests);
-  startDuty(accountHooks.clearBookings);
+  startDuty(needs.clearBookings);
   rerenderAll();
   step('renderGroupCard');
   startDuty(() => accountHooks.showGate(false));

@@ -1,6 +1,6 @@
-// What signing in and out must tell parts of the app that the account code does not import: the
-// group gate's flow, the deletion strip, the members admin and the booking reminder. Each owner
-// registers its function from its own wiring; until then the duty does nothing.
+// What signing in and out must tell the parts of this subsystem that import the account code and so
+// cannot be imported by it: the group gate's flow, the deletion strip and the members admin. The
+// subsystem's wire() hands over the whole set at once.
 
 export interface AccountHooks {
   /** Confirms my membership of the active group; `quiet` keeps the greeting toast away. */
@@ -21,29 +21,12 @@ export interface AccountHooks {
   clearDeletion: () => unknown;
   /** Forgets the admin's count of waiting join requests. */
   clearJoinRequests: () => unknown;
-  /** Empties the booking reminder's list. */
-  clearBookings: () => unknown;
 }
 
-import { screenHooks } from '../shell/hooks';
+export const accountHooks = {} as AccountHooks;
 
-const noop = () => undefined;
-
-export const accountHooks: AccountHooks = {
-  claimMembership: noop,
-  mergeMyGroups: noop,
-  pendingGate: () => null,
-  setPendingGate: noop,
-  resumePendingGate: noop,
-  refreshGateAuth: noop,
-  showGate: noop,
-  clearDeletion: noop,
-  clearJoinRequests: noop,
-  clearBookings: () => screenHooks.clearBookings(),
-};
-
-export function registerAccountHooks(found: Partial<AccountHooks>): void {
-  Object.assign(accountHooks, found);
+export function provideAccountHooks(given: AccountHooks): void {
+  Object.assign(accountHooks, given);
 }
 
 /** Runs a duty of another part; its failure (thrown or rejected) never reaches the account flow. */

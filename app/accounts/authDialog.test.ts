@@ -3,12 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultState, replaceState, state } from '../core/state';
 import { wireConfirm } from '../shell/confirm';
 import { $, mountHtml } from '../shell/dom';
-import { registerHooks } from '../shell/hooks';
 import { loadFrame } from '../shell/test-frame';
-import { registerAccountHooks } from './accountHooks';
+import { idleAccounts } from '../testWiring';
+import { accountHooks } from './accountHooks';
 import { ERR, FALLBACK, MSG } from './auth';
 import { authUi, openAuth, wireAuthDialog } from './authDialog';
 import { AUTH_GO, AUTH_HTML, AUTH_TITLE } from './authMarkup';
+import { provideNeeds } from './needs';
 import { getMyPhone } from './phone';
 import { openSettings, SETTINGS_HTML, wireSettings } from './settings';
 
@@ -16,6 +17,17 @@ vi.mock('../config', async (orig) => ({
   ...(await orig<typeof import('../config')>()),
   SB_URL: 'https://backend.example',
   SB_ANON_KEY: 'anon-key',
+}));
+
+// What a sign-in starts besides the account flow: the consent and phone gates, the identity colour.
+const gates = vi.hoisted(() => ({ ensureAccountGates: vi.fn(), applyGenderTheme: vi.fn() }));
+vi.mock('./privacy', async (orig) => ({
+  ...(await orig<typeof import('./privacy')>()),
+  ensureAccountGates: gates.ensureAccountGates,
+}));
+vi.mock('../shell/theme', async (orig) => ({
+  ...(await orig<typeof import('../shell/theme')>()),
+  applyGenderTheme: gates.applyGenderTheme,
 }));
 
 const NOW = 1_800_000_000_000;
@@ -45,8 +57,7 @@ const duties = {
   mergeMyGroups: vi.fn(),
   resumePendingGate: vi.fn(),
   refreshGateAuth: vi.fn(),
-  ensureAccountGates: vi.fn(),
-  applyGenderTheme: vi.fn(),
+  ...gates,
 };
 
 beforeEach(() => {
@@ -74,17 +85,17 @@ beforeEach(() => {
   });
   for (const d of Object.values(duties)) d.mockReset();
   pending = null;
-  registerAccountHooks({
+  provideNeeds(idleAccounts());
+  Object.assign(accountHooks, {
     claimMembership: duties.claimMembership,
     mergeMyGroups: duties.mergeMyGroups,
     resumePendingGate: duties.resumePendingGate,
     refreshGateAuth: duties.refreshGateAuth,
     pendingGate: () => pending,
-    setPendingGate: (a) => {
+    setPendingGate: (a: string | null) => {
       pending = a;
     },
   });
-  registerHooks({ ensureAccountGates: duties.ensureAccountGates, applyGenderTheme: duties.applyGenderTheme });
 });
 afterEach(() => {
   vi.useRealTimers();

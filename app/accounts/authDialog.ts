@@ -6,8 +6,8 @@ import type { AuthAnswer } from '../core/api';
 import { uiLang } from '../core/me';
 import { saveLocal, state } from '../core/state';
 import { $ } from '../shell/dom';
-import { hooks } from '../shell/hooks';
 import { step } from '../shell/render';
+import { applyGenderTheme } from '../shell/theme';
 import { toast } from '../shell/toast';
 import { setAuthSession, syncLangMeta } from './account';
 import { accountHooks, runDuty, startDuty } from './accountHooks';
@@ -25,7 +25,10 @@ import {
 } from './auth';
 import { authRequest, putUser } from './authApi';
 import { AUTH_GO, AUTH_TITLE } from './authMarkup';
+import { refreshDeletionStatus } from './deletionStrip';
+import { needs } from './needs';
 import { normPhone, savePhoneQuiet } from './phone';
+import { ensureAccountGates } from './privacy';
 
 /** Dialog state, memory only. */
 export const authUi = {
@@ -104,13 +107,13 @@ async function afterSignIn(): Promise<void> {
   await runDuty(accountHooks.refreshGateAuth);
   await runDuty(() => accountHooks.claimMembership());
   // The claim brings the membership's gender, which picks the identity colour as a fresh start does.
-  startDuty(hooks.applyGenderTheme);
-  startDuty(hooks.refreshMyCourts);
+  startDuty(applyGenderTheme);
+  startDuty(needs.refreshMyCourts);
   if (accountHooks.pendingGate() !== 'login') startDuty(accountHooks.mergeMyGroups);
-  startDuty(hooks.refreshDeletionStatus);
-  startDuty(hooks.refreshPushState);
+  startDuty(refreshDeletionStatus);
+  startDuty(needs.refreshPushState);
   startDuty(accountHooks.resumePendingGate);
-  startDuty(hooks.ensureAccountGates);
+  startDuty(ensureAccountGates);
 }
 
 async function doSignIn(email: string, pass: string): Promise<void> {
@@ -151,7 +154,7 @@ export async function doSignup(email: string, pass: string): Promise<void> {
   if (res.ok && d?.access_token) {
     setAuthSession(d);
     if (state.auth) Object.assign(state.auth, { lang, name, gender });
-    startDuty(hooks.applyGenderTheme);
+    startDuty(applyGenderTheme);
     saveLocal();
     hideAuth();
     step('renderGroupCard');
@@ -160,7 +163,7 @@ export async function doSignup(email: string, pass: string): Promise<void> {
     await runDuty(() => savePhoneQuiet(phone));
     await runDuty(() => accountHooks.claimMembership());
     startDuty(accountHooks.resumePendingGate);
-    startDuty(hooks.ensureAccountGates);
+    startDuty(ensureAccountGates);
   } else if (res.ok && d?.id) {
     // The backend mailed a confirmation: nothing is signed in until the link is opened.
     closeAuth();

@@ -1,10 +1,6 @@
-// Puts the deletion window on the page on its first use (few ever open it), and connects the strip
-// to start-up and to sign-out.
+// Puts the deletion window on the page on its first use (few ever open it).
 import './deletion.css';
-import { registerHooks } from '../shell/hooks';
 import { dialogOnFirstUse } from '../shell/lazy';
-import { registerAccountHooks } from './accountHooks';
-import { clearDeletion, refreshDeletionStatus } from './deletionStrip';
 
 const dialog = dialogOnFirstUse(
   'daOverlay',
@@ -16,9 +12,4 @@ const dialog = dialogOnFirstUse(
 /** The deletion window: what must be decided first, the warning, the successors, the confirmation. */
 export async function openDeleteAccount(): Promise<void> {
   await (await dialog())?.openDeleteAccount();
-}
-
-export function wireDeletion(): void {
-  registerHooks({ refreshDeletionStatus });
-  registerAccountHooks({ clearDeletion });
 }

@@ -4,8 +4,10 @@ import { defaultState, replaceState, state } from '../core/state';
 import type { GroupEntry } from '../core/types';
 import { closeConfirm, wireConfirm } from '../shell/confirm';
 import { loadFrame } from '../shell/test-frame';
-import { book } from '../sync/bookkeeping';
-import { provideHooks as provideSyncHooks } from '../sync/index';
+import { book, resetSync } from '../sync/bookkeeping';
+import { provideNeeds as provideSyncNeeds } from '../sync/needs';
+import { pullCloud } from '../sync/pull';
+import { idleAccounts, idleSync } from '../testWiring';
 import { syncNameMeta } from './account';
 import { answer, callsOf, httpFail, NETWORK, notGranted, resetRpc, rpc, settle } from './fakeRpc';
 import { gate, gateOpen, registerGateLinks, renderStartCard, SEARCH_DELAY_MS, showGate } from './gate';
@@ -13,9 +15,11 @@ import { gcGo, gjGo, gjView, loadMyGroups, MSG, openGateIfNeeded, resumePendingG
 import { NO_SEARCH_HITS, START_NOTE_IN, START_NOTE_OUT } from './gateMarkup';
 import { mountGate, wireGate } from './gateWire';
 import { MSG_CODE_SHORT } from './groups';
+import { provideNeeds } from './needs';
 
-// Switching group resets the sync layer and reads the new document through the shell's hooks.
-provideSyncHooks();
+// Switching group resets the sync layer and reads the new document, as main.ts wires it.
+provideNeeds({ ...idleAccounts(), resetSync, pullCloud });
+provideSyncNeeds(idleSync());
 
 vi.mock('../core/api', async () => (await import('./fakeRpc')).fakeApi());
 vi.mock('./account', () => ({ syncNameMeta: vi.fn(async () => undefined), authSignOut: vi.fn() }));

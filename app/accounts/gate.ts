@@ -8,8 +8,8 @@ import { authed } from '../core/perms';
 import { activeGroup, state } from '../core/state';
 import type { GroupEntry } from '../core/types';
 import { $, showEl } from '../shell/dom';
-import { screenHooks } from '../shell/hooks';
 import { gateGroupsHtml, HELLO_ANON, HELLO_NAMED, START_NOTE_IN, START_NOTE_OUT, searchHitsHtml } from './gateMarkup';
+import { needs } from './needs';
 
 export type GateAction = 'create' | 'join' | 'login';
 
@@ -30,7 +30,7 @@ export interface GateLinks {
 export const gateLinks: GateLinks = {
   openAuth: () => undefined,
   openSettings: () => undefined,
-  renderCourtEntry: () => screenHooks.renderCourtEntry(),
+  renderCourtEntry: () => needs.renderCourtEntry(),
 };
 
 export function registerGateLinks(found: Partial<GateLinks>): void {

@@ -8,12 +8,10 @@ import { saveLocal, state } from '../core/state';
 import type { GroupEntry } from '../core/types';
 import { appConfirm } from '../shell/confirm';
 import { $ } from '../shell/dom';
-import { hooks, screenHooks } from '../shell/hooks';
+import { runHook } from '../shell/duties';
 import { rerenderAll, step } from '../shell/render';
-import { runHook, syncHooks } from '../shell/syncHooks';
 import { toast } from '../shell/toast';
 import { authSignOut, syncNameMeta } from './account';
-import { accountHooks } from './accountHooks';
 import {
   entryByCode,
   fieldShown,
@@ -30,9 +28,9 @@ import {
   showGate,
 } from './gate';
 import { codeOk, joinedEntry, MSG_CODE_SHORT, normalizeCode, replaceEntry, viewerEntry } from './groups';
-import { resetJoinRequests } from './members';
+import { refreshJoinRequests, resetJoinRequests } from './members';
 import { type Answer, claimMembership, mergeMyGroups } from './membership';
-import { clearRosterSynced, syncRosterFromMembers } from './rosterSync';
+import { needs } from './needs';
 
 export const MSG = {
   nameShort: 'اكتب اسم القروب',
@@ -80,19 +78,19 @@ export function switchToGroup(entry: GroupEntry, fresh = false): void {
   state.roster = [];
   state.courtCost = null;
   saveLocal();
-  screenHooks.resetSync();
-  runHook(syncHooks.dropArchiveCaches);
-  clearRosterSynced();
+  needs.resetSync();
+  runHook(needs.dropArchiveCaches);
+  needs.clearRosterSynced();
   resetJoinRequests();
-  runHook(accountHooks.clearBookings);
+  runHook(needs.clearBookings);
   hideGate();
   rerenderAll();
   step('renderGroupCard');
   renderStartCard();
-  if (!fresh) void screenHooks.pullCloud(true, true);
-  void syncRosterFromMembers();
-  runHook(hooks.refreshBookings);
-  if (entry.member?.role === 'admin') runHook(hooks.refreshJoinRequests);
+  if (!fresh) void needs.pullCloud(true, true);
+  void needs.syncRosterFromMembers();
+  runHook(needs.refreshBookings);
+  if (entry.member?.role === 'admin') runHook(refreshJoinRequests);
 }
 
 /** The create form's button. */

@@ -1,35 +1,18 @@
-// Puts the gate and the start card on the page and connects their buttons and
-// the start-up and sign-in duties they own.
-import { $, mountHtml, showEl } from '../shell/dom';
-import { registerHooks, registerScreenHooks } from '../shell/hooks';
-import { registerAccountHooks } from './accountHooks';
+// Puts the gate and the start card on the page and connects their buttons.
+import { $, mountHtml } from '../shell/dom';
 import {
   hideGate,
   onJoinInput,
   openCreateForm,
   openJoinForm,
   pickSearchHit,
-  refreshGateAuth,
-  renderStartCard,
   showGate,
   toggleCreateForm,
   toggleJoinForm,
 } from './gate';
-import {
-  askSignOut,
-  gateSignIn,
-  gcGo,
-  gjGo,
-  gjView,
-  openGateIfNeeded,
-  pickGateGroup,
-  resumePendingGate,
-} from './gateFlow';
+import { askSignOut, gateSignIn, gcGo, gjGo, gjView, pickGateGroup } from './gateFlow';
 import { GATE_HTML, START_CARD_HTML } from './gateMarkup';
 import { installGroupSection } from './groupSection';
-import { refreshJoinRequests, resetJoinRequests } from './members';
-import { claimMembership, mergeMyGroups } from './membership';
-import { installRosterSync } from './rosterSync';
 
 export function mountGate(): void {
   mountHtml('overlays', GATE_HTML);
@@ -81,29 +64,5 @@ export function wireGate(): void {
     openJoinForm(false);
   });
   on('startSignOut', askSignOut);
-  installRosterSync();
   installGroupSection();
-  registerHooks({
-    // Start-up and the poll both claim quietly: a greeting belongs to an explicit sign-in.
-    claimMembership: () => claimMembership(true),
-    refreshJoinRequests,
-    openGateIfNeeded: () => {
-      renderStartCard();
-      return openGateIfNeeded();
-    },
-  });
-  registerScreenHooks({
-    showGate,
-    hideGateForms: () => {
-      for (const id of ['gateJoin', 'gateCreate', 'gateInvite']) showEl(id, false);
-    },
-  });
-  registerAccountHooks({
-    claimMembership,
-    mergeMyGroups,
-    resumePendingGate,
-    refreshGateAuth,
-    showGate,
-    clearJoinRequests: resetJoinRequests,
-  });
 }

@@ -6,12 +6,11 @@ import { authed } from '../core/perms';
 import { activeGroup, state } from '../core/state';
 import { AR } from '../core/words';
 import { esc } from '../shell/dom';
-import { screenHooks } from '../shell/hooks';
 import { openJoinForm, setField, showGate } from './gate';
 import { joinRequestCount, renderReqBadge, togglePerms } from './members';
 import { openMembers } from './membersEntry';
+import { needs } from './needs';
 import { openPlayerRename, openRename } from './renameWire';
-import { syncRosterFromMembers } from './rosterSync';
 import { addSettingsSection, closeSettings, gcSec } from './settings';
 
 function btn(id: string, label: string, cls = 'btn', sub = ''): string {
@@ -85,13 +84,13 @@ function bindGroupSection(card: HTMLElement): void {
   on(card, 'gcMembers', openMembers);
   on(card, 'gcInvite', () => {
     const g = activeGroup();
-    return g ? screenHooks.copyText(inviteText(g)) : undefined;
+    return g ? needs.copyText(inviteText(g)) : undefined;
   });
   on(card, 'gcRenamePlayers', () => openPlayerRename(false));
   on(card, 'gcRenameGroup', openRename);
   on(card, 'gcPerms', togglePerms);
   renderReqBadge();
-  if (activeGroup()) void syncRosterFromMembers();
+  if (activeGroup()) void needs.syncRosterFromMembers();
 }
 
 export function installGroupSection(): void {

@@ -3,17 +3,19 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { MSG_ADMIN_ONLY } from '../core/perms';
 import { defaultState, replaceState, state } from '../core/state';
 import type { GroupEntry } from '../core/types';
-import { provideHooks as provideSessionHooks } from '../session/index';
+import { clearRosterSynced, syncRosterFromMembers } from '../session/roster';
 import { closeConfirm, wireConfirm } from '../shell/confirm';
 import { loadFrame } from '../shell/test-frame';
+import { idleAccounts } from '../testWiring';
 import { answer, answers, callsOf, httpFail, NETWORK, resetRpc, settle } from './fakeRpc';
 import { mountGate, wireGate } from './gateWire';
 import { joinRequestCount, MSG, refreshJoinRequests, resetJoinRequests, togglePerms } from './members';
 import { openMembers } from './membersEntry';
 import { MB_EMPTY, MB_NET, MB_NOT_ADMIN } from './membersMarkup';
+import { provideNeeds } from './needs';
 
-// The roster merge belongs to the attendance card; it is reached through the shell's hooks.
-provideSessionHooks();
+// The roster merge belongs to the attendance card; main.ts hands it over.
+provideNeeds({ ...idleAccounts(), clearRosterSynced, syncRosterFromMembers });
 
 vi.mock('../core/api', async () => (await import('./fakeRpc')).fakeApi());
 vi.mock('./account', () => ({ syncNameMeta: vi.fn(), authSignOut: vi.fn() }));

@@ -18,7 +18,7 @@ import {
   membersHtml,
   requestsHtml,
 } from './membersMarkup';
-import { syncRosterFromMembers } from './rosterSync';
+import { needs } from './needs';
 
 /** The members list as last drawn, for the row buttons. */
 let shownMembers: MemberRowData[] = [];
@@ -108,7 +108,7 @@ export async function approveRequest(req: JoinRequest, btn: HTMLButtonElement | 
   if (a?.ok) {
     toast(MSG.approved(typeof a.player === 'string' && a.player ? a.player : req.player_name));
     void loadMembersWindow();
-    void syncRosterFromMembers(true);
+    void needs.syncRosterFromMembers(true);
     step('renderGroupCard');
     return;
   }
@@ -153,7 +153,7 @@ export async function toggleMemberGender(m: MemberRowData, btn: HTMLButtonElemen
     return;
   }
   // The forced merge writes the mark into the shared roster, so every phone words the player right.
-  await syncRosterFromMembers(true);
+  await needs.syncRosterFromMembers(true);
   void loadMembersWindow();
 }
 
@@ -170,7 +170,7 @@ export async function removeMember(m: MemberRowData): Promise<void> {
   // A refusal must say so: after a confirmed removal an unchanged list alone reads as a missed tap.
   if (!a?.ok) toast(a?.error === 'LAST_ADMIN' ? MSG.removeLastAdmin : MSG.removeFail);
   void loadMembersWindow();
-  void syncRosterFromMembers(true);
+  void needs.syncRosterFromMembers(true);
 }
 
 /** The window's buttons, delegated from its two lists. */

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultState, replaceState, state } from '../core/state';
 import type { GroupEntry } from '../core/types';
-import { provideHooks as provideSessionHooks } from '../session/index';
+import { clearRosterSynced, syncRosterFromMembers } from '../session/roster';
 import { toast } from '../shell/toast';
+import { idleAccounts } from '../testWiring';
 import { answer, callsOf, httpFail, NETWORK, notGranted, resetRpc } from './fakeRpc';
 import {
   claimMembership,
@@ -13,10 +14,10 @@ import {
   MSG_NOT_MEMBER,
   mergeMyGroups,
 } from './membership';
-import { installRosterSync } from './rosterSync';
+import { provideNeeds } from './needs';
 
-// The roster merge belongs to the attendance card; it is reached through the shell's hooks.
-provideSessionHooks();
+// The roster merge belongs to the attendance card; main.ts hands it over.
+provideNeeds({ ...idleAccounts(), clearRosterSynced, syncRosterFromMembers });
 
 vi.mock('../core/api', async () => (await import('./fakeRpc')).fakeApi());
 vi.mock('../shell/toast', () => ({ toast: vi.fn() }));
@@ -37,7 +38,6 @@ const toasts = () => vi.mocked(toast).mock.calls.map((c) => c[0]);
 beforeEach(() => {
   resetRpc();
   vi.mocked(toast).mockClear();
-  installRosterSync();
   answer({ group_players: [{ player_name: 'سارة', gender: 'f' }] });
 });
 

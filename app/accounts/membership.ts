@@ -9,7 +9,7 @@ import type { GroupEntry } from '../core/types';
 import { renderSetup, step } from '../shell/render';
 import { toast } from '../shell/toast';
 import { type MyGroupRow, mergeGroupRows, validGroupRows } from './groups';
-import { clearRosterSynced, syncRosterFromMembers } from './rosterSync';
+import { needs } from './needs';
 
 export const MSG_APPROVED = (player: string) => `🎉 قبلك الأدمن — صرت عضواً كاملاً باسم ${player}`;
 export const MSG_HI = (player: string) => `👤 أهلاً ${player}`;
@@ -47,7 +47,7 @@ function becomeMember(g: GroupEntry, player: string, role: string, quiet: boolea
   renderSetup();
   if (wasPending) toast(MSG_APPROVED(player));
   else if (!quiet) toast(role === 'admin' ? MSG_HI_ADMIN(player) : MSG_HI(player));
-  void syncRosterFromMembers(true);
+  void needs.syncRosterFromMembers(true);
 }
 
 /** Not (or not yet) a member: my request decides what the entry shows. */
@@ -119,7 +119,7 @@ export async function mergeMyGroups(): Promise<MyGroupRow[] | null> {
   if (!rows) return null;
   const changed = mergeGroupRows(state.groups, rows);
   saveLocal();
-  clearRosterSynced();
+  needs.clearRosterSynced();
   if (changed) {
     step('renderGroupCard');
     renderSetup();

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultState, replaceState, state } from '../core/state';
 import { wireConfirm } from '../shell/confirm';
 import { $, mountHtml } from '../shell/dom';
-import { registerSteps } from '../shell/render';
+import { provideSteps } from '../shell/render';
 import { loadFrame } from '../shell/test-frame';
 import { authSignOut } from './account';
 import { MSG } from './auth';
@@ -32,7 +32,7 @@ beforeEach(() => {
   phoneUi.busy = false;
   vi.mocked(authSignOut).mockReset();
   cardDrawn.mockReset();
-  registerSteps({ renderGroupCard: cardDrawn });
+  provideSteps({ renderGroupCard: cardDrawn });
 });
 
 const isOpen = () => !!$('phOverlay')?.classList.contains('open');

@@ -1,11 +1,10 @@
-// Puts the consent and phone dialogs on the page and hands the account gates to the start-up
-// sequence and the sign-in paths (both run the shell's `ensureAccountGates` duty).
+// Puts the consent and phone dialogs on the page; the start-up sequence and the sign-in paths run
+// `ensureAccountGates` (privacy.ts) to open them when something is missing.
 import './privacy.css';
 import { mountHtml } from '../shell/dom';
-import { registerHooks } from '../shell/hooks';
 import { wirePhoneDialog } from './phoneDialog';
 import { PHONE_HTML } from './phoneMarkup';
-import { ensureAccountGates, wirePrivacyDialog } from './privacy';
+import { wirePrivacyDialog } from './privacy';
 import { PC_HTML } from './privacyMarkup';
 
 export function mountPrivacy(): void {
@@ -15,5 +14,4 @@ export function mountPrivacy(): void {
 export function wirePrivacy(): void {
   wirePrivacyDialog();
   wirePhoneDialog();
-  registerHooks({ ensureAccountGates });
 }

@@ -2,21 +2,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultState, LS_KEY, onSave, replaceState, state } from '../core/state';
 import type { MemberInfo } from '../core/types';
-import { provideHooks as provideResultsHooks } from '../results/index';
+import { seasonRows } from '../results';
 import { dropSeasonCaches, seasonCache } from '../results/seasonView';
 import { renderRules } from '../session/rules';
 import { $, mountHtml } from '../shell/dom';
-import { registerSteps } from '../shell/render';
+import { provideSteps } from '../shell/render';
 import { loadFrame } from '../shell/test-frame';
+import { idleAccounts } from '../testWiring';
 import { answer, callsOf, NETWORK, resetRpc, settle } from './fakeRpc';
 import { installGroupSection } from './groupSection';
+import { provideNeeds } from './needs';
 import { PN, RN } from './rename';
 import { RENAME_HTML } from './renameMarkup';
 import { FOCUS_MS, wireRename } from './renameView';
 import { renderSettings, SETTINGS_HTML, wireSettings } from './settings';
 
-// The season archive is read and forgotten by the results screens, through the shell's hooks.
-provideResultsHooks();
+// The season archive is read and forgotten by the results screens, as main.ts wires it.
+provideNeeds({ ...idleAccounts(), seasonRows, dropArchiveCaches: dropSeasonCaches });
 
 vi.mock('../core/api', async () => (await import('./fakeRpc')).fakeApi());
 
@@ -63,7 +65,7 @@ beforeEach(() => {
   wireSettings();
   installGroupSection();
   wireRename();
-  registerSteps({ renderGroupCard: renderSettings, renderRules });
+  provideSteps({ renderGroupCard: renderSettings, renderRules });
   resetRpc();
   dropSeasonCaches();
   localStorage.clear();

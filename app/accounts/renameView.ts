@@ -2,14 +2,13 @@
 // straight to their own) and the group rename. The backend renames first; the device follows only
 // once it has taken the new name.
 
-import { screenHooks } from '../shell/hooks';
-import { syncHooks } from '../shell/syncHooks';
 import './rename.css';
 import { activeGroup, save, saveLocal, state } from '../core/state';
 import { $, esc } from '../shell/dom';
 import { currentTab, rerenderAll, step } from '../shell/render';
 import { toast } from '../shell/toast';
 import { authAnswer } from './membership';
+import { needs } from './needs';
 import {
   checkPlayerRename,
   groupRenameOutcome,
@@ -53,7 +52,7 @@ function note(text: string): string {
 
 /** The names an admin can choose from; the archive is read only when the season cache is empty. */
 export async function knownPlayerNames(): Promise<string[]> {
-  const rows = await screenHooks.seasonRows();
+  const rows = await needs.seasonRows();
   return knownNames(state, rows);
 }
 
@@ -113,7 +112,7 @@ export function closePlayerRename(): void {
  */
 export function applyPlayerRename(old: string, nu: string): void {
   renamePlayerIn(state, old, nu);
-  syncHooks.dropArchiveCaches();
+  needs.dropArchiveCaches();
   save();
   rerenderAll();
   step('renderGroupCard');

@@ -1,11 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultState, replaceState, state } from '../core/state';
-import { provideHooks as provideSessionHooks } from '../session/index';
+import { clearRosterSynced, syncRosterFromMembers } from '../session/roster';
 import { answer, answers, callsOf, httpFail, NETWORK, resetRpc } from './fakeRpc';
-import { clearRosterSynced, installRosterSync, syncRosterFromMembers } from './rosterSync';
 
-// The roster merge belongs to the attendance card; it is reached through the shell's hooks.
-provideSessionHooks();
+// The merge belongs to the attendance card, which reads the group's players from this subsystem.
 
 vi.mock('../core/api', async () => (await import('./fakeRpc')).fakeApi());
 
@@ -25,7 +23,6 @@ function setup(membersMode = true): void {
 
 beforeEach(() => {
   resetRpc();
-  installRosterSync();
   clearRosterSynced();
 });
 

@@ -5,15 +5,19 @@ import { defaultState, replaceState, state } from '../core/state';
 import type { GroupEntry } from '../core/types';
 import { renderRules, renderShownRules } from '../session/rules';
 import { $, mountHtml } from '../shell/dom';
-import { registerSteps, step } from '../shell/render';
+import { provideSteps, step } from '../shell/render';
 import { loadFrame } from '../shell/test-frame';
+import { idleAccounts } from '../testWiring';
 import { resetRpc } from './fakeRpc';
 import { installGroupSection } from './groupSection';
+import { provideNeeds } from './needs';
 import { RENAME_HTML } from './renameMarkup';
 import { wireRename } from './renameView';
 import { addDeviceButton, openSettings, renderSettings, SETTINGS_HTML, wireSettings } from './settings';
 
 vi.mock('../core/api', async () => (await import('./fakeRpc')).fakeApi());
+
+provideNeeds(idleAccounts());
 
 const CODE = 'PADEL-AB12';
 
@@ -175,7 +179,7 @@ describe('a window drawn only while it is open', () => {
     ['changed while open', true],
   ])('shows the group as it is now when %s', async (_what, openFirst) => {
     const { renderSteps } = await import('./index');
-    registerSteps({ renderGroupCard: renderSteps.renderGroupCard, renderRules: () => renderShownRules() });
+    provideSteps({ renderGroupCard: renderSteps.renderGroupCard, renderRules: () => renderShownRules() });
     device('admin');
     step('renderGroupCard');
     if (openFirst) openSettings();

@@ -11,9 +11,9 @@ vi.mock('../core/api', () => {
   return { sbRpc: call, sbRpcAuth: call };
 });
 
-type Hooks = typeof import('../shell/hooks');
+type Courts = typeof import('./index');
 type State = typeof import('./state');
-let screenHooks: Hooks['screenHooks'];
+let courts: Courts;
 let links: State['links'];
 
 const flush = async () => {
@@ -25,15 +25,13 @@ const isOpen = (id: string) => !!document.getElementById(id)?.classList.contains
 beforeEach(async () => {
   vi.resetModules();
   const { loadFrame } = await import('../shell/test-frame');
-  const hooks = await import('../shell/hooks');
-  const courts = await import('./index');
+  const { idleCourts } = await import('../testWiring');
+  courts = await import('./index');
   const state = await import('./state');
   loadFrame();
   courts.mount();
-  courts.wire();
-  hooks.registerHooks({ signedIn: () => true });
+  courts.wire({ ...idleCourts(), signedIn: () => true });
   state.FLAGS.courts = true;
-  screenHooks = hooks.screenHooks;
   links = state.links;
 });
 
@@ -45,7 +43,7 @@ describe('the court screens on their first use', () => {
   });
 
   it('open the directory another screen asks for, once fetched', async () => {
-    await screenHooks.openDirectory();
+    await courts.openDirectory();
     await flush();
     expect(isOpen('dirOverlay')).toBe(true);
   });

@@ -1,9 +1,9 @@
 // The feature flag that opens the court marketplace. It starts off, and only an explicit boolean
 // from the backend changes it: a refused call, a backend without the procedure or a malformed
 // answer leave the feature hidden rather than half working.
-import { screenHooks } from '../shell/hooks';
 import { step } from '../shell/render';
 import { call } from './api';
+import { renderCourtEntry } from './mine';
 import { FLAGS, links } from './state';
 
 /** The flag an answer carries, or null when it carries none. */
@@ -21,7 +21,7 @@ export async function refreshFlags(): Promise<void> {
   FLAGS.courts = v;
   // The settings card builds the court button only while the flag is on, so it is rebuilt.
   step('renderGroupCard');
-  screenHooks.renderCourtEntry();
+  renderCourtEntry();
   step('renderBooking');
   if (!v) await links.refreshMyCourts();
 }

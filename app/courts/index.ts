@@ -3,9 +3,8 @@
 // world, the directory and the slot dialog, are fetched on their first use (screens.ts).
 import './courts.css';
 import { $, mountHtml } from '../shell/dom';
-import { registerHooks, registerScreenHooks, screenHooks } from '../shell/hooks';
+import type { CardPart } from '../shell/duties';
 import { onFirstUse } from '../shell/lazy';
-import type { RenderStep } from '../shell/render';
 import { GATE_COURT_HTML, PICKER_HTML } from './entryMarkup';
 import { refreshFlags } from './flags';
 import {
@@ -17,6 +16,7 @@ import {
   renderCourtEntry,
   wireMine,
 } from './mine';
+import { type CourtsNeeds, provideNeeds } from './needs';
 import { type CourtLinks, FLAGS, links, registerLinks } from './state';
 
 const screens = onFirstUse({
@@ -61,24 +61,37 @@ export function mount(): void {
   mountHtml('overlays', PICKER_HTML);
 }
 
-export function wire(): void {
+export function wire(given: CourtsNeeds): void {
+  provideNeeds(given);
   registerLinks({ refreshMyCourts, openCourtPicker, openCourtForm, ...screenLinks() });
   wireMine();
-  registerHooks({
-    refreshFlags,
-    // Run at a signed-in start and after every sign-in: the flag is read again with the account.
-    refreshMyCourts: () => Promise.all([refreshFlags(), refreshMyCourts()]),
-  });
-  registerScreenHooks({ courtsOn: () => FLAGS.courts, openDirectory: () => links.openDirectory(), renderCourtEntry });
-  // The settings card draws this button only while the flag is on, and refreshes the entries after.
-  screenHooks.addDeviceButton('courts', {
-    html: courtDeviceButton,
-    bind: () => {
-      $('gcCourt')?.addEventListener('click', openCourtEntry);
-      $('gcDir')?.addEventListener('click', () => void links.openDirectory());
-      renderCourtEntry();
-    },
-  });
 }
 
-export const renderSteps: Partial<Record<RenderStep, (arg?: unknown) => void>> = {};
+/** What the other subsystems and the start-up ask of this one; main.ts hands them on. */
+export { refreshFlags } from './flags';
+export { renderCourtEntry } from './mine';
+
+/** Run at a signed-in start and after every sign-in: the flag is read again with the account. */
+export function refreshAccountCourts(): Promise<unknown> {
+  return Promise.all([refreshFlags(), refreshMyCourts()]);
+}
+
+/** True while the court marketplace is switched on by the backend. */
+export function courtsOn(): boolean {
+  return FLAGS.courts;
+}
+
+/** Opens the court directory; settles once its screens are fetched and it is open. */
+export async function openDirectory(): Promise<void> {
+  await (links.openDirectory() as unknown);
+}
+
+/** The settings card draws this button only while the flag is on, and refreshes the entries after. */
+export const deviceButton: CardPart = {
+  html: courtDeviceButton,
+  bind: () => {
+    $('gcCourt')?.addEventListener('click', openCourtEntry);
+    $('gcDir')?.addEventListener('click', () => void links.openDirectory());
+    renderCourtEntry();
+  },
+};

@@ -2,15 +2,15 @@
 // and the settings card), the registration form in the gate and the list of several courts.
 import { chevron } from '../core/when';
 import { $, esc } from '../shell/dom';
-import { hooks, screenHooks } from '../shell/hooks';
 import { toast } from '../shell/toast';
 import { busy, call, isOk, obj } from './api';
 import { MSG } from './entryMarkup';
 import { type CourtSummary, courtBtnLabel, courtPending, joinDot } from './model';
+import { needs } from './needs';
 import { REGISTER_REFUSALS, refusalText } from './refusals';
 import { cs, FLAGS, lang, links, openEl } from './state';
 
-const signedIn = () => !!hooks.signedIn();
+const signedIn = () => !!needs.signedIn();
 
 export async function refreshMyCourts(): Promise<void> {
   if (!signedIn()) {
@@ -71,11 +71,11 @@ export function courtDeviceButton(): string {
 export function openCourtEntry(): void {
   if (!FLAGS.courts) return;
   if (!signedIn()) {
-    screenHooks.openSignIn();
+    needs.openSignIn();
     return;
   }
   if (cs.myCourts.length === 0) {
-    screenHooks.showGate(true);
+    needs.showGate(true);
     openCourtForm(true);
     return;
   }
@@ -88,7 +88,7 @@ export function openCourtEntry(): void {
 
 /** The gate's registration form: shown when forced, otherwise toggled. */
 export function openCourtForm(force: boolean): void {
-  screenHooks.hideGateForms();
+  needs.hideGateForms();
   const form = $('gateCourtForm');
   if (!form) return;
   const show = force || form.classList.contains('hidden');
@@ -170,7 +170,7 @@ export function wireMine(): void {
   $('myCourtsAdd')?.addEventListener('click', () => {
     openEl('myCourtsOverlay', false);
     links.closeCourtWorld();
-    screenHooks.showGate(true);
+    needs.showGate(true);
     openCourtForm(true);
   });
 }

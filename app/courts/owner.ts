@@ -4,10 +4,10 @@
 import { toMs } from '../core/when';
 import { fmtMoney } from '../core/words';
 import { $, esc } from '../shell/dom';
-import { screenHooks } from '../shell/hooks';
 import { toast } from '../shell/toast';
 import { call, isOk, obj } from './api';
 import { type CourtConfig, type CourtSummary, joinDot, missingItems, num } from './model';
+import { needs } from './needs';
 import { closuresCardHtml, daysCardHtml, hasEnded, rowsHtml } from './ownerMarkup';
 import { refusalText, UNBLOCK_REFUSALS } from './refusals';
 import { cs, lang, links, type OwnerRow } from './state';
@@ -198,7 +198,7 @@ export function wireCourtBody(): void {
         return links.openCourtPicker();
       case 'csGroups':
         closeCourtWorld();
-        screenHooks.showGate(true);
+        needs.showGate(true);
         return;
     }
   });

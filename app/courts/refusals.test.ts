@@ -16,6 +16,7 @@ vi.mock('../core/api', () => {
 import { state } from '../core/state';
 import { buildTranslator } from '../i18n/dict';
 import { loadFrame } from '../shell/test-frame';
+import { idleCourts } from '../testWiring';
 import { openCourtReq } from './decision';
 import { openCourtSettings } from './details';
 import * as courts from './index';
@@ -38,7 +39,7 @@ const CONNECTION = /تحقق من الاتصال/;
 beforeEach(async () => {
   loadFrame();
   courts.mount();
-  courts.wire();
+  courts.wire(idleCourts());
   setUpScreens();
   for (const k of Object.keys(answers)) delete answers[k];
   FLAGS.courts = true;

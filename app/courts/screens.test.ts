@@ -18,8 +18,8 @@ vi.mock('../core/api', () => {
 });
 
 import { state } from '../core/state';
-import { registerHooks, registerScreenHooks } from '../shell/hooks';
 import { loadFrame } from '../shell/test-frame';
+import { idleCourts } from '../testWiring';
 import { openCourtSettings } from './details';
 import { onDirSearch, openDirectory } from './directory';
 import { refreshFlags } from './flags';
@@ -47,7 +47,7 @@ beforeEach(() => {
   loadFrame();
   document.getElementById('overlays')?.insertAdjacentHTML('beforeend', '<div id="gateCourtSlot"></div>');
   courts.mount();
-  courts.wire();
+  courts.wire({ ...idleCourts(), signedIn: () => signedIn, openSignIn: signIn, showGate: gate });
   setUpScreens();
   for (const k of Object.keys(answers)) delete answers[k];
   sent.length = 0;
@@ -58,8 +58,6 @@ beforeEach(() => {
   signedIn = true;
   signIn.mockClear();
   gate.mockClear();
-  registerHooks({ signedIn: () => signedIn });
-  registerScreenHooks({ openSignIn: signIn, showGate: gate });
   state.groups = [];
   state.activeGroup = null;
 });

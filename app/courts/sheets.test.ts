@@ -15,6 +15,7 @@ vi.mock('../core/api', () => {
 });
 
 import { loadFrame } from '../shell/test-frame';
+import { idleCourts } from '../testWiring';
 import { openCourtReq } from './decision';
 import * as courts from './index';
 import { openCourtWorld } from './owner';
@@ -33,7 +34,7 @@ const sentOf = (fn: string) => sent.filter((s) => s.fn === fn).map((s) => s.body
 beforeEach(async () => {
   loadFrame();
   courts.mount();
-  courts.wire();
+  courts.wire(idleCourts());
   setUpScreens();
   for (const k of Object.keys(answers)) delete answers[k];
   answers.owner_bookings = () => ({ rows: [] });

@@ -17,6 +17,7 @@ vi.mock('../core/api', () => {
 import { state } from '../core/state';
 import { dayKey } from '../core/when';
 import { loadFrame } from '../shell/test-frame';
+import { idleCourts } from '../testWiring';
 import * as courts from './index';
 import type { HoursEntry } from './model';
 import { setUpScreens } from './screens';
@@ -50,7 +51,7 @@ const day = (days: number) => ({
 beforeEach(() => {
   loadFrame();
   courts.mount();
-  courts.wire();
+  courts.wire(idleCourts());
   setUpScreens();
   for (const k of Object.keys(answers)) delete answers[k];
   sent.length = 0;

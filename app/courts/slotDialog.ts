@@ -5,11 +5,11 @@ import { activeGroup, state } from '../core/state';
 import { dayKey, timeLbl } from '../core/when';
 import { fmtMoney } from '../core/words';
 import { $, esc } from '../shell/dom';
-import { hooks } from '../shell/hooks';
 import { toast } from '../shell/toast';
 import { busy, call, isOk, obj } from './api';
 import { DOW_AR, DOW_EN_SHORT, joinDot, minLbl, num } from './model';
 import { moneyLines, struckList } from './money';
+import { needs } from './needs';
 import { refusalText } from './refusals';
 import { type Availability, durationOk, durationsOf, startSlots, windowOf } from './slots';
 import { type CourtPage, cs, lang, links, openEl } from './state';
@@ -218,7 +218,7 @@ export async function slGo(): Promise<void> {
   if (isOk(a)) {
     openEl('slOverlay', false);
     toast(MSG.sent);
-    void hooks.refreshBookings();
+    void needs.refreshBookings();
     return;
   }
   toast(refusalText(a, SEND_ERRORS, MSG.failed));

@@ -3,15 +3,13 @@
 import './i18n.css';
 import { saveLocal, state } from '../core/state';
 import { $ } from '../shell/dom';
-import { registerHooks } from '../shell/hooks';
-import type { RenderStep } from '../shell/render';
 import { langBtnLabel, nextLang, uiLang } from './lang';
+import { type I18nNeeds, provideNeeds } from './needs';
 
 const LANG_BUTTONS = ['langBtn', 'gateLangBtn'];
 
-export function mount(): void {}
-
-export function wire(): void {
+export function wire(given: I18nNeeds): void {
+  provideNeeds(given);
   // The group gate carries its own language button: it covers the top bar, and a newcomer chooses
   // the language before any account or group exists.
   for (const id of LANG_BUTTONS) {
@@ -21,16 +19,16 @@ export function wire(): void {
       location.reload();
     });
   }
-  registerHooks({
-    startEnglish: () => {
-      // Each button shows the language in its own part; its full name is read beside it.
-      for (const id of LANG_BUTTONS) {
-        const shown = $(`${id}Now`);
-        if (shown) shown.textContent = langBtnLabel(uiLang());
-      }
-      if (uiLang() === 'en') void startEnglishLayer();
-    },
-  });
+}
+
+/** The start-up duty: the language buttons' label, and the English layer when English is on. */
+export function startEnglish(): void {
+  // Each button shows the language in its own part; its full name is read beside it.
+  for (const id of LANG_BUTTONS) {
+    const shown = $(`${id}Now`);
+    if (shown) shown.textContent = langBtnLabel(uiLang());
+  }
+  if (uiLang() === 'en') void startEnglishLayer();
 }
 
 // The layer's tables are a chunk of their own, fetched only when English is on (the service worker
@@ -51,5 +49,3 @@ async function startEnglishLayer(): Promise<void> {
     root.classList.remove('tr-pending');
   }
 }
-
-export const renderSteps: Partial<Record<RenderStep, (arg?: unknown) => void>> = {};

@@ -1,8 +1,8 @@
 // Start-up of the English layer: direction and language of the page, the tables, the first pass,
 // the watch, and the translation of what leaves the page (copied text and card pictures).
 
-import { screenHooks } from '../shell/hooks';
 import { buildTranslator } from './dict';
+import { needs } from './needs';
 import { trNode, watchPage } from './page';
 import type { Translator } from './translate';
 
@@ -41,7 +41,7 @@ export function installEnglish(doc: Document = document): Translator {
   doc.title = EN_TITLE;
   trNode(doc.body, t.trStr);
   watchPage(doc.body, t.trStr);
-  screenHooks.translateOutgoing(t.trText);
+  needs.translateOutgoing(t.trText);
   patchCanvas(t.trText);
   return t;
 }

@@ -7,7 +7,7 @@ import { makeSession } from '../core/testSession';
 import type { Session } from '../core/types';
 import { wireConfirm } from '../shell/confirm';
 import { mountHtml } from '../shell/dom';
-import { registerSteps } from '../shell/render';
+import { provideSteps } from '../shell/render';
 import { loadFrame } from '../shell/test-frame';
 import { DEFER_LAST_TOAST, DEFER_TIP, DEFER_YES, DEFERRED_TOAST } from './defer';
 import { wireDefer } from './deferView';
@@ -61,7 +61,7 @@ beforeEach(() => {
   wireDefer();
   sched.mockClear();
   lb.mockClear();
-  registerSteps({
+  provideSteps({
     loadMatchView: (i) => loadMatchView(i as number),
     refreshTimerUI: () => refreshTimerUI(),
     renderSched: sched,

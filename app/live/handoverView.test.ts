@@ -45,8 +45,10 @@ async function device(player: string, role = 'member'): Promise<Device> {
   (await import('../shell/confirm')).wireConfirm();
   const live = await import('./index');
   live.mount();
-  live.wire();
-  sync.render.registerSteps(live.renderSteps);
+  live.wire((await import('../testWiring')).idleLive());
+  // Every poll checks for a handover, as main.ts wires it.
+  sync.wire({ checkRefReq: live.checkRefReq });
+  sync.render.provideSteps(live.renderSteps);
   (await import('./timerView')).stopTimerRefresh();
   const d: Device = {
     player,

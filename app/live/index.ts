@@ -5,16 +5,13 @@ import './subs.css';
 import './handover.css';
 import { state } from '../core/state';
 import { $, mountHtml } from '../shell/dom';
-import { registerScreenHooks } from '../shell/hooks';
 import { dialogOnFirstUse, onFirstUse } from '../shell/lazy';
-import type { RenderStep } from '../shell/render';
-import { step } from '../shell/render';
-import { registerSyncHooks } from '../shell/syncHooks';
+import { type RenderSteps, step } from '../shell/render';
 import { HANDOVER_HTML } from './handoverMarkup';
-import { checkRefReq, renderRefBtn, wireHandover } from './handoverView';
+import { renderRefBtn, wireHandover } from './handoverView';
 import { LIVE_HTML } from './markup';
-import { loadMatch, loadMatchView } from './matchView';
-import { openEdit } from './scoreEntry';
+import { loadMatchView } from './matchView';
+import { type LiveNeeds, provideNeeds } from './needs';
 import { mountScoring, scoringSteps, wireScoring } from './scoring';
 import { unlockAudio } from './sounds';
 import { SUB_HTML } from './subsMarkup';
@@ -32,6 +29,11 @@ const substitution = dialogOnFirstUse(
 );
 const deferral = onFirstUse({ load: () => import('./deferView'), setUp: () => {}, onPage: () => true });
 
+/** What the other subsystems ask of this one; main.ts hands them on. */
+export { checkRefReq } from './handoverView';
+export { loadMatch } from './matchView';
+export { openEdit } from './scoreEntry';
+
 /** Inserts this subsystem's markup into the page frame; runs before any handler is wired. */
 export function mount(): void {
   mountHtml('scrLive', LIVE_HTML);
@@ -40,7 +42,8 @@ export function mount(): void {
 }
 
 /** Attaches the handlers of this subsystem's controls and starts the timer display. */
-export function wire(): void {
+export function wire(given: LiveNeeds): void {
+  provideNeeds(given);
   $('startBtn')?.addEventListener('click', () => pressStart());
   $('resetBtn')?.addEventListener('click', () => resetTimer());
   $('timerRing')?.addEventListener('click', () => {
@@ -52,15 +55,13 @@ export function wire(): void {
   $('deferBtn')?.addEventListener('click', () => void deferral().then((m) => m?.deferCurrent()));
   $('fsSubBtn')?.addEventListener('click', () => void substitution().then((m) => m?.openSubDialog()));
   wireHandover();
-  registerSyncHooks({ checkRefReq });
-  registerScreenHooks({ loadMatch, openEdit });
   startTimerRefresh();
 }
 
 /** The render steps this subsystem provides to the full redraw. */
-export const renderSteps: Partial<Record<RenderStep, (arg?: unknown) => void>> = {
-  loadMatchView: (i) => loadMatchView(typeof i === 'number' ? i : (state.session?.current ?? 0)),
+export const renderSteps = {
+  loadMatchView: (i: number) => loadMatchView(i),
   refreshTimerUI: () => refreshTimerUI(),
   renderRefBtn: () => renderRefBtn(),
   ...scoringSteps,
-};
+} satisfies Partial<RenderSteps>;

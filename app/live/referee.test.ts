@@ -7,7 +7,7 @@ import type { Session } from '../core/types';
 import { CHAMP_HTML } from '../results/markup';
 import { wireConfirm } from '../shell/confirm';
 import { mountHtml } from '../shell/dom';
-import { registerSteps } from '../shell/render';
+import { provideSteps } from '../shell/render';
 import { loadFrame } from '../shell/test-frame';
 import { LIVE_HTML } from './markup';
 import { loadMatchView } from './matchView';
@@ -52,7 +52,7 @@ beforeEach(() => {
   mountScoring();
   wireConfirm();
   wireScoring();
-  registerSteps({
+  provideSteps({
     loadMatchView: (i) => loadMatchView(i as number),
     refreshTimerUI: () => refreshTimerUI(),
     ...scoringSteps,

@@ -9,11 +9,11 @@ import { CHAMP_HTML } from '../results/markup';
 import { renderStrip } from '../session/lock';
 import { wireConfirm } from '../shell/confirm';
 import { mountHtml } from '../shell/dom';
-import { registerScreenHooks } from '../shell/hooks';
-import { registerSteps } from '../shell/render';
+import { provideSteps } from '../shell/render';
 import { loadFrame } from '../shell/test-frame';
 import { LIVE_HTML } from './markup';
 import { loadMatchView } from './matchView';
+import { provideNeeds } from './needs';
 import { editingIndex, GAMES_MOVED_TOAST, openEdit, saveResult } from './scoreEntry';
 import { mountScoring, scoringSteps, wireScoring } from './scoring';
 import { refreshTimerUI } from './timerView';
@@ -58,9 +58,9 @@ beforeEach(() => {
   mountScoring();
   wireConfirm();
   wireScoring();
-  registerScreenHooks({ showChampion, showFullResult });
-  registerSteps({
-    loadMatchView: (i) => loadMatchView(i as number),
+  provideNeeds({ showChampion, showFullResult });
+  provideSteps({
+    loadMatchView: (i) => loadMatchView(i),
     refreshTimerUI: () => refreshTimerUI(),
     ...scoringSteps,
   });
@@ -108,7 +108,7 @@ describe('the pinned strip follows the serve', () => {
     ['a game for team 2', 'b', 'المباراة 1 · الإرسال: فريق 2 — P3 و P4'],
   ] as const)('%s passes the serve to the other team', (_n, side, want) => {
     document.body.insertAdjacentHTML('beforeend', '<div id="stripTitle"></div><div id="stripSub"></div>');
-    registerSteps({ renderDrawStrip: () => renderStrip() });
+    provideSteps({ renderDrawStrip: () => renderStrip() });
     show(makeSession({ timer: LIVE_TIMER() }));
     expect(txt('stripSub')).toBe('المباراة 1 · الإرسال: فريق 1 — P1 و P2');
     cardBump(side, 1);
@@ -137,7 +137,7 @@ describe('saving a time-mode result', () => {
 
   it('the schedule is drawn with the next match already current', async () => {
     const seen: (number | undefined)[] = [];
-    registerSteps({ renderSched: () => seen.push(state.session?.current) });
+    provideSteps({ renderSched: () => seen.push(state.session?.current) });
     show(makeSession({ current: 2, score: { a: 4, b: 1 }, timer: LIVE_TIMER() }));
     await saveAnswering(true);
     expect(seen.at(-1)).toBe(3);

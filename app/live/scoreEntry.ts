@@ -29,11 +29,11 @@ import { appConfirm } from '../shell/confirm';
 import { vibrate } from '../shell/device';
 import { $, showEl } from '../shell/dom';
 import { guardScore, guardView } from '../shell/guard';
-import { screenHooks } from '../shell/hooks';
 import { step } from '../shell/render';
 import { toast } from '../shell/toast';
 import { applyEditedSets, editableSets, setChipsHtml } from './editSets';
 import { loadMatch, renderServeMark } from './matchView';
+import { needs } from './needs';
 import { flashHalf } from './refereeView';
 import { notStarted } from './timer';
 import { guardLeagueOver, requireStarted, T } from './timerView';
@@ -131,7 +131,7 @@ async function saveFull(s: Session): Promise<void> {
   step('renderSched');
   step('renderLB');
   step('refreshTimerUI');
-  screenHooks.showFullResult();
+  needs.showFullResult();
 }
 
 async function saveTime(s: Session): Promise<void> {
@@ -166,7 +166,7 @@ async function saveTime(s: Session): Promise<void> {
   setText('timeSub', T.leagueDone);
   save();
   step('refreshTimerUI');
-  screenHooks.showChampion();
+  needs.showChampion();
 }
 
 /** The card's save button (and through it the referee screen's): records the result and moves on. */

@@ -2,11 +2,11 @@
 // handlers and their render steps.
 import './referee.css';
 import { mountHtml } from '../shell/dom';
-import type { RenderStep } from '../shell/render';
+import type { RenderSteps } from '../shell/render';
 import { openRefScreen, wireReferee } from './referee';
 import { REFEREE_HTML } from './refereeMarkup';
 import { renderFsMatch } from './refereeView';
-import { openEdit, renderScore, wireScoreEntry } from './scoreEntry';
+import { renderScore, wireScoreEntry } from './scoreEntry';
 import { EDIT_HTML, SCORE_HTML } from './scoreMarkup';
 
 /** The score entry goes into the live card's slot; the referee screen and the edit dialog are layers. */
@@ -20,13 +20,10 @@ export function wireScoring(): void {
   wireReferee();
 }
 
-export const scoringSteps: Partial<Record<RenderStep, (arg?: unknown) => void>> = {
+export const scoringSteps = {
   renderScore: () => {
     renderScore();
     renderFsMatch();
   },
   openRefScreen: () => openRefScreen(),
-  openEdit: (i) => {
-    if (typeof i === 'number') openEdit(i);
-  },
-};
+} satisfies Partial<RenderSteps>;

@@ -6,7 +6,7 @@ import { makeFull, makeSession } from '../core/testSession';
 import type { Session } from '../core/types';
 import { wireConfirm } from '../shell/confirm';
 import { mountHtml } from '../shell/dom';
-import { registerSteps } from '../shell/render';
+import { provideSteps } from '../shell/render';
 import { loadFrame } from '../shell/test-frame';
 import { LIVE_HTML } from './markup';
 import { loadMatchView } from './matchView';
@@ -82,7 +82,7 @@ beforeEach(() => {
   wireSubs();
   sched.mockClear();
   lb.mockClear();
-  registerSteps({
+  provideSteps({
     loadMatchView: (i) => loadMatchView(i as number),
     refreshTimerUI: () => refreshTimerUI(),
     renderSched: sched,

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../core/state';
 import { makeFull, makeSession } from '../core/testSession';
 import type { Session, TimerRecord } from '../core/types';
-import { registerSteps } from '../shell/render';
+import { provideSteps } from '../shell/render';
 import { useCourtClock } from './clock';
 import { LIVE_HTML } from './markup';
 import { beep, warnBeep } from './sounds';
@@ -44,7 +44,7 @@ beforeEach(() => {
   state.auth = null;
   state.roster = [];
   resetTimerMemory();
-  registerSteps({ openRefScreen: openRef });
+  provideSteps({ openRefScreen: openRef });
   openRef.mockClear();
   vi.mocked(beep).mockClear();
   vi.mocked(warnBeep).mockClear();

@@ -18,10 +18,11 @@ vi.mock('../core/api', () => {
 import { state } from '../core/state';
 import { closeConfirm } from '../shell/confirm';
 import { mountHtml } from '../shell/dom';
-import { registerScreenHooks } from '../shell/hooks';
 import { loadFrame } from '../shell/test-frame';
+import { idleNotify } from '../testWiring';
 import { BOOKING_HTML, BOOKING_LINE_HTML } from './bookingMarkup';
 import { bk, clearBookings, openBooking, refreshBookings, renderBooking, wireBooking } from './bookings';
+import { provideNeeds } from './needs';
 
 const flush = async () => {
   for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
@@ -54,7 +55,7 @@ beforeEach(() => {
   sent.length = 0;
   flag = true;
   openedDirectory.mockClear();
-  registerScreenHooks({ courtsOn: () => flag, openDirectory: openedDirectory });
+  provideNeeds({ ...idleNotify(), courtsOn: () => flag, openDirectory: openedDirectory });
   clearBookings();
 });
 

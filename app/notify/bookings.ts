@@ -7,7 +7,6 @@ import { bkAway, bkFmt, chevron, langOf, timeLbl, toMs } from '../core/when';
 import { fmtMoney } from '../core/words';
 import { appConfirm } from '../shell/confirm';
 import { $, esc } from '../shell/dom';
-import { hooks, screenHooks } from '../shell/hooks';
 import { toast } from '../shell/toast';
 import { MSG } from './bookingMarkup';
 import {
@@ -20,6 +19,7 @@ import {
   statusIcon,
   statusOf,
 } from './bookingModel';
+import { needs } from './needs';
 
 /** The bookings shown and the group they belong to; a late answer for another group is dropped. */
 export const bk = { list: [] as Booking[], code: null as string | null };
@@ -68,7 +68,7 @@ export function renderBooking(): void {
   const first = leadBooking(shown());
   const btn = $('bkOpenBtn');
   const line = $('bkLine');
-  btn?.classList.toggle('hidden', !(g && !first && isAdmin() && screenHooks.courtsOn()));
+  btn?.classList.toggle('hidden', !(g && !first && isAdmin() && needs.courtsOn()));
   line?.classList.toggle('hidden', !(g && first));
   if (!line) return;
   if (!g || !first) {
@@ -122,7 +122,7 @@ function actionsHtml(b: Booking): string {
   let h = '';
   if (statusOf(b) === 'confirmed') h += `<button type="button" class="btn" id="bkCopy">${MSG.copy}</button>`;
   if (isAdmin() && live) h += `<button type="button" class="btn danger" id="bkCancel">${MSG.cancelBtn}</button>`;
-  if (isAdmin() && screenHooks.courtsOn())
+  if (isAdmin() && needs.courtsOn())
     h += `<button type="button" class="btn" id="bkAgain">${live ? MSG.again : MSG.different}</button>`;
   return h;
 }
@@ -153,7 +153,7 @@ let open: Booking | null = null;
 export function openBooking(b: Booking | null | undefined): void {
   if (!activeGroup()) return;
   if (!b) {
-    screenHooks.openDirectory();
+    needs.openDirectory();
     return;
   }
   open = b;
@@ -206,11 +206,11 @@ async function cancelOpen(): Promise<void> {
   }
   closeBooking();
   toast(d.announced ? MSG.cancelledAnnounced : MSG.cancelled);
-  void hooks.refreshBookings();
+  void refreshBookings();
 }
 
 export function wireBooking(): void {
-  $('bkOpenBtn')?.addEventListener('click', () => screenHooks.openDirectory());
+  $('bkOpenBtn')?.addEventListener('click', () => needs.openDirectory());
   $('bkLine')?.addEventListener('click', () => openBooking(leadBooking(shown())));
   $('bkMore')?.addEventListener('click', (e) => {
     const i = (e.target as HTMLElement | null)?.closest<HTMLElement>('[data-bk]')?.dataset.bk;
@@ -219,11 +219,11 @@ export function wireBooking(): void {
   });
   $('bkActions')?.addEventListener('click', (e) => {
     const id = (e.target as HTMLElement | null)?.closest('button')?.id;
-    if (id === 'bkCopy' && open) void screenHooks.copyShared(copyText(open, bkFmt(open.at, lang())));
+    if (id === 'bkCopy' && open) void needs.copyShared(copyText(open, bkFmt(open.at, lang())));
     if (id === 'bkCancel') void cancelOpen();
     if (id === 'bkAgain') {
       closeBooking();
-      screenHooks.openDirectory();
+      needs.openDirectory();
     }
   });
 }

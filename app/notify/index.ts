@@ -3,15 +3,24 @@
 import './install.css';
 import './booking.css';
 import { $, mountHtml } from '../shell/dom';
-import { registerHooks, registerScreenHooks } from '../shell/hooks';
-import type { RenderStep } from '../shell/render';
+import type { RenderSteps } from '../shell/render';
 import { BOOKING_HTML, BOOKING_LINE_HTML } from './bookingMarkup';
-import { clearBookings, refreshBookings, renderBooking, wireBooking } from './bookings';
-import { installOffline, showIosInstallHint, wireInstallBar } from './install';
+import { renderBooking, wireBooking } from './bookings';
+import { wireInstallBar } from './install';
 import { INSTALL_HTML } from './installMarkup';
+import { type NotifyNeeds, provideNeeds } from './needs';
 import { listenForResubscribe, refreshPushState } from './push';
-import { addPushButton } from './pushButton';
-import { initNativePush } from './pushNative';
+
+/** What the other subsystems and the start-up ask of this one; main.ts hands them on. */
+export { clearBookings, refreshBookings } from './bookings';
+export { installOffline, showIosInstallHint } from './install';
+export { pushButton } from './pushButton';
+export { initNativePush } from './pushNative';
+
+/** Re-checks the web push subscription, forced (at a signed-in start and after a sign-in). */
+export function recheckPush(): Promise<void> {
+  return refreshPushState(true);
+}
 
 /** The bar floats above the tab bar, outside the scrolling screens; the booking line sits on the draw tab. */
 export function mount(): void {
@@ -23,20 +32,12 @@ export function mount(): void {
   else document.body.insertAdjacentHTML('beforeend', INSTALL_HTML);
 }
 
-export function wire(): void {
+export function wire(given: NotifyNeeds): void {
+  provideNeeds(given);
   wireInstallBar();
   wireBooking();
-  addPushButton();
   listenForResubscribe();
-  registerHooks({
-    installOffline,
-    showIosInstallHint: () => showIosInstallHint(),
-    refreshBookings,
-    refreshPushState: () => refreshPushState(true),
-    initNativePush,
-  });
-  registerScreenHooks({ clearBookings });
 }
 
 /** The install bar shows on browser events, not from the state; the booking line follows the group. */
-export const renderSteps: Partial<Record<RenderStep, (arg?: unknown) => void>> = { renderBooking };
+export const renderSteps = { renderBooking } satisfies Partial<RenderSteps>;

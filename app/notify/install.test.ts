@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LS_KEY, state } from '../core/state';
 import type { Platform } from '../shell/platform';
 import { loadFrame } from '../shell/test-frame';
+import { idleNotify } from '../testWiring';
 import { mount, wire } from './index';
 import {
   barAllowed,
@@ -40,7 +41,7 @@ const buttonShown = () => !document.getElementById('installBtn')?.classList.cont
 beforeEach(() => {
   loadFrame();
   mount();
-  wire();
+  wire(idleNotify());
   resetInstallPrompt();
   localStorage.clear();
   delete state.installDismissed;

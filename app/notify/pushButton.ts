@@ -1,5 +1,5 @@
 // The toggle in the settings card's "this device" section, shown where push is available.
-import { screenHooks } from '../shell/hooks';
+import type { CardPart } from '../shell/duties';
 import { disablePush, enablePush } from './push';
 import { PUSH_OK, push } from './pushState';
 
@@ -21,6 +21,5 @@ function bindPushButton(card: HTMLElement): void {
   });
 }
 
-export function addPushButton(): void {
-  screenHooks.addDeviceButton('push', { html: pushButtonHtml, bind: bindPushButton });
-}
+/** The toggle as the settings card draws it. */
+export const pushButton: CardPart = { html: pushButtonHtml, bind: bindPushButton };

@@ -20,8 +20,9 @@ const toastText = () => document.getElementById('toast')?.textContent ?? '';
 async function device(opts: { signedIn?: boolean; member?: boolean } = {}) {
   const p = await phone(opts);
   const archive = await import('./archive');
-  const drop = vi.fn();
-  p.syncHooks.registerSyncHooks({ retryPendingArchive: archive.retryPendingArchive, dropArchiveCaches: drop });
+  // A sealed day makes the season record and the board stale.
+  const drop = vi.spyOn(await import('./seasonView'), 'dropSeasonCaches');
+  p.wire({ retryPendingArchive: archive.retryPendingArchive, dropArchiveCaches: drop });
   backend().groups.set('G1', { name: 'Padel', members_mode: false, state: null, version: 0 });
   return Object.assign(p, { archive, drop });
 }

@@ -8,8 +8,8 @@ import { championOf, standings } from '../core/standings';
 import { activeGroup, save, saveLocal, state } from '../core/state';
 import type { Session } from '../core/types';
 import { denyAdmin } from '../shell/guard';
-import { runHook, syncHooks } from '../shell/syncHooks';
 import { toast } from '../shell/toast';
+import { dropSeasonCaches } from './seasonView';
 
 export const ARCHIVED_SIDS_MAX = 40;
 export const MSG_SEALED = 'انختمت الجلسة في سجل الموسم ☁👑';
@@ -133,7 +133,7 @@ async function archiveOnce(force: boolean): Promise<void> {
     delete state.pendingArchive;
     saveLocal();
     if (sent === 'refused') return;
-    runHook(syncHooks.dropArchiveCaches);
+    dropSeasonCaches();
     toast(MSG_SEALED);
     return;
   }
@@ -152,7 +152,7 @@ export async function retryPendingArchive(): Promise<void> {
   const sent = await send(q.code, q.summary);
   if (sent === 'refused') return;
   if (sent === 'sent') {
-    runHook(syncHooks.dropArchiveCaches);
+    dropSeasonCaches();
     toast(MSG_PENDING_SEALED);
     return;
   }

@@ -5,6 +5,7 @@ import { day } from '../core/testLeague';
 import type { MemberInfo, Session } from '../core/types';
 import { $ } from '../shell/dom';
 import { loadFrame } from '../shell/test-frame';
+import { idleResults } from '../testWiring';
 import {
   closeChampion,
   registerChampHooks,
@@ -53,7 +54,7 @@ function device(session: Session, opts: { female?: string[]; member?: MemberInfo
 beforeEach(() => {
   loadFrame();
   mount();
-  wire();
+  wire(idleResults());
   setEndingLeague(false);
 });
 
@@ -178,14 +179,5 @@ describe('closing', () => {
     expect(isOpen()).toBe(false);
     closeChampion();
     expect(finalize).toHaveBeenCalledTimes(calls);
-  });
-
-  it('the share buttons run what sharing registered', () => {
-    const copy = vi.fn();
-    const image = vi.fn();
-    registerChampHooks({ copy, image });
-    $('champCopy')?.click();
-    $('champImg')?.click();
-    expect([copy.mock.calls.length, image.mock.calls.length]).toEqual([1, 1]);
   });
 });

@@ -64,19 +64,17 @@ export function isEndingLeague(): boolean {
 }
 
 /**
- * What the dialog's buttons lead to. Sharing and the end of the league fill these in from their
- * own wiring, so this dialog never imports them.
+ * What closing the dialog leads to during the end of the league, which imports this dialog: the
+ * end of the league hands it over from its own wiring. The share buttons are sharing's to wire.
  */
 export interface ChampHooks {
-  copy: () => void;
-  image: () => void;
   /** Clears the sealed day once the dialog closes during the end of the league. */
   finalize: () => void;
 }
 
-const hooks: ChampHooks = { copy: () => {}, image: () => {}, finalize: () => {} };
+const hooks: ChampHooks = { finalize: () => {} };
 
-export function registerChampHooks(found: Partial<ChampHooks>): void {
+export function registerChampHooks(found: ChampHooks): void {
   Object.assign(hooks, found);
 }
 
@@ -139,7 +137,5 @@ export function closeChampion(): void {
 }
 
 export function wireChampion(): void {
-  $('champCopy')?.addEventListener('click', () => hooks.copy());
-  $('champImg')?.addEventListener('click', () => hooks.image());
   $('champClose')?.addEventListener('click', closeChampion);
 }

@@ -74,8 +74,11 @@ async function evening(opts: { role?: string; perms?: boolean } = {}) {
   const end = await import('./endLeague');
   const champion = await import('./champion');
   const confirm = await import('../shell/confirm');
-  const { registerScreenHooks } = await import('../shell/hooks');
-  registerScreenHooks({ clearDay: (await import('../session/newSession')).clearDay });
+  // The end of the league clears the day and sends it at once, as main.ts wires it.
+  (await import('./needs')).provideNeeds({
+    clearDay: (await import('../session/newSession')).clearDay,
+    flushPush: p.push.flushPush,
+  });
   document.body.innerHTML = FRAME;
   end.mountEndLeague();
   end.wireEndLeague();

@@ -1,7 +1,6 @@
 // The end of the league day: the admin's button on the match card trims the unplayed matches,
 // crowns the champion, seals the day into the season archive and, once the champion dialog is
 // closed, clears the day on every phone and reloads.
-import { screenHooks } from '../shell/hooks';
 import './endLeague.css';
 import { activeGroup, save, saveLocal, state } from '../core/state';
 import type { Session, SubEvent } from '../core/types';
@@ -13,6 +12,7 @@ import { rerenderAll } from '../shell/render';
 import { toast } from '../shell/toast';
 import { archiveSettled, archiveToCloud } from './archive';
 import { championView, registerChampHooks, setEndingLeague, showChampion } from './champion';
+import { needs } from './needs';
 
 export const END_LEAGUE_LABEL = '🏁 إنهاء دوري اليوم — تسجيل في الموسم ومسح الجلسة';
 export const MSG_NO_RESULTS = 'لا نتائج مسجلة بعد';
@@ -81,11 +81,11 @@ export function setEndReload(fn: () => void): void {
 
 /** Clears the sealed day, makes sure the cleared document has left the device, and starts clean. */
 export async function finalizeEndLeague(): Promise<void> {
-  screenHooks.clearDay(state);
+  needs.clearDay(state);
   saveLocal();
   try {
     await archiveSettled();
-    await screenHooks.flushPush();
+    await needs.flushPush();
   } catch {
     // The reload follows regardless; the queue keeps the archive summary if it was not sent.
   }

@@ -2,18 +2,35 @@
 import './rows.css';
 import './results.css';
 import './season.css';
+import type { ArchiveRow } from '../core/season';
+import type { TopRow } from '../core/topBoard';
 import { mountHtml } from '../shell/dom';
-import { registerScreenHooks, screenHooks } from '../shell/hooks';
-import type { RenderStep } from '../shell/render';
-import { registerSyncHooks } from '../shell/syncHooks';
-import { retryPendingArchive } from './archive';
-import { registerChampHooks, showChampion, showFullResult, wireChampion } from './champion';
+import type { RenderSteps } from '../shell/render';
+import { wireChampion } from './champion';
 import { mountEndLeague, wireEndLeague } from './endLeague';
 import { globalTopCache, renderGlobalTop } from './globalTop';
 import { renderLB } from './lbView';
 import { CHAMP_HTML, LB_HTML } from './markup';
+import { provideNeeds, type ResultsNeeds } from './needs';
 import { RESULTS_HTML } from './seasonMarkup';
-import { dropSeasonCaches, loadSeason, renderSeason, seasonCache, wireSeason } from './seasonView';
+import { loadSeason, renderSeason, seasonCache, wireSeason } from './seasonView';
+
+/** What the other subsystems ask of this one; main.ts hands them on. */
+export { retryPendingArchive } from './archive';
+export { showChampion, showFullResult } from './champion';
+export { dropSeasonCaches } from './seasonView';
+
+/** The active group's season archive, from memory or read afresh; nothing on failure. */
+export async function seasonRows(): Promise<ArchiveRow[] | null> {
+  return seasonCache() ?? (await loadSeason());
+}
+
+/** The top-players board, drawn first when it is not loaded; nothing on failure. */
+export async function topBoard(): Promise<TopRow[] | null> {
+  // Drawing the board loads it; the board on screen then matches what is shared.
+  if (!globalTopCache()) await renderGlobalTop();
+  return globalTopCache();
+}
 
 /** Inserts this subsystem's markup into the page frame; runs before any handler is wired. */
 export function mount(): void {
@@ -23,36 +40,21 @@ export function mount(): void {
   mountEndLeague();
 }
 
-/** What other subsystems ask of this one, through the shell's hooks. */
-export function provideHooks(): void {
-  registerSyncHooks({ dropArchiveCaches: dropSeasonCaches, retryPendingArchive });
-  registerChampHooks({ copy: () => screenHooks.shareResultsText(), image: () => screenHooks.shareResultsImage() });
-  registerScreenHooks({
-    showChampion,
-    showFullResult,
-    seasonRows: async () => seasonCache() ?? (await loadSeason()),
-    // Drawing the board loads it; the board on screen then matches what is shared.
-    topBoard: async () => {
-      if (!globalTopCache()) await renderGlobalTop();
-      return globalTopCache();
-    },
-  });
-}
-
 /**
- * Attaches the handlers of this subsystem's controls. The share icon of the tab (`lbShareBtn`)
- * and the end-of-league button on the match card are wired by sharing and by the end of the league.
+ * Attaches the handlers of this subsystem's controls. The share icon of the tab (`lbShareBtn`),
+ * the champion dialog's copy and picture buttons and the end-of-league button on the match card
+ * are wired by sharing and by the end of the league.
  */
-export function wire(): void {
+export function wire(given: ResultsNeeds): void {
+  provideNeeds(given);
   wireChampion();
   wireSeason();
-  provideHooks();
   wireEndLeague();
 }
 
 /** The render steps this subsystem provides to the full redraw. */
-export const renderSteps: Partial<Record<RenderStep, (arg?: unknown) => void>> = {
+export const renderSteps = {
   renderLB: () => renderLB(),
   renderSeason: () => void renderSeason(),
-  renderGlobalTop: (force) => void renderGlobalTop(force === true),
-};
+  renderGlobalTop: (force?: boolean) => void renderGlobalTop(force === true),
+} satisfies Partial<RenderSteps>;

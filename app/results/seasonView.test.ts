@@ -4,9 +4,11 @@ import { defaultState, onSave, replaceState, state } from '../core/state';
 import type { GroupEntry, LastLeague } from '../core/types';
 import { closeConfirm, isConfirmOpen } from '../shell/confirm';
 import { $ } from '../shell/dom';
-import { registerSteps } from '../shell/render';
+import { provideSteps } from '../shell/render';
 import { loadFrame } from '../shell/test-frame';
+import { provideNeeds as provideSyncNeeds } from '../sync/needs';
 import { adoptCloud } from '../sync/pull';
+import { idleResults, idleSync } from '../testWiring';
 
 // The backend as these screens see it: each procedure answers from a queue or a standing answer.
 const rpc = vi.hoisted(() => {
@@ -99,8 +101,10 @@ const MEMBER = { player: 'فهد', role: 'member' };
 beforeEach(() => {
   loadFrame();
   mount();
-  wire();
-  registerSteps(renderSteps);
+  wire(idleResults());
+  // An adopted document with a new archive revision drops the boards, as main.ts wires it.
+  provideSyncNeeds({ ...idleSync(), dropArchiveCaches: dropSeasonCaches });
+  provideSteps(renderSteps);
   rpc.answers.clear();
   rpc.standing.clear();
   rpc.calls.length = 0;

@@ -6,9 +6,9 @@ import type { GroupEntry, RosterEntry, Session } from '../core/types';
 import { loadMatch } from '../live/matchView';
 import { wireConfirm } from '../shell/confirm';
 import { $ } from '../shell/dom';
-import { registerScreenHooks } from '../shell/hooks';
-import { registerSteps, renderSetup, rerenderAll, setTab } from '../shell/render';
+import { provideSteps, renderSetup, rerenderAll, setTab } from '../shell/render';
 import { loadFrame } from '../shell/test-frame';
+import { idleSession } from '../testWiring';
 import { GAP_MS, isAnimating, SPIN_MS, SPIN_TICKS } from './ceremony';
 import { drawSession } from './draw';
 import { mount, renderSteps, wire } from './index';
@@ -64,9 +64,8 @@ beforeEach(() => {
   loadFrame();
   mount();
   wireConfirm();
-  wire();
-  registerSteps(renderSteps);
-  registerScreenHooks({ loadMatch });
+  wire({ ...idleSession(), loadMatch });
+  provideSteps(renderSteps);
 });
 
 afterEach(() => {

@@ -6,13 +6,13 @@ import type { Lineup, Session } from '../core/types';
 import { appConfirm } from '../shell/confirm';
 import { $, esc, SCROLLER } from '../shell/dom';
 import { guardView } from '../shell/guard';
-import { screenHooks } from '../shell/hooks';
 import { DRAW_LABEL, renderHeader, step } from '../shell/render';
 import { showSection } from '../shell/sections';
 import { toast } from '../shell/toast';
 import { drawRowHtml, isAnimating, runCeremony } from './ceremony';
 import { drawSession, nextSplit } from './draw';
 import { guardLocked } from './guards';
+import { needs } from './needs';
 import { renderPlan } from './planBox';
 import { renderRules } from './rules';
 import { renderSched } from './schedList';
@@ -78,7 +78,7 @@ function finishDraw(): void {
   // The plan box enables the button again and drops a stale-draw line left from the previous draw.
   renderPlan();
   renderTeamsBox();
-  screenHooks.loadMatch(0);
+  needs.loadMatch(0);
   renderSched();
   step('renderLB');
   renderRules();

@@ -3,28 +3,18 @@
 import './session.css';
 import { state } from '../core/state';
 import { $, mountHtml } from '../shell/dom';
-import { registerScreenHooks, screenHooks } from '../shell/hooks';
 import { dialogOnFirstUse } from '../shell/lazy';
-import type { RenderStep } from '../shell/render';
-import { isAnimating } from './ceremony';
+import type { RenderSteps } from '../shell/render';
 import { editCost, pickDuration, renderChips } from './chips';
 import { renderDrawStatic, runDraw, shuffleSplit } from './drawView';
 import { applyLockUI, closeStrip, lockDraw, openStrip, renderStrip, unlockDraw } from './lock';
 import { DRAW_HTML, SESSION_OVERLAYS_HTML } from './markup';
 import { pickFullMode, pickTimeMode, renderModeCard } from './modeCard';
-import { clearDay, newSession, setPushNow } from './newSession';
+import { provideNeeds, type SessionNeeds } from './needs';
+import { newSession } from './newSession';
 import { renderPlan } from './planBox';
 import { wirePrint } from './print';
-import {
-  addGuest,
-  clearRosterSynced,
-  deleteGuest,
-  renderRoster,
-  setMemberSource,
-  syncRosterFromMembers,
-  toggleGuestRow,
-  toggleHere,
-} from './roster';
+import { addGuest, deleteGuest, renderRoster, toggleGuestRow, toggleHere } from './roster';
 import { renderRules, renderShownRules } from './rules';
 import { openEditRow, renderSched } from './schedList';
 import { pressStartBall, rearmStartGate, renderStartGate } from './startGate';
@@ -55,19 +45,17 @@ function hit(e: Event, attr: string): HTMLElement | null {
   return (t?.closest?.(`[${attr}]`) as HTMLElement | null) ?? null;
 }
 
-/** What other subsystems ask of this one, and what it asks of them, through the shell's hooks. */
-export function provideHooks(): void {
-  setPushNow(() => screenHooks.flushPush());
-  setMemberSource((code) => screenHooks.groupPlayers(code));
-  registerScreenHooks({ clearDay, isAnimating, clearRosterSynced, syncRosterFromMembers });
-}
+/** What the other subsystems ask of this one; main.ts hands them on. */
+export { isAnimating } from './ceremony';
+export { clearDay } from './newSession';
+export { clearRosterSynced, syncRosterFromMembers } from './roster';
 
 /**
  * Attaches the handlers of this subsystem's controls. The programme share button is wired by
  * sharing.
  */
-export function wire(): void {
-  provideHooks();
+export function wire(given: SessionNeeds): void {
+  provideNeeds(given);
   wirePrint();
   on('startBall', 'click', () => pressStartBall());
   on('modeAm', 'click', () => pickTimeMode());
@@ -120,7 +108,7 @@ export function wire(): void {
 }
 
 /** The render steps this subsystem provides to the full redraw. */
-export const renderSteps: Partial<Record<RenderStep, (arg?: unknown) => void>> = {
+export const renderSteps = {
   renderRoster: () => renderRoster(),
   renderModeCard: () => renderModeCard(),
   renderChips: () => renderChips(),
@@ -132,4 +120,4 @@ export const renderSteps: Partial<Record<RenderStep, (arg?: unknown) => void>> =
   renderSched: () => renderSched(),
   applyLockUI: () => applyLockUI(),
   renderDrawStrip: () => renderStrip(),
-};
+} satisfies Partial<RenderSteps>;

@@ -1,10 +1,11 @@
 // A new session throws the day away on every phone of the group: the draw and its results go,
 // the guests leave the roster and attendance starts afresh; the page then reloads clean.
 
-import { save, saveLocal, state } from '../core/state';
+import { saveLocal, state } from '../core/state';
 import type { State } from '../core/types';
 import { appConfirm } from '../shell/confirm';
 import { guardView } from '../shell/guard';
+import { needs } from './needs';
 
 export const MSG_NEW_SESSION_ASK =
   'جلسة جديدة تمسح القرعة والنتائج على كل أجهزة المجموعة — أسماء المجموعة تبقى. متأكد؟';
@@ -19,17 +20,6 @@ export function clearDay(st: State): void {
   st.roster.forEach((p, i) => {
     p.here = i === 0;
   });
-}
-
-/** Pushes the cloud document at once and settles when the backend has answered. */
-export type PushNow = () => Promise<unknown>;
-// Until the sync layer registers its immediate push, the regular save schedules one.
-let pushNow: PushNow = async () => {
-  save();
-};
-
-export function setPushNow(fn: PushNow): void {
-  pushNow = fn;
 }
 
 let reload: () => void = () => location.reload();
@@ -48,7 +38,7 @@ export async function newSession(): Promise<void> {
   clearDay(state);
   saveLocal();
   try {
-    await pushNow();
+    await needs.flushPush();
   } catch {
     // Unreachable backend: the cleared day stays on this phone until the next adopted document.
   }

@@ -1,5 +1,6 @@
 // The attendance card: group members and today's guests, ticked when present. Members come from the
 // group's member list; guests are added here and leave the roster when the session is cleared.
+import { fetchGroupPlayers } from '../accounts/players';
 import { authed } from '../core/perms';
 import { activeGroup, presentNames, save, state } from '../core/state';
 import type { RosterEntry } from '../core/types';
@@ -144,15 +145,7 @@ export function mergeMembers(
   return { roster: out, changed };
 }
 
-/** Asks the backend for the active group's players (`group_players`); the sync layer provides it. */
-export type MemberSource = (code: string) => Promise<unknown>;
-let memberSource: MemberSource | null = null;
 let rosterSynced = false;
-
-/** The backend access registers the member list call here, so this module stays free of network code. */
-export function setMemberSource(fn: MemberSource | null): void {
-  memberSource = fn;
-}
 
 /** A group switch, a sign-out or a reload of the account's groups asks for a fresh merge. */
 export function clearRosterSynced(): void {
@@ -165,11 +158,11 @@ export function clearRosterSynced(): void {
  */
 export async function syncRosterFromMembers(force = false): Promise<void> {
   const g = activeGroup();
-  if (!memberSource || !g?.membersMode || !isMember() || !authed()) return;
+  if (!g?.membersMode || !isMember() || !authed()) return;
   if (rosterSynced && !force) return;
   let reply: unknown;
   try {
-    reply = await memberSource(g.code);
+    reply = await fetchGroupPlayers(g.code);
   } catch {
     return;
   }

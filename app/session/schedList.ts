@@ -8,7 +8,7 @@ import { state } from '../core/state';
 import type { Session } from '../core/types';
 import { AR, fmtMoney } from '../core/words';
 import { showEl } from '../shell/dom';
-import { screenHooks } from '../shell/hooks';
+import { needs } from './needs';
 import { type Piece, piecesHtml } from './pieces';
 
 export interface SchedRow {
@@ -98,7 +98,7 @@ function rowHtml(r: SchedRow): string {
 
 /** A tap on an editable row opens the result editor; rows that are not editable do nothing. */
 export function openEditRow(i: number): void {
-  if (Number.isInteger(i)) screenHooks.openEdit(i);
+  if (Number.isInteger(i)) needs.openEdit(i);
 }
 
 export function renderSched(): void {

@@ -1,6 +1,5 @@
 // The withdrawal button under the schedule: pick who leaves, confirm, and the rest of the day is
 // shared out again among those who stay.
-import { screenHooks } from '../shell/hooks';
 import './withdraw.css';
 import type { Rand } from '../core/schedule';
 import { save, state } from '../core/state';
@@ -11,6 +10,7 @@ import { $, esc } from '../shell/dom';
 import { guardView } from '../shell/guard';
 import { renderHeader, rerenderAll, step } from '../shell/render';
 import { toast } from '../shell/toast';
+import { needs } from './needs';
 import {
   CUT_TOAST,
   choosablePlayers,
@@ -66,14 +66,14 @@ export function withdrawPlayer(w: number, rand: Rand = Math.random): WithdrawOut
     renderHeader();
     step('renderRules');
     // The match in progress is gone; the last played one is current again, as it was left.
-    if (s.matches.length > 0) screenHooks.loadMatch(s.current, true);
+    if (s.matches.length > 0) needs.loadMatch(s.current, true);
     else rerenderAll();
     toast(CUT_TOAST);
   }
   if (outcome === 'redistributed') {
     save();
     // The match that was on court has been replaced: its games and clock start over.
-    screenHooks.loadMatch(s.current);
+    needs.loadMatch(s.current);
     step('renderSched');
     step('renderLB');
     renderHeader();

@@ -6,7 +6,7 @@ import { type ArchiveRow, GT_FAILED, SEASON_FAILED, seasonAgg } from '../core/se
 import { standings } from '../core/standings';
 import { state } from '../core/state';
 import type { TopRow } from '../core/topBoard';
-import { screenHooks } from '../shell/hooks';
+import { seasonRows, topBoard } from '../results';
 import { toast } from '../shell/toast';
 import { shareText } from './shareSheet';
 import { fullResultText, programText, resultsText, seasonText, type TextContext, topText } from './texts';
@@ -38,7 +38,7 @@ export async function shareResultsText(): Promise<void> {
 
 /** The season archive to share as text or card, or nothing once a toast has said why (failed, empty). */
 export async function seasonToShare(): Promise<ArchiveRow[] | null> {
-  const rows = await screenHooks.seasonRows();
+  const rows = await seasonRows();
   if (!rows) toast(SEASON_FAILED);
   else if (rows.length === 0) toast(MSG_SEASON_EMPTY);
   return rows?.length ? rows : null;
@@ -46,7 +46,7 @@ export async function seasonToShare(): Promise<ArchiveRow[] | null> {
 
 /** The top-players board to share, or nothing once a toast has said why (failed, empty). */
 export async function topToShare(): Promise<TopRow[] | null> {
-  const rows = await screenHooks.topBoard();
+  const rows = await topBoard();
   if (!rows) toast(GT_FAILED);
   else if (rows.length === 0) toast(MSG_TOP_EMPTY);
   return rows?.length ? rows : null;

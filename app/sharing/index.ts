@@ -1,8 +1,7 @@
 // This subsystem's entry points for start-up: its markup, its handlers and its render steps.
 import './sharing.css';
 import { $, mountHtml } from '../shell/dom';
-import { registerScreenHooks } from '../shell/hooks';
-import type { RenderStep } from '../shell/render';
+import type { RenderSteps } from '../shell/render';
 import { shareProgramText, shareResultsText, shareSeasonText, shareTopText } from './actions';
 import { BADGE_HTML, renderGroupBadge, shareGroupInvite } from './badge';
 import { registerCardTranslator } from './cards/text';
@@ -35,19 +34,27 @@ export function wire(): void {
   on('seasonShareBtn', () => openShare({ text: shareSeasonText, image: shareSeasonImage }));
   on('gtShareBtn', () => openShare({ text: shareTopText, image: shareTopImage }));
   on('groupBadge', () => shareGroupInvite());
-  registerScreenHooks({
-    copyShared: (text) => copyToClipboard(text + shareFooter()),
-    shareResultsText: () => void shareResultsText(),
-    shareResultsImage: () => void shareImage(),
-    copyText: (text) => copyToClipboard(text),
-    translateOutgoing: (fn) => {
-      registerShareTranslator(fn);
-      registerCardTranslator(fn);
-    },
-  });
+  on('champCopy', shareResultsText);
+  on('champImg', shareImage);
+}
+
+/** Copies a text for the group chat with the share footer under it. */
+export function copyShared(text: string): Promise<boolean> {
+  return copyToClipboard(text + shareFooter());
+}
+
+/** Copies a text to the clipboard, true when it was copied. */
+export function copyText(text: string): Promise<boolean> {
+  return copyToClipboard(text);
+}
+
+/** The English layer's translation of every text that leaves the page, or null to stop it. */
+export function translateOutgoing(fn: ((text: string) => string) | null): void {
+  registerShareTranslator(fn);
+  registerCardTranslator(fn);
 }
 
 /** The badge is drawn with the group card (accounts), which runs this step. */
-export const renderSteps: Partial<Record<RenderStep, (arg?: unknown) => void>> = {
+export const renderSteps = {
   renderGroupBadge: () => renderGroupBadge(),
-};
+} satisfies Partial<RenderSteps>;

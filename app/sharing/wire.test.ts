@@ -14,9 +14,11 @@ vi.mock('../core/api', () => {
 });
 
 const { installGroupSection } = await import('../accounts/groupSection');
+const accountsNeeds = await import('../accounts/needs');
 const { renderSettings, SETTINGS_HTML } = await import('../accounts/settings');
 const { dropGlobalTopCache } = await import('../results/globalTop');
 const results = await import('../results/index');
+const { idleAccounts, idleResults } = await import('../testWiring');
 const { GT_FAILED, SEASON_FAILED } = await import('../core/season');
 const { dropSeasonCaches } = await import('../results/seasonView');
 const session = await import('../session/index');
@@ -128,7 +130,7 @@ beforeEach(() => {
   session.mount();
   results.mount();
   sharing.mount();
-  results.wire();
+  results.wire(idleResults());
   sharing.wire();
   phone();
 });
@@ -260,6 +262,7 @@ describe('the group invitation', () => {
     device(null);
     state.auth = null;
     mountHtml('overlays', SETTINGS_HTML);
+    accountsNeeds.provideNeeds({ ...idleAccounts(), copyText: sharing.copyText });
     installGroupSection();
     renderSettings();
     await press('gcInvite');

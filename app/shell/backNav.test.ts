@@ -19,7 +19,7 @@ import { backStack, EXIT_ASK, EXIT_YES, installBackNav } from './backNav';
 import { wireConfirm } from './confirm';
 import { $, mountHtml } from './dom';
 import { installDialogs } from './overlays';
-import { registerSteps } from './render';
+import { provideSteps } from './render';
 import { pressTab } from './tabs';
 import { loadFrame } from './test-frame';
 
@@ -62,7 +62,7 @@ beforeEach(() => {
   wireConfirm();
   wireScoring();
   wireSubs();
-  registerSteps({
+  provideSteps({
     loadMatchView: (i) => loadMatchView(i as number),
     refreshTimerUI: () => refreshTimerUI(),
     ...scoringSteps,

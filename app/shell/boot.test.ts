@@ -2,21 +2,21 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { defaultState, LS_KEY, replaceState, state } from '../core/state';
 import { makeSession } from '../core/testSession';
+import { idleDuties } from '../testWiring';
 import { bootProper, setupPage } from './boot';
 import { $ } from './dom';
-import { type BootHooks, hooks, registerHooks } from './hooks';
-import { registerSteps } from './render';
+import type { BootDuties } from './duties';
+import { provideSteps } from './render';
 import { loadFrame } from './test-frame';
 
 const order: string[] = [];
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-function recordAll(signedIn: boolean): void {
-  const found: Partial<BootHooks> = { signedIn: () => signedIn };
-  for (const k of Object.keys(hooks) as (keyof BootHooks)[]) {
-    if (k !== 'signedIn') found[k] = () => void order.push(k);
-  }
-  registerHooks(found);
+/** A table whose every duty records its name as it runs. */
+function recordAll(signedIn: boolean, changed: Partial<BootDuties> = {}): BootDuties {
+  const table = idleDuties() as unknown as Record<string, () => unknown>;
+  for (const k of Object.keys(table)) table[k] = () => void order.push(k);
+  return Object.assign(table as unknown as BootDuties, { signedIn: () => signedIn }, changed);
 }
 
 const lockedDay = makeSession({ sid: 's1', locked: true });
@@ -28,7 +28,7 @@ beforeEach(async () => {
   replaceState(defaultState());
   loadFrame();
   order.length = 0;
-  registerSteps({
+  provideSteps({
     renderStartGate: () => order.push('renderStartGate'),
     refreshTimerUI: () => order.push('refreshTimerUI'),
     renderGroupCard: () => order.push('renderGroupCard'),
@@ -37,12 +37,12 @@ beforeEach(async () => {
 
 describe('the boot proper', () => {
   it('loads, draws, restores the tab and then hands over to sync and navigation', () => {
-    recordAll(false);
+    const duties = recordAll(false);
     localStorage.setItem(
       LS_KEY,
       JSON.stringify({ roster: [{ name: 'a', here: true }], tab: 'live', session: lockedDay }),
     );
-    bootProper();
+    bootProper(duties);
     expect(state.session?.sid).toBe('s1');
     expect(document.body.dataset.tab).toBe('live');
     expect($('toast')?.textContent).toBe('رجعت الجلسة المحفوظة ✓');
@@ -76,13 +76,13 @@ describe('the boot proper', () => {
     }
   }
 
-  const LATER = ['installPrint', 'installDiagnostics', 'refreshFlags', 'installBackNav', 'installDialogs'];
+  const LATER = ['installDiagnostics', 'refreshFlags', 'installBackNav', 'installDialogs'];
 
   it('leaves the flags, back navigation, dialogs, print and diagnostics until the first screen is drawn', async () => {
-    recordAll(false);
+    const duties = recordAll(false);
     await heldFrames(async (frames) => {
-      setupPage();
-      bootProper();
+      setupPage(duties);
+      bootProper(duties);
       await flush();
       expect(order.filter((k) => LATER.includes(k))).toEqual([]);
       for (const cb of frames.splice(0)) cb(0);
@@ -98,14 +98,14 @@ describe('the boot proper', () => {
   ])(
     '%s that comes before the first drawing runs the waiting duties before its own handlers, once',
     async (_what, type) => {
-      recordAll(false);
+      const duties = recordAll(false);
       await heldFrames(async (frames) => {
         let seenByHandler: string[] = [];
         $('tabLive')?.addEventListener(type, () => {
           seenByHandler = order.filter((k) => LATER.includes(k));
         });
-        setupPage();
-        bootProper();
+        setupPage(duties);
+        bootProper(duties);
         $('tabLive')?.dispatchEvent(new Event(type, { bubbles: true }));
         expect(seenByHandler).toEqual(LATER);
         for (const cb of frames.splice(0)) cb(0);
@@ -116,9 +116,8 @@ describe('the boot proper', () => {
   );
 
   it('starts the signed-in requests and follows the membership claim once it completes', async () => {
-    recordAll(true);
     let finish: () => void = () => {};
-    registerHooks({
+    const duties = recordAll(true, {
       claimMembership: () => {
         order.push('claimMembership');
         return new Promise<void>((r) => {
@@ -126,7 +125,7 @@ describe('the boot proper', () => {
         });
       },
     });
-    bootProper();
+    bootProper(duties);
     const signed = order.slice(order.indexOf('claimMembership'), order.indexOf('initNativePush'));
     expect(signed).toEqual([
       'claimMembership',
@@ -143,22 +142,20 @@ describe('the boot proper', () => {
   });
 
   it('keeps going when a duty throws or its request fails', async () => {
-    recordAll(true);
-    registerHooks({
+    const duties = recordAll(true, {
       applyTheme: () => {
         throw new Error('boom');
       },
       claimMembership: () => Promise.reject(new Error('offline')),
     });
-    expect(() => bootProper()).not.toThrow();
+    expect(() => bootProper(duties)).not.toThrow();
     await flush();
     expect(order).toContain('startEnglish');
     expect(order).toContain('refreshJoinRequests');
   });
 
   it('says nothing about a restored session when there is none', () => {
-    recordAll(false);
-    bootProper();
+    bootProper(recordAll(false));
     expect($('toast')?.textContent).toBe('');
     expect(document.body.dataset.tab).toBe('draw');
   });

@@ -3,7 +3,7 @@
 import { load, state } from '../core/state';
 import { wireConfirm } from './confirm';
 import { bindScroller } from './dom';
-import { type Hook, hooks } from './hooks';
+import type { BootDuties, Duty } from './duties';
 import { IS_IOS, IS_NATIVE, IS_STANDALONE } from './platform';
 import { rerenderAll, step } from './render';
 import { restoreTab, wireTabs } from './tabs';
@@ -12,7 +12,7 @@ import { toast } from './toast';
 export const RESTORED = 'رجعت الجلسة المحفوظة ✓';
 
 /** Runs one start-up duty; a failure of one duty never stops the ones after it. */
-function run(h: Hook): Promise<void> {
+function run(h: Duty): Promise<void> {
   try {
     return Promise.resolve(h()).then(
       () => undefined,
@@ -24,12 +24,12 @@ function run(h: Hook): Promise<void> {
 }
 
 /** Duties put after the first drawing that have not run yet, in the order they were put there. */
-const waiting: Hook[] = [];
+const waiting: Duty[] = [];
 
 /** Input that arrives before the duties after the first drawing have run: they run first. */
 const EARLY_INPUT = ['pointerdown', 'mousedown', 'touchstart', 'keydown', 'click'] as const;
 
-function runWaiting(h: Hook): void {
+function runWaiting(h: Duty): void {
   const i = waiting.indexOf(h);
   if (i < 0) return;
   waiting.splice(i, 1);
@@ -47,7 +47,7 @@ function runAllWaiting(): void {
  * request costs the start-up script a good part of its time on a slow phone. A tap or a key that
  * comes before then runs every waiting duty first, so the handlers it may need are in place.
  */
-function afterDrawing(h: Hook): void {
+function afterDrawing(h: Duty): void {
   if (typeof requestAnimationFrame !== 'function' || typeof window === 'undefined') {
     void run(h);
     return;
@@ -60,53 +60,52 @@ function afterDrawing(h: Hook): void {
 }
 
 /** Handlers, loops and listeners, set up before the device state is loaded. */
-export function setupPage(): void {
+export function setupPage(duties: BootDuties): void {
   bindScroller();
-  run(hooks.installViewport);
+  run(duties.installViewport);
   wireConfirm();
-  run(hooks.startSync);
+  run(duties.startSync);
   wireTabs();
-  run(hooks.installOffline);
-  // Neither is of use before the first tap, and a tap runs them first.
-  afterDrawing(hooks.installPrint);
-  afterDrawing(hooks.installDiagnostics);
+  run(duties.installOffline);
+  // Of no use before the first tap, and a tap runs it first.
+  afterDrawing(duties.installDiagnostics);
 }
 
 /** The requests of a signed-in start, started together; each redraws only its own part. */
-function startSignedIn(): void {
-  run(hooks.claimMembership).then(() => {
-    run(hooks.applyGenderTheme);
-    run(hooks.refreshJoinRequests);
-    run(hooks.refreshBookings);
+function startSignedIn(duties: BootDuties): void {
+  run(duties.claimMembership).then(() => {
+    run(duties.applyGenderTheme);
+    run(duties.refreshJoinRequests);
+    run(duties.refreshBookings);
   });
-  run(hooks.refreshMyCourts);
-  run(hooks.ensureAccountGates);
-  run(hooks.syncLangMeta);
-  run(hooks.refreshDeletionStatus);
-  run(hooks.refreshPushState);
+  run(duties.refreshMyCourts);
+  run(duties.ensureAccountGates);
+  run(duties.syncLangMeta);
+  run(duties.refreshDeletionStatus);
+  run(duties.refreshPushState);
 }
 
-export function bootProper(): void {
+export function bootProper(duties: BootDuties): void {
   load();
-  run(hooks.applyTheme);
+  run(duties.applyTheme);
   rerenderAll();
-  run(hooks.showSplash);
-  run(hooks.checkRecoveryHash);
-  run(hooks.refreshBookings);
+  run(duties.showSplash);
+  run(duties.checkRecoveryHash);
+  run(duties.refreshBookings);
   // The flags open what is hidden at first; the screen is drawn without them.
-  afterDrawing(hooks.refreshFlags);
-  if (hooks.signedIn()) startSignedIn();
-  run(hooks.initNativePush);
-  run(hooks.applyGenderTheme);
-  if (IS_IOS && !IS_STANDALONE && !IS_NATIVE && !state.installDismissed) run(hooks.showIosInstallHint);
+  afterDrawing(duties.refreshFlags);
+  if (duties.signedIn()) startSignedIn(duties);
+  run(duties.initNativePush);
+  run(duties.applyGenderTheme);
+  if (IS_IOS && !IS_STANDALONE && !IS_NATIVE && !state.installDismissed) run(duties.showIosInstallHint);
   restoreTab();
   if (state.session) toast(RESTORED);
   step('renderGroupCard');
-  run(hooks.openGateIfNeeded);
-  run(hooks.pullCloudQuiet);
-  run(hooks.startEnglish);
+  run(duties.openGateIfNeeded);
+  run(duties.pullCloudQuiet);
+  run(duties.startEnglish);
   // Both take over what is open when they start (the gate's entry in the history, the stacking of
   // an open dialog) and find the tab shown then, so they need not precede the first drawing.
-  afterDrawing(hooks.installBackNav);
-  afterDrawing(hooks.installDialogs);
+  afterDrawing(duties.installBackNav);
+  afterDrawing(duties.installDialogs);
 }

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { defaultState, replaceState, state } from '../core/state';
 import type { Session } from '../core/types';
 import { $, mountHtml } from './dom';
-import { DRAW_LABEL, headerLine, type RenderStep, registerSteps, renderSetup, rerenderAll } from './render';
+import { DRAW_LABEL, headerLine, provideSteps, type RenderSteps, renderSetup, rerenderAll } from './render';
 import { loadFrame } from './test-frame';
 
 const session = (extra: Partial<Session> = {}): Session =>
@@ -25,7 +25,7 @@ describe('the header line', () => {
   });
 });
 
-const ALL_STEPS: RenderStep[] = [
+const ALL_STEPS: (keyof RenderSteps)[] = [
   'renderRoster',
   'renderModeCard',
   'renderChips',
@@ -59,7 +59,7 @@ beforeEach(() => {
   mountHtml('scrLive', '<div id="liveSection"></div>');
   mountHtml('scrLb', '<div id="lbSection"></div>');
   calls.length = 0;
-  registerSteps(
+  provideSteps(
     Object.fromEntries(
       ALL_STEPS.map((n) => [n, (arg?: unknown) => calls.push(arg === undefined ? n : `${n}(${arg})`)]),
     ),
@@ -69,7 +69,7 @@ beforeEach(() => {
 describe('the full redraw', () => {
   it('runs the setup steps in their order, the header among them', () => {
     state.session = session();
-    registerSteps({ renderRules: () => calls.push(`renderRules:${$('headSub')?.textContent ?? ''}`) });
+    provideSteps({ renderRules: () => calls.push(`renderRules:${$('headSub')?.textContent ?? ''}`) });
     renderSetup();
     expect(calls).toEqual([
       'renderRoster',

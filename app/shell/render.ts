@@ -1,47 +1,52 @@
 // The full redraw and the setup redraw call render steps owned by other subsystems. Those
-// subsystems also call back into the redraw, so the steps are registered here at start-up
-// (main.ts) instead of imported, which keeps the module graph free of cycles.
+// subsystems also call back into the redraw, so main.ts hands the steps over at start-up instead of
+// this module importing them, which keeps the module graph free of cycles.
 import { activeGroup, state } from '../core/state';
 import type { Session, State, Tab } from '../core/types';
 import { AR, fmtLen, matchWord, playerWord } from '../core/words';
 import { $ } from './dom';
 import { showSection } from './sections';
 
-export type RenderStep =
-  | 'renderRoster'
-  | 'renderModeCard'
-  | 'renderChips'
-  | 'renderPlan'
-  | 'renderRules'
-  | 'renderStartGate'
-  | 'rearmStartGate'
-  | 'renderBooking'
-  | 'renderDrawStatic'
-  | 'loadMatchView'
-  | 'renderSched'
-  | 'renderLB'
-  | 'applyLockUI'
-  | 'renderRefBtn'
-  | 'refreshTimerUI'
-  | 'renderScore'
-  | 'openRefScreen'
-  | 'openEdit'
-  | 'renderDrawStrip'
-  | 'renderSeason'
-  | 'renderGlobalTop'
-  | 'renderGroupCard'
-  | 'renderGroupBadge'
-  | 'renderSyncDot';
+/** The steps of the redraw each subsystem owns; main.ts hands over the whole set. */
+export interface RenderSteps {
+  renderRoster: () => void;
+  renderModeCard: () => void;
+  renderChips: () => void;
+  renderPlan: () => void;
+  renderRules: () => void;
+  renderStartGate: () => void;
+  /** Leaving the draw tab with no session: the start gate shows again on the way back. */
+  rearmStartGate: () => void;
+  renderBooking: () => void;
+  renderDrawStatic: () => void;
+  /** Shows match `i` on the match card, as it stands. */
+  loadMatchView: (i: number) => void;
+  renderSched: () => void;
+  renderLB: () => void;
+  applyLockUI: () => void;
+  renderRefBtn: () => void;
+  refreshTimerUI: () => void;
+  renderScore: () => void;
+  openRefScreen: () => void;
+  renderDrawStrip: () => void;
+  renderSeason: () => void;
+  /** `force` reads the board afresh instead of drawing the one in memory. */
+  renderGlobalTop: (force?: boolean) => void;
+  renderGroupCard: () => void;
+  renderGroupBadge: () => void;
+}
 
-const steps: Partial<Record<RenderStep, (arg?: unknown) => void>> = {};
+const steps: Partial<RenderSteps> = {};
 
-export function registerSteps(found: Partial<Record<RenderStep, (arg?: unknown) => void>>): void {
+/** main.ts hands over every step at start-up; a test of one screen hands over the few it watches. */
+export function provideSteps(found: Partial<RenderSteps>): void {
   Object.assign(steps, found);
 }
 
-/** Runs a registered step; a step whose subsystem is not built is a no-op. */
-export function step(name: RenderStep, arg?: unknown): void {
-  steps[name]?.(arg);
+/** Runs a step; one not handed over yet (a screen tested alone) does nothing. */
+export function step<K extends keyof RenderSteps>(name: K, ...args: Parameters<RenderSteps[K]>): void {
+  const fn = steps[name] as ((...a: Parameters<RenderSteps[K]>) => void) | undefined;
+  fn?.(...args);
 }
 
 export const DRAW_LABEL = '🎲 القرعة وتوليد الجدول';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultState, LS_KEY, replaceState, state } from '../core/state';
 import type { Session, State } from '../core/types';
 import { $ } from './dom';
-import { registerSteps } from './render';
+import { provideSteps } from './render';
 import { LOCK_FIRST, pressTab, restoreTab, restoreTabChoice, wireTabs } from './tabs';
 import { loadFrame } from './test-frame';
 
@@ -22,7 +22,7 @@ beforeEach(() => {
   replaceState(defaultState());
   loadFrame();
   calls.length = 0;
-  registerSteps({
+  provideSteps({
     renderSeason: () => calls.push('renderSeason'),
     renderGlobalTop: () => calls.push('renderGlobalTop'),
     rearmStartGate: () => calls.push('rearmStartGate'),

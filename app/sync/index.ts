@@ -1,17 +1,20 @@
 // This subsystem's entry points for start-up: the indicator in the top bar, the delayed push that
 // every save schedules, the poll of the group's document and the read at start-up.
 import './sync.css';
-import { onSave } from '../core/state';
 import { $ } from '../shell/dom';
-import { registerHooks, registerScreenHooks } from '../shell/hooks';
-import type { RenderStep } from '../shell/render';
-import { book, resetSync } from './bookkeeping';
+import { book } from './bookkeeping';
 import { retryFeedNow, syncFeed } from './feed';
 import { onSyncDotTap, renderSyncDot } from './indicator';
 import { SYNC_DOT_HTML } from './markup';
+import { provideNeeds, type SyncNeeds } from './needs';
 import { startPoll } from './poll';
 import { pullCloud } from './pull';
-import { flushPush, schedulePush, sendPending } from './push';
+import { sendPending } from './push';
+
+/** What the other subsystems and the start-up ask of this one; main.ts hands them on. */
+export { resetSync } from './bookkeeping';
+export { pullCloud } from './pull';
+export { flushPush, schedulePush } from './push';
 
 export { askServerTime, keepServerClock } from './serverClock';
 
@@ -27,30 +30,21 @@ export function mount(): void {
   if (!$('syncDot')) $('topEnd')?.insertAdjacentHTML('afterbegin', SYNC_DOT_HTML);
 }
 
-/** What other subsystems ask of this one, through the shell's hooks. */
-export function provideHooks(): void {
-  registerScreenHooks({ flushPush, pullCloud, resetSync });
-}
-
-export function wire(): void {
-  onSave(schedulePush);
-  provideHooks();
-  registerHooks({
-    startSync: () => {
-      renderSyncDot();
-      startPoll();
-    },
-    pullCloudQuiet: () => {
-      const read = pullCloud(true, true);
-      syncFeed();
-      return read;
-    },
-  });
+export function wire(given: SyncNeeds): void {
+  provideNeeds(given);
   $('syncDot')?.addEventListener('click', onSyncDotTap);
   if (typeof window !== 'undefined') window.addEventListener('online', onOnline);
 }
 
-/** The render steps this subsystem provides to the full redraw. */
-export const renderSteps: Partial<Record<RenderStep, (arg?: unknown) => void>> = {
-  renderSyncDot: () => renderSyncDot(),
-};
+/** The start-up duty: the indicator, then the poll of the group's document. */
+export function startSync(): void {
+  renderSyncDot();
+  startPoll();
+}
+
+/** The start-up read: the group's document, forced and quiet, and the change feed beside it. */
+export function pullCloudQuiet(): Promise<void> {
+  const read = pullCloud(true, true);
+  syncFeed();
+  return read;
+}

@@ -3,11 +3,12 @@
 import { authed } from '../core/perms';
 import { activeGroup } from '../core/state';
 import { $ } from '../shell/dom';
-import { runHook, syncHooks } from '../shell/syncHooks';
+import { runHook } from '../shell/duties';
 import { toast } from '../shell/toast';
 import { isPending } from './base';
 import { book, type SyncSt } from './bookkeeping';
 import { MSG_SYNC_FAILED, MSG_SYNC_TAP, MSG_WAIT_TAP, SYNC_LABEL, WAIT_LABEL } from './markup';
+import { needs } from './needs';
 
 /** Changes are kept on the device and the backend is out of reach. */
 function waiting(): boolean {
@@ -56,7 +57,7 @@ export function onSyncDotTap(): void {
   }
   const g = activeGroup();
   if (g && !g.member && !authed()) {
-    runHook(syncHooks.openSignIn);
+    runHook(needs.openSignIn);
     return;
   }
   toast(MSG_SYNC_TAP);

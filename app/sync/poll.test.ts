@@ -43,12 +43,7 @@ async function polling(
     refreshBookings: vi.fn(),
     checkRefReq: vi.fn(),
   };
-  p.shellHooks.registerHooks({
-    claimMembership: duty.claimMembership,
-    refreshJoinRequests: duty.refreshJoinRequests,
-    refreshBookings: duty.refreshBookings,
-  });
-  p.syncHooks.registerSyncHooks({ checkRefReq: duty.checkRefReq });
+  p.wire(duty);
   vi.useFakeTimers();
   p.poll.startPoll();
   return Object.assign(p, { duty });
@@ -124,7 +119,7 @@ describe('the three-second poll', () => {
 
   it('a duty that throws does not stop the poll', async () => {
     const p = await polling();
-    p.syncHooks.registerSyncHooks({
+    p.wire({
       checkRefReq: () => {
         throw new Error('broken');
       },
@@ -161,7 +156,7 @@ describe('the indicator', () => {
     const p = await phone({ member, signedIn });
     if (!group) p.state.activeGroup = null;
     const open = vi.fn();
-    p.syncHooks.registerSyncHooks({ openSignIn: open });
+    p.wire({ openSignIn: open });
     p.indicator.onSyncDotTap();
     expect(open.mock.calls.length > 0).toBe(signIn);
     expect(toastText()).toBe(signIn ? '' : MSG_SYNC_TAP);

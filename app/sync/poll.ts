@@ -1,10 +1,10 @@
 // The three-second read of the group row while the page is visible, with the duties that ride on
 // its ticks, and a read at once when the page comes back.
 import { activeGroup, state } from '../core/state';
-import { hooks } from '../shell/hooks';
-import { runHook, syncHooks } from '../shell/syncHooks';
+import { runHook } from '../shell/duties';
 import { book } from './bookkeeping';
 import { feedLive, syncFeed } from './feed';
+import { needs } from './needs';
 import { pullCloud } from './pull';
 
 export const POLL_MS = 3000;
@@ -37,10 +37,10 @@ export function pollOnce(): void {
   // An approval of a pending request shows within about 15 seconds; so does the admin renaming
   // this member, which takes his old name out of the group's roster but not out of his entry.
   if (t % 5 === 0 && ((g.joinPending && !g.member) || renamedAway(g.member?.player, g.membersMode)))
-    runHook(hooks.claimMembership);
-  if (t % 10 === 0 && g.member?.role === 'admin') runHook(hooks.refreshJoinRequests);
-  if (t % 20 === 0) runHook(hooks.refreshBookings);
-  runHook(syncHooks.checkRefReq);
+    runHook(needs.claimMembership);
+  if (t % 10 === 0 && g.member?.role === 'admin') runHook(needs.refreshJoinRequests);
+  if (t % 20 === 0) runHook(needs.refreshBookings);
+  runHook(needs.checkRefReq);
 }
 
 function onVisibility(): void {

@@ -136,7 +136,7 @@ describe('reading the group row', () => {
     const p = await phone();
     serveGroup(baseDoc(), 1);
     const ceremony = await import('../session/ceremony');
-    p.shellHooks.registerScreenHooks({ isAnimating: ceremony.isAnimating });
+    p.wire({ isAnimating: ceremony.isAnimating });
     vi.useFakeTimers();
     ceremony.runCeremony(document.createElement('div'), ['P1', 'P2'], ['P1', 'P2'], () => {});
     await p.pull.pullCloud(true, true);
@@ -155,7 +155,7 @@ describe('reading the group row', () => {
   ])('$name reaches the phone within one read', async ({ row, groupName, mode, full }) => {
     const p = await phone();
     const cards = vi.fn();
-    p.render.registerSteps({ renderGroupCard: cards });
+    p.render.provideSteps({ renderGroupCard: cards });
     serveGroup(baseDoc(), 0, row);
     await p.pull.pullCloud();
     expect(p.state.groups[0].name).toBe(groupName);
@@ -171,7 +171,7 @@ describe('reading the group row', () => {
   ])('$name: archive retry runs $retries', async ({ member, queued, retries }) => {
     const p = await phone({ member });
     const retry = vi.fn();
-    p.syncHooks.registerSyncHooks({ retryPendingArchive: retry });
+    p.wire({ retryPendingArchive: retry });
     if (queued) p.state.pendingArchive = { code: 'G1', summary: {} };
     serveGroup(baseDoc(), 1);
     await p.pull.pullCloud();
@@ -270,8 +270,8 @@ describe('adopting a document', () => {
     const drop = vi.fn();
     const season = vi.fn();
     const top = vi.fn();
-    p.syncHooks.registerSyncHooks({ dropArchiveCaches: drop });
-    p.render.registerSteps({ renderSeason: season, renderGlobalTop: top });
+    p.wire({ dropArchiveCaches: drop });
+    p.render.provideSteps({ renderSeason: season, renderGlobalTop: top });
     p.state.lastLeague = snap('old');
     if (had !== undefined) p.state.arcRev = had;
     p.pull.adoptCloud({ roster: [{ name: 'X', here: true }], session: null, ...cs });
@@ -294,8 +294,8 @@ describe('adopting a document', () => {
     const drop = vi.fn();
     const season = vi.fn();
     const top = vi.fn();
-    p.syncHooks.registerSyncHooks({ dropArchiveCaches: drop });
-    p.render.registerSteps({ renderSeason: season, renderGlobalTop: top });
+    p.wire({ dropArchiveCaches: drop });
+    p.render.provideSteps({ renderSeason: season, renderGlobalTop: top });
     p.state.arcRev = 5;
     p.state.session = had ? makeSession() : null;
     const next = session ? makeSession({ current: 3 }) : null;

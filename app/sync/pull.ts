@@ -3,9 +3,8 @@
 import { sbRpc } from '../core/api';
 import { activeGroup, cloudState, saveLocal, state } from '../core/state';
 import type { CloudDoc, GroupEntry, Session } from '../core/types';
-import { screenHooks } from '../shell/hooks';
+import { runHook } from '../shell/duties';
 import { rerenderAll, step } from '../shell/render';
-import { runHook, syncHooks } from '../shell/syncHooks';
 import { toast } from '../shell/toast';
 import { isPending, restoreBase, setBase } from './base';
 import { book } from './bookkeeping';
@@ -14,6 +13,7 @@ import { droppedText } from './dropped';
 import { setSync } from './indicator';
 import { MSG_ADOPTED } from './markup';
 import { mergeDocs } from './merge';
+import { needs } from './needs';
 
 /** The group row as `get_group_state` lists it. */
 export interface GroupRow {
@@ -75,7 +75,7 @@ export function adoptCloud(cs: Partial<CloudDoc>): boolean {
     revChanged = true;
   }
   const recordsStale = revChanged || dayCleared;
-  if (recordsStale) runHook(syncHooks.dropArchiveCaches);
+  if (recordsStale) runHook(needs.dropArchiveCaches);
   if (cs.lastLeague !== undefined) state.lastLeague = cs.lastLeague;
   // A deletion elsewhere took the snapshot's session with it. Without a revision change the key is
   // just missing from an older app version's document, and the snapshot stays.
@@ -167,7 +167,7 @@ async function readOnce(code: string, force: boolean, quiet: boolean): Promise<v
           if (state.roster.length > 0 || state.session) seed();
         }
       }
-      if (state.pendingArchive && activeGroup()?.member) runHook(syncHooks.retryPendingArchive);
+      if (state.pendingArchive && activeGroup()?.member) runHook(needs.retryPendingArchive);
     }
     setSync('ok');
     if (say) toast(say);
@@ -189,7 +189,7 @@ export async function pullCloud(force = false, quiet = false): Promise<void> {
     return;
   }
   restoreBase();
-  if (screenHooks.isAnimating()) return;
+  if (needs.isAnimating()) return;
   if (book.polling) {
     // A routine read in flight compares against an older version and may adopt nothing; a forced
     // read must still happen, so it follows that one instead of being dropped.

@@ -5,6 +5,8 @@
 // answers to the real server's.
 // Every module graph of a test file (one per simulated phone) talks to the same instance.
 import { vi } from 'vitest';
+import { idleSync } from '../testWiring';
+import type { SyncNeeds } from './needs';
 
 export interface FakeGroup {
   name: string;
@@ -208,14 +210,14 @@ export async function phone(opts: PhoneOpts = {}) {
   const bk = await import('./bookkeeping');
   const indicator = await import('./indicator');
   const render = await import('../shell/render');
-  const syncHooks = await import('../shell/syncHooks');
-  const shellHooks = await import('../shell/hooks');
+  const needs = await import('./needs');
   const api = (await import('../core/api')) as unknown as Partial<ReturnType<typeof fakeApi>>;
   if (api.device) api.device.signedIn = () => !!st.state.auth?.refresh;
   const redraws = vi.fn();
-  render.registerSteps({ renderRoster: redraws });
+  render.provideSteps({ renderRoster: redraws });
   st.onSave(push.schedulePush);
-  shellHooks.registerScreenHooks({ flushPush: push.flushPush, pullCloud: pull.pullCloud, resetSync: bk.resetSync });
+  needs.provideNeeds(idleSync());
+
   phoneBooks.push(bk.book);
   const member = opts.member ?? true;
   st.state.groups = [
@@ -234,8 +236,8 @@ export async function phone(opts: PhoneOpts = {}) {
     resetSync: bk.resetSync,
     indicator,
     render,
-    syncHooks,
-    shellHooks,
+    /** Hands this phone's sync layer other functions of the subsystems it calls. */
+    wire: (found: Partial<SyncNeeds>) => void Object.assign(needs.needs, found),
     redraws,
   };
 }

@@ -28,6 +28,7 @@ vi.mock('./render', () => ({
 
 const { dropGlobalTopCache } = await import('../../results/globalTop');
 const results = await import('../../results/index');
+const { idleResults } = await import('../../testWiring');
 const { GT_FAILED, SEASON_FAILED } = await import('../../core/season');
 const { dropSeasonCaches } = await import('../../results/seasonView');
 const session = await import('../../session/index');
@@ -85,7 +86,7 @@ beforeEach(() => {
   session.mount();
   results.mount();
   sharing.mount();
-  results.wire();
+  results.wire(idleResults());
   sharing.wire();
   // A phone browser whose share sheet takes files.
   vi.stubGlobal('navigator', {
