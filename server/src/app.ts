@@ -9,6 +9,7 @@ import { installCors } from './cors';
 import { applyCourtSettings } from './courts/settings';
 import { type Db, migrate, openDb } from './db/index';
 import { writeDbSettings } from './dbSettings';
+import { DISK_FULL_MESSAGE, watchDisk } from './disk';
 import { type Drain, installDrain } from './drain';
 import { feedRoutes } from './feed/routes';
 import { installSecurityHeaders } from './headers';
@@ -142,6 +143,16 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
     return reply.code(404).header('content-type', 'text/plain; charset=utf-8').send('Not found');
   });
   installSecurityHeaders(app, settings);
+  if (pgliteDir && db.kind === 'pglite') {
+    const disk = watchDisk(pgliteDir, settings.diskReserveBytes);
+    ctx.disk = disk;
+    app.addHook('onClose', async () => disk.stop());
+    // Sign-ins, sign-ups and token refreshes all store something: they wait for room too.
+    app.addHook('onRequest', async (req, reply) => {
+      if (!disk.full() || !req.url.startsWith('/auth/') || ['GET', 'HEAD', 'OPTIONS'].includes(req.method)) return;
+      return authError(req, reply, 503, 'service_unavailable', DISK_FULL_MESSAGE);
+    });
+  }
   let jobs: ReturnType<typeof startJobs> | null = null;
   app.decorate('vantoraDrain', installDrain(app, ctx, { onStopping: () => void jobs?.stop() }));
   installMetrics(app, ctx);

@@ -62,7 +62,13 @@ async function run(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, args: unk
       .header('content-type', JSON_TYPE)
       .send(JSON.stringify({ error: 'RATE_LIMIT', per: 'hour' }));
   }
-  const opts = (): RpcOptions => ({ readOnly, method: req.method, path: `/rpc/${fn}`, headers: headersJson(req) });
+  const opts = (): RpcOptions => ({
+    readOnly,
+    method: req.method,
+    path: `/rpc/${fn}`,
+    headers: headersJson(req),
+    writesHeld: () => ctx.disk?.full() ?? false,
+  });
   const polls = ctx.polls;
   if (fn === POLL && polls && keys.length === 1 && keys[0] === 'p_code') {
     const code = (args as { p_code?: unknown }).p_code;

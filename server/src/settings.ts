@@ -85,6 +85,8 @@ export interface Settings {
   vapidSubject: string;
   /** Lets push endpoints be private addresses and plain http: a local test receiver only. */
   pushAllowPrivate: boolean;
+  /** Free space the embedded database keeps in reserve: below it, writes wait (bytes). */
+  diskReserveBytes: number;
   /** The deadline of one notification's whole send (name lookup, connection, answer), in milliseconds. */
   pushTimeoutMs: number;
   /** FCM's service account (JSON text or a file holding it): native tokens are sent to only with it. */
@@ -174,6 +176,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     vapidSubject: env.VAPID_SUBJECT || 'mailto:support@vantora.app',
     pushAllowPrivate: flag(env.PUSH_ALLOW_PRIVATE, false),
     pushTimeoutMs: positive(env.PUSH_TIMEOUT_MS, 10_000),
+    diskReserveBytes: positive(env.DISK_RESERVE_MB, 64) * 1024 * 1024,
     feedPerAddress: positive(env.FEED_PER_ADDRESS, 100),
     feedMax: positive(env.FEED_MAX, 5000),
     headersTimeoutMs: positive(env.HEADERS_TIMEOUT_MS, 5000),

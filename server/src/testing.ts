@@ -41,6 +41,7 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     vapidSubject: 'mailto:support@vantora.app',
     pushAllowPrivate: false,
     pushTimeoutMs: 10_000,
+    diskReserveBytes: 64 * 1024 * 1024,
     feedPerAddress: 100,
     feedMax: 5000,
     headersTimeoutMs: 5000,
