@@ -111,18 +111,19 @@ async function writeRun(srv: OwnServer): Promise<{ writes: number[]; boards: num
       else version = r.body >= 0 ? r.body : -r.body - 1;
     }
   };
-  const pending: Promise<unknown>[] = [];
+  // One board call at a time, as a phone asks again only once answered.
+  let asking: Promise<unknown> | null = null;
   const ticker = setInterval(() => {
+    if (asking) return;
     const t = performance.now();
-    pending.push(
-      post('/rest/v1/rpc/global_top_players', { p_limit: 5, p_min_sessions: 3 }).then(() => {
-        boards.push(performance.now() - t);
-      }),
-    );
+    asking = post('/rest/v1/rpc/global_top_players', { p_limit: 5, p_min_sessions: 3 }).then(() => {
+      boards.push(performance.now() - t);
+      asking = null;
+    });
   }, WRITE_RUN.boardEveryMs);
   await Promise.all(codes.map(writer));
   clearInterval(ticker);
-  await Promise.all(pending);
+  await asking;
   return { writes, boards, failed };
 }
 
@@ -155,8 +156,8 @@ function printWrites(label: string, days: number, r: Awaited<ReturnType<typeof w
   const w = sortedCopy(r.writes);
   const b = sortedCopy(r.boards);
   console.log(
-    `\n${label}: ${WRITE_RUN.ms / 1000} s of writes by ${WRITE_RUN.writers} writers with a board call every ` +
-      `${WRITE_RUN.boardEveryMs / 1000} s, ${days} archived days (load ${load()})`,
+    `\n${label}: ${WRITE_RUN.ms / 1000} s of writes by ${WRITE_RUN.writers} writers, a board call every ` +
+      `${WRITE_RUN.boardEveryMs / 1000} s (one at a time), ${days} archived days (load ${load()})`,
   );
   console.log(
     `  writes: ${w.length} (${r.failed} failed), p50 ${pct(w, 50).toFixed(2)} ms, p99 ${pct(w, 99).toFixed(2)} ms, longest ${w[w.length - 1].toFixed(1)} ms`,

@@ -8,7 +8,7 @@ import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { measureChecks } from './checks';
@@ -16,7 +16,11 @@ import { measureChecks } from './checks';
 // Each run starts with untimed calls on the same connections: a few hundred requests are over in
 // a fraction of a second, and without them the figure would be the processes' start (compiling
 // the code, opening connections) more than their steady rate.
-const POLL = { count: 3000, warmup: 1000, concurrency: 16, maxMs: 20_000 };
+// Poll rounds run for a time, not a count: the same call straight on the database answers
+// several times faster, and a round of a fixed count would time it over a fraction of a second,
+// against the server's several. With the anchor, rounds of the server and of the anchor alternate.
+const POLL = { count: Number.MAX_SAFE_INTEGER, warmup: 1000, concurrency: 16, maxMs: 5_000 };
+const POLL_ROUNDS = 3;
 const WRITE = { count: 1000, warmup: 200, concurrency: 8, maxMs: 20_000 };
 const POLL_INTERVAL_S = 3;
 
@@ -205,6 +209,16 @@ async function loadFromChildren(job: LoadJob): Promise<LoadResult> {
   };
 }
 
+/** Rounds taken as one: their calls over their summed time. */
+function joined(rounds: LoadResult[]): LoadResult {
+  return {
+    done: rounds.reduce((n, r) => n + r.done, 0),
+    failed: rounds.reduce((n, r) => n + r.failed, 0),
+    ms: rounds.reduce((n, r) => n + r.ms, 0),
+    latencies: rounds.flatMap((r) => r.latencies),
+  };
+}
+
 function pct(sorted: number[], p: number): number {
   if (!sorted.length) return Number.NaN;
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
@@ -284,15 +298,22 @@ async function measure(
   const doc = eveningDoc();
   const base = { url, anonKey, token, codes, doc };
   // The writes first, so the polls read a full document.
-  const runs = [
-    { name: 'save_state_auth', r: await loadFromChildren({ ...base, fn: 'save_state_auth', ...WRITE }) },
-    { name: 'get_group_state', r: await loadFromChildren({ ...base, fn: 'get_group_state', ...POLL }) },
-  ];
-  if (directUrl) {
-    const r = await loadFromChildren({ ...base, fn: 'get_group_state', ...POLL, direct: directUrl });
-    runs.push({ name: 'poll, direct', r });
+  const runs = [{ name: 'save_state_auth', r: await loadFromChildren({ ...base, fn: 'save_state_auth', ...WRITE }) }];
+  const served: LoadResult[] = [];
+  const straight: LoadResult[] = [];
+  for (let round = 0; round < POLL_ROUNDS; round++) {
+    served.push(await loadFromChildren({ ...base, fn: 'get_group_state', ...POLL }));
+    if (directUrl)
+      straight.push(await loadFromChildren({ ...base, fn: 'get_group_state', ...POLL, direct: directUrl }));
   }
-  console.log(`\n${label} (document ${JSON.stringify(doc).length} bytes)`);
+  runs.push({ name: 'get_group_state', r: joined(served) });
+  if (directUrl) runs.push({ name: 'poll, direct', r: joined(straight) });
+  console.log(
+    `\n${label} (document ${JSON.stringify(doc).length} bytes; polls in ${POLL_ROUNDS} rounds of ${POLL.maxMs / 1000} s` +
+      `${directUrl ? ', alternating with the direct call' : ''}; load ${loadavg()
+        .map((x) => x.toFixed(1))
+        .join(' ')})`,
+  );
   console.log(
     `${'call'.padEnd(16)} ${'requests'.padStart(8)} ${'failed'.padStart(6)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(7)} ${'p99 ms'.padStart(7)}`,
   );

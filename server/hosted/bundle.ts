@@ -67,9 +67,10 @@ $guard$;`;
   on conflict (name) do update set checksum = excluded.checksum, applied_at = now(), applies = f.applies + 1;`,
     );
   }
-  // What procedures computed and tables keep may no longer be what the new definitions compute.
+  // What procedures computed and tables keep may no longer be what the new definitions compute;
+  // a table read as complete is counted again.
   parts.push(`set local check_function_bodies = on;
-${KEPT_TABLES.map((k) => `delete from ${k.table};\ndelete from vantora_meta.kept_tables where name = ${literal(k.table)};`).join('\n')}`);
+${KEPT_TABLES.map((k) => `delete from ${k.table};\n${k.refill ? `${k.refill};\n` : ''}delete from vantora_meta.kept_tables where name = ${literal(k.table)};`).join('\n')}`);
   parts.push('commit;', '');
   return parts.filter((p) => p !== '').join('\n\n');
 }

@@ -68,6 +68,7 @@ async function run(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, args: unk
     path: `/rpc/${fn}`,
     headers: headersJson(req),
     writesHeld: () => ctx.disk?.full() ?? false,
+    timeoutMs: ctx.settings.statementTimeoutMs,
   });
   const polls = ctx.polls;
   if (fn === POLL && polls && keys.length === 1 && keys[0] === 'p_code') {

@@ -43,6 +43,12 @@ export interface Settings {
   rateLimits: boolean;
   mailsPerHour: number;
   bodyLimit: number;
+  /**
+   * How long one API call may take on the database, in ms: PostgreSQL cancels its statement past
+   * that; the embedded engine, which cannot stop a running statement, refuses a call that has
+   * waited that long for it.
+   */
+  statementTimeoutMs: number;
   /** Worker threads that hash and compare passwords. */
   hashThreads: number;
   /** Runs the background job loop (purges, push, reminders) in this process. */
@@ -167,6 +173,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     rateLimits: flag(env.RATE_LIMITS, true),
     mailsPerHour: Number(env.MAILS_PER_HOUR || 30),
     bodyLimit: Number(env.BODY_LIMIT || 1024 * 1024),
+    statementTimeoutMs: count(env.STATEMENT_TIMEOUT_MS, 5000),
     hashThreads: count(env.HASH_THREADS, defaultHashThreads()),
     jobs: flag(env.JOBS, true),
     jobsIntervalMs: Number(env.JOBS_INTERVAL_MS || 15_000),

@@ -29,6 +29,7 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     rateLimits: true,
     mailsPerHour: 30,
     bodyLimit: 1024 * 1024,
+    statementTimeoutMs: 5000,
     hashThreads: 2,
     jobs: false,
     jobsIntervalMs: 200,

@@ -56,10 +56,25 @@ interface Prepared {
   seq: number;
 }
 
-function pipelineOn(db: PGlite, kept: Prepared, setup: Statement, main: Statement, scope: string): Promise<unknown[]> {
+/** What a call answers that waited longer than its statement timeout: PostgreSQL's code for one. */
+export function timedOut(): Error {
+  return Object.assign(new Error('canceling statement due to statement timeout'), { code: '57014' });
+}
+
+function pipelineOn(
+  db: PGlite,
+  kept: Prepared,
+  setup: Statement,
+  main: Statement,
+  scope: string,
+  deadline?: number,
+): Promise<unknown[]> {
   const { serialize } = protocol;
   return db._runExclusiveTransaction(() =>
     db.runExclusive(async () => {
+      // Held up behind a long statement, the call is refused rather than run late: its caller
+      // has given up by then, and a queue that only grows would keep every later call waiting.
+      if (deadline !== undefined && performance.now() > deadline) throw timedOut();
       const parts: Uint8Array[] = [];
       for (const name of kept.closing.splice(0)) parts.push(serialize.close({ type: 'S', name }));
       const used: string[] = [];
@@ -149,7 +164,7 @@ async function openPglite(dataDir?: string): Promise<Db> {
   return {
     kind: 'pglite',
     query: (sql, params) => runOn(db, sql, params),
-    pipeline: (setup, main, scope) => pipelineOn(db, kept, setup, main, scope),
+    pipeline: (setup, main, scope, deadline) => pipelineOn(db, kept, setup, main, scope, deadline),
     transaction: (fn) => db.transaction((tx) => fn(wrapTx(tx, 'pglite'))),
     close: () => db.close(),
     // Notices come in the answer of the statement that committed them, before its caller resumes:
@@ -213,6 +228,21 @@ async function openPg(databaseUrl: string, poolSize = 10, listenUrl?: string): P
         const out = await fn(clientDb(client));
         await client.query('commit');
         return out;
+      } catch (e) {
+        await client.query('rollback').catch(() => {});
+        throw e;
+      } finally {
+        client.release();
+      }
+    },
+    callQuery: async (sql, params, timeoutMs) => {
+      const client = await pool.connect();
+      try {
+        // The timeout is the transaction's alone, so the pooled connection goes back as it came.
+        await client.query(`begin; set local statement_timeout = ${Math.max(1, Math.floor(timeoutMs))}`);
+        const r = await client.query(sql, params);
+        await client.query('commit');
+        return { rows: r.rows };
       } catch (e) {
         await client.query('rollback').catch(() => {});
         throw e;

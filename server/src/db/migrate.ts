@@ -21,7 +21,7 @@ const LOCK_KEY = 7_314_022_651; // any fixed number; only this server takes it
 
 type Folder = 'local' | 'migrations' | 'functions';
 
-interface SqlFile {
+export interface SqlFile {
   /** `folder/file.sql`, as recorded. */
   name: string;
   sql: string;
@@ -56,7 +56,7 @@ interface KeptTable {
   refill?: string;
 }
 
-const KEPT_TABLES: KeptTable[] = [
+export const KEPT_TABLES: KeptTable[] = [
   // The referees kept per group are those vantora.rotation counted.
   { table: 'vantora.rotations', procedures: ['vantora.rotation'] },
   // The board reads its tally as the whole archive counted: it is counted again from the archive.

@@ -230,3 +230,55 @@ describe('callRpc and later changes to the procedures', () => {
     expect(await callRpc(db, null, 't_newcomer', {})).toEqual({ status: 200, body: 'here' });
   });
 });
+
+describe('the statement timeout of a call', () => {
+  // A call that records that it ran, and one that takes as long as asked.
+  const PROBES = `
+    create table if not exists rpc_fixture.ran (name text);
+    create or replace function public.t_mark(p_name text) returns integer language sql security definer
+      set search_path = '' as $$ insert into rpc_fixture.ran values (p_name) returning 1 $$;
+    create or replace function public.t_slow(p_ms integer) returns integer language sql
+      as $$ select 1 from pg_sleep(p_ms / 1000.0) $$;
+    grant execute on function public.t_mark(text), public.t_slow(integer) to anon;`;
+  const ran = async (name: string) =>
+    (await db.query('select 1 from rpc_fixture.ran where name = $1', [name])).rows.length > 0;
+
+  it('answers a call that is quicker than its timeout as without one', async () => {
+    await db.query(PROBES);
+    const r = await callRpc(db, null, 't_mark', { p_name: 'quick' }, { timeoutMs: 5000 });
+    expect({ r, ran: await ran('quick') }).toEqual({ r: { status: 200, body: 1 }, ran: true });
+  });
+
+  it.runIf(!process.env.TEST_DATABASE_URL)(
+    'embedded: refuses, unrun, a call held up behind a statement longer than its timeout',
+    async () => {
+      await db.query(PROBES);
+      // The engine is busy with one long statement; the call waits behind it, past its timeout,
+      // also for the procedure's catalogue entry.
+      const busy = db.query('select pg_sleep(0.4)');
+      const r = await callRpc(db, null, 't_mark', { p_name: 'late' }, { timeoutMs: 100 });
+      await busy;
+      expect({ status: r.status, code: (r.body as { code: string }).code, ran: await ran('late') }).toEqual({
+        status: 500,
+        code: '57014',
+        ran: false,
+      });
+      // The engine is not left behind: the next call runs.
+      expect((await callRpc(db, null, 't_mark', { p_name: 'after' }, { timeoutMs: 100 })).status).toBe(200);
+    },
+  );
+
+  it.runIf(!!process.env.TEST_DATABASE_URL)(
+    'PostgreSQL: cancels a call past its timeout, and the pooled connection keeps no timeout',
+    async () => {
+      await db.query(PROBES);
+      const r = await callRpc(db, null, 't_slow', { p_ms: 2000 }, { timeoutMs: 100 });
+      expect({ status: r.status, code: (r.body as { code: string }).code }).toEqual({ status: 500, code: '57014' });
+      const shown = await Promise.all(
+        Array.from({ length: 12 }, () => db.query<{ t: string }>(`select current_setting('statement_timeout') as t`)),
+      );
+      expect(new Set(shown.map((s) => s.rows[0].t))).toEqual(new Set(['0']));
+      expect(await callRpc(db, null, 't_slow', { p_ms: 10 }, { timeoutMs: 1000 })).toEqual({ status: 200, body: 1 });
+    },
+  );
+});

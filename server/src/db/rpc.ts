@@ -18,6 +18,11 @@ export interface RpcOptions {
   headers?: Record<string, string>;
   /** True while calls that may write must be refused (the disk is full). */
   writesHeld?: () => boolean;
+  /**
+   * The call's time on the database in ms, from when it is asked (none: unbounded, for the
+   * server's own calls).
+   */
+  timeoutMs?: number;
 }
 
 const REQUEST_ROLES = new Set(['anon', 'authenticated', 'service_role']);
@@ -125,13 +130,21 @@ async function run(
   role: string,
   settings: string[],
   build: (ref: ParamRef) => { sql: string; params: (string | null)[] },
+  timeoutMs: number | undefined,
+  started: number,
 ): Promise<unknown[]> {
   if (db.pipeline) {
     const { sql, params } = build(asParam);
-    return db.pipeline({ sql: SETTINGS, params: settings }, { sql, params }, role);
+    const deadline = timeoutMs ? started + timeoutMs : undefined;
+    return db.pipeline({ sql: SETTINGS, params: settings }, { sql, params }, role, deadline);
   }
   const { sql, params } = build(inArray);
-  return (await db.query<{ r: unknown }>(CALL, [...settings, sql, JSON.stringify(params)])).rows.map((x) => x.r);
+  const values = [...settings, sql, JSON.stringify(params)];
+  const r =
+    timeoutMs && db.callQuery
+      ? await db.callQuery<{ r: unknown }>(CALL, values, timeoutMs)
+      : await db.query<{ r: unknown }>(CALL, values);
+  return r.rows.map((x) => x.r);
 }
 
 // Errors that a procedure replaced since its entry was kept gives (no such function or signature,
@@ -145,6 +158,7 @@ export async function callRpc(
   args: Record<string, unknown>,
   opts: RpcOptions = {},
 ): Promise<RpcResult> {
+  const started = performance.now();
   const role = roleOf(claims);
   const anonymous = role === 'anon';
   if (!REQUEST_ROLES.has(role)) {
@@ -185,7 +199,14 @@ export async function callRpc(
         return { status: 503, body: apiError('53100', 'DISK_FULL', DISK_FULL_MESSAGE) };
       }
       try {
-        const rows = await run(db, role, settings, (ref) => callSql(ref, fn, c.c, c.names, keys, args));
+        const rows = await run(
+          db,
+          role,
+          settings,
+          (ref) => callSql(ref, fn, c.c, c.names, keys, args),
+          opts.timeoutMs,
+          started,
+        );
         if (c.c.rettype === 'void' && !c.c.retset) return { status: 204, body: null };
         if (c.c.retset) return { status: 200, body: rows };
         return { status: 200, body: rows.length ? rows[0] : null };

@@ -14,9 +14,16 @@ export interface Db {
    * Runs `setup` and then `sql` as one transaction of their own in one exchange, where the driver
    * can (the embedded database): the settings `setup` makes with set_config(…, true) hold for `sql`.
    * Answers the json values of the first column of `sql`'s rows. Prepared plans are shared only
-   * between calls of the same `scope` (the caller's role).
+   * between calls of the same `scope` (the caller's role). A call that reaches the engine only
+   * after `deadline` (a `performance.now()` time) is refused unrun (57014): the embedded engine
+   * cannot stop a statement once it runs, so the time is bounded where it can be, before.
    */
-  pipeline?(setup: Statement, sql: Statement, scope: string): Promise<unknown[]>;
+  pipeline?(setup: Statement, sql: Statement, scope: string, deadline?: number): Promise<unknown[]>;
+  /**
+   * One API call's statement, in a transaction of its own under a statement timeout of
+   * `timeoutMs` (PostgreSQL cancels it past that, 57014), where the driver needs one.
+   */
+  callQuery?<T = unknown>(sql: string, params: unknown[], timeoutMs: number): Promise<{ rows: T[] }>;
   close(): Promise<void>;
   kind: 'pglite' | 'pg';
   /** Connections of the pool in use, idle and waited for (a real server only). */

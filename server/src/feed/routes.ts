@@ -97,7 +97,7 @@ async function serve(
     claims,
     'get_group_state',
     { p_code: asked },
-    { readOnly: true, method: 'GET', path: FEED_PATH },
+    { readOnly: true, method: 'GET', path: FEED_PATH, timeoutMs: ctx.settings.statementTimeoutMs },
   );
   if (r.status >= 400) {
     const body = r.body as { code?: string; message?: string };
