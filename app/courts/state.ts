@@ -80,7 +80,7 @@ export const cs = {
 export const lang = () => langOf(device.lang);
 
 export interface CourtLinks {
-  openCourtWorld: (c: CourtSummary | null | undefined) => void;
+  openCourtWorld: (c: CourtSummary | null | undefined) => void | Promise<void>;
   closeCourtWorld: () => void;
   renderCourtScreen: () => void;
   loadCourtConfig: () => Promise<void>;

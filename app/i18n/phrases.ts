@@ -789,4 +789,5 @@ export const PHRASES: Record<string, string> = {
   'الكود:': 'Code:',
   وبريدك: 'your email, and',
   'وكل عضوياتك': 'all your memberships',
+  'طباعة برنامج اليوم': 'Print today’s programme',
 };

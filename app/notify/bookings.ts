@@ -7,6 +7,7 @@ import { bkAway, bkFmt, chevron, langOf, timeLbl, toMs } from '../core/when';
 import { fmtMoney } from '../core/words';
 import { appConfirm } from '../shell/confirm';
 import { $, esc } from '../shell/dom';
+import { hasOpenParam, takeOpenParam } from '../shell/openParam';
 import { toast } from '../shell/toast';
 import { MSG } from './bookingMarkup';
 import {
@@ -57,6 +58,14 @@ export async function refreshBookings(): Promise<void> {
   bk.list = [...list].sort((a, b) => toMs(a.at) - toMs(b.at));
   bk.code = code;
   renderBooking();
+  // A tapped notice about this group's booking opens its dialog once the list is in.
+  if (takeOpenParamFor(code)) openBooking(leadBooking(shown()));
+}
+
+function takeOpenParamFor(code: string): boolean {
+  return hasOpenParam('booking') && new URLSearchParams(location.search).get('booking') === code
+    ? takeOpenParam('booking') === code
+    : false;
 }
 
 function shown(): Booking[] {

@@ -71,6 +71,7 @@ ${START_BALL}
 </section>
 <section class="card sched-section hidden" id="schedSection">
   <h2 class="sched-head"><span class="grow">جدول المباريات</span>
+    <button type="button" class="icon-btn" id="progPrintBtn" aria-label="طباعة برنامج اليوم" title="طباعة برنامج اليوم">🖨</button>
     <button type="button" class="icon-btn" id="progShareBtn" aria-label="مشاركة برنامج اليوم" title="مشاركة برنامج اليوم">📤</button>
   </h2>
   <div id="schedList" class="sched-list"></div>

@@ -118,6 +118,8 @@ describe('a database of the previous release', () => {
     'public.deletion_blockers()',
     // Says which limit turned a request away.
     'public.request_account_deletion(p_email text, p_reason text)',
+    // Names the court and the group, which the address a tapped notice opens names.
+    'vantora.booking_push_data(b vantora.bookings)',
   ];
   const DROPPED = [
     'vantora.changed_keys(a jsonb, b jsonb)',
