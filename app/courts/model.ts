@@ -1,5 +1,6 @@
 // The court marketplace's records and the rules that need no page: durations and weekdays, the
 // owner's court list, the location field, price fields and the day sheet's discount stepper.
+import { latinNumber } from '../core/words';
 
 /** The eight bookable durations, in minutes. */
 export const MINS = [30, 60, 90, 120, 150, 180, 210, 240] as const;
@@ -138,7 +139,7 @@ export function mapFieldText(c: Partial<CourtSummary> | null | undefined): strin
  * anything else is rounded to a whole number and never below 0.
  */
 export function readPrice(text: string): number | null {
-  const t = String(text ?? '').trim();
+  const t = latinNumber(text).trim();
   if (!t) return null;
   const n = Number(t);
   if (!Number.isFinite(n)) return 0;

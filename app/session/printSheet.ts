@@ -4,7 +4,7 @@
 import { effectiveLineup, restingOf, teamStr, withdrawnSet } from '../core/lineup';
 import { computeRoles } from '../core/roles';
 import type { Session } from '../core/types';
-import { AR, fmtLen, fmtMoney, matchWord, playerWord, restWord } from '../core/words';
+import { AR, countAr, fmtLen, fmtMoney, restWord } from '../core/words';
 import { esc } from '../shell/dom';
 
 export interface PrintInputs {
@@ -52,7 +52,7 @@ export function playRange(s: Session): { min: number; max: number } {
 function scheduleTitle(s: Session): string {
   const len = fmtLen(s.secs);
   if (s.mode === 'full') return `مباراة كاملة ودية × ${len} — فريقان ثابتان`;
-  const head = `جدول المباريات — ${AR(s.M)} ${matchWord(s.M)} × ${len} · كل لاعب يلعب`;
+  const head = `جدول المباريات — ${countAr(s.M, 'match')} × ${len} · كل لاعب يلعب`;
   const { min, max } = playRange(s);
   if (min !== max) return `${head} ${AR(min)} أو ${AR(max)}`;
   return `${head} ${AR(min)} ${restWord(s.M, min)}`;
@@ -93,7 +93,7 @@ export function printSheetHtml(p: PrintInputs): string {
   const head = `<div class="ps-head"><img class="ps-icon" src="${esc(p.icon)}" alt="" width="40" height="40"><div><div class="ps-title">برنامج فانتورا — ${esc(p.label)}</div><div class="ps-date">${esc(printDate(p.now, p.lang))}</div></div></div>`;
   const cost =
     s.cost > 0
-      ? `<h3>قسمة الملعب</h3><p class="ps-cost">💰 ${fmtMoney(s.cost)} ريال ÷ ${AR(s.N)} ${playerWord(s.N)} = ${fmtMoney(s.cost / s.N)} ريال على كل لاعب</p>`
+      ? `<h3>قسمة الملعب</h3><p class="ps-cost">💰 ${fmtMoney(s.cost)} ريال ÷ ${countAr(s.N, 'player')} = ${fmtMoney(s.cost / s.N)} ريال على كل لاعب</p>`
       : '';
   const rules = rulesLines(s)
     .map((l) => `<span>${l}</span>`)

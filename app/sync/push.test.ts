@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeSession } from '../core/testSession';
 import type { CloudDoc } from '../core/types';
 import { docText } from './docText';
-import { MSG_ADOPTED, MSG_SYNC_FAILED } from './markup';
+import { MSG_ADOPTED, MSG_SHAPE_REFUSED, MSG_SYNC_FAILED } from './markup';
 import {
   backend,
   callsOf,
@@ -184,10 +184,19 @@ describe('failed writes', () => {
       fail: { status: 400, body: '{"code":"P0001","message":"NOT_MEMBER","details":null,"hint":null}' },
       dropped: true,
       st: 'err',
+      says: MSG_SYNC_FAILED,
     },
-    { name: 'a server error', fail: { status: 500, body: 'boom' }, dropped: false, st: 'err' },
-    { name: 'a network failure', fail: 'network' as const, dropped: false, st: 'off' },
-  ])('$name', async ({ fail, dropped, st }) => {
+    // A document the server refuses for its shape is never promised a later sync.
+    {
+      name: 'a document refused for its shape',
+      fail: { status: 400, body: '{"code":"P0001","message":"BAD_STATE","details":"courtCost","hint":null}' },
+      dropped: false,
+      st: 'err',
+      says: MSG_SHAPE_REFUSED,
+    },
+    { name: 'a server error', fail: { status: 500, body: 'boom' }, dropped: false, st: 'err', says: MSG_SYNC_FAILED },
+    { name: 'a network failure', fail: 'network' as const, dropped: false, st: 'off', says: '' },
+  ])('$name', async ({ fail, dropped, st, says }) => {
     const p = await phone();
     p.state.roster.push({ name: 'P1', here: true });
     backend().fail.save_state_auth = [fail];
@@ -195,7 +204,7 @@ describe('failed writes', () => {
     expect(!p.state.groups[0].member).toBe(dropped);
     expect(p.book.lastSyncSt).toBe(st);
     expect(p.book.lastPushed).toBe('');
-    expect(toastText()).toBe(st === 'err' ? MSG_SYNC_FAILED : '');
+    expect(toastText()).toBe(says);
     // The stored copy knows about the lost membership too.
     const stored = JSON.parse(localStorage.getItem('vantora-state-v1') ?? '{}');
     if (dropped) expect(stored.groups[0].member).toBeUndefined();

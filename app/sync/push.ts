@@ -9,7 +9,7 @@ import { step } from '../shell/render';
 import { canWrite, isPending, restoreBase, setBase } from './base';
 import { book } from './bookkeeping';
 import { docText } from './docText';
-import { renderSyncDot, setSync } from './indicator';
+import { renderSyncDot, setShapeRefused, setSync } from './indicator';
 import { pullCloud, setSenders } from './pull';
 import { onRefusedWrite, wasRefused } from './refused';
 
@@ -85,7 +85,8 @@ async function writeOnce(code: string, text: string, payload: unknown): Promise<
           step('renderGroupCard');
         }
       }
-      setSync('err');
+      if (refusalCode(body) === 'BAD_STATE') setShapeRefused();
+      else setSync('err');
       return false;
     }
     const v = Number(await res.json());
