@@ -68,10 +68,6 @@ function renderMode(): void {
   renderGender();
 }
 
-export function authOpen(): boolean {
-  return !!$('authOverlay')?.classList.contains('open');
-}
-
 /** Opens the dialog in a mode; a new account starts with an empty phone and no gender chosen. */
 export function openAuth(mode: AuthMode = 'in'): void {
   authUi.mode = mode;

@@ -17,7 +17,6 @@ import {
   entryByCode,
   fieldShown,
   fieldValue,
-  type GateAction,
   gate,
   gateLinks,
   gateOpen,
@@ -243,15 +242,6 @@ export async function loadMyGroups(): Promise<void> {
   }
   showGate(gate.dismissable);
   toast(MSG.groupsMany(rows[0].player_name));
-}
-
-export function setPendingGate(action: GateAction | null): void {
-  gate.pending = action;
-}
-
-/** Closing the sign-in dialog forgets what the gate was waiting for. */
-export function clearPendingGate(): void {
-  gate.pending = null;
 }
 
 /** After a sign-in or sign-up: carries on with what the gate was doing before the dialog opened. */

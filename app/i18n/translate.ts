@@ -63,10 +63,6 @@ export function afterOne(text: string): string {
   return text.replace(LEADING_PLURAL, (_m, sp: string, noun: string) => sp + (SINGULAR[noun] ?? noun));
 }
 
-export function hasArabic(s: string): boolean {
-  return ARABIC.test(s);
-}
-
 export function makeTranslator(tables: Tables): Translator {
   const { phrases, words, templates } = tables;
   const own = (o: Record<string, string>, k: string): string | undefined => (Object.hasOwn(o, k) ? o[k] : undefined);

@@ -59,10 +59,6 @@ export function setEndingLeague(on: boolean): void {
   endingLeague = on;
 }
 
-export function isEndingLeague(): boolean {
-  return endingLeague;
-}
-
 /**
  * What closing the dialog leads to during the end of the league, which imports this dialog: the
  * end of the league hands it over from its own wiring. The share buttons are sharing's to wire.

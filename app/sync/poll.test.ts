@@ -36,7 +36,7 @@ async function polling(
   const p = await phone();
   current = p;
   Object.assign(p.state.groups[0], entry);
-  for (const [k, v] of Object.entries(entry)) if (v === undefined) delete p.state.groups[0][k];
+  for (const [k, v] of Object.entries(entry)) if (v === undefined) delete p.state.groups[0][k as keyof GroupEntry];
   const duty = {
     claimMembership: vi.fn(),
     refreshJoinRequests: vi.fn(),

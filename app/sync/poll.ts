@@ -62,6 +62,7 @@ function onVisibility(): void {
 
 let timer: ReturnType<typeof setInterval> | null = null;
 
+/** @public Tests stop a phone's poll through the module graph of that phone (testBackend.ts). */
 export function stopPoll(): void {
   if (timer) clearInterval(timer);
   timer = null;

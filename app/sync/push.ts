@@ -26,19 +26,17 @@ function delayPush(): void {
 }
 
 /**
- * Every shared change asks for a write here. A lone change (none in the last 500 ms, no write in
- * flight, none waiting) goes out at once, so the other phones see it without a delay; changes that
- * follow it within the window are gathered into one write 500 ms after the last of them, so a
- * burst still makes few writes and never two at a time. A phone that may not write keeps the
- * delay: its attempt only ends in the indicator, which should not cover the toast of the change.
+ * Every shared change asks for a write here. A lone change (no write in flight, none waiting)
+ * goes out at once, so the other phones see it without a delay. Changes that come while a write is
+ * in flight or waiting are gathered into one write 500 ms after the last of them, as before: a
+ * burst still makes few writes, and there is never more than one write at a time. A phone that may
+ * not write keeps the delay: its attempt only ends in the indicator, which should not cover the
+ * toast of the change.
  */
 export function schedulePush(): void {
-  const now = Date.now();
-  const lone = now - book.lastChangeAt >= PUSH_DELAY_MS || now < book.lastChangeAt;
-  book.lastChangeAt = now;
   if (book.sendSoon) {
     // The write about to leave serialises the document when it goes: this change rides along.
-  } else if (lone && !book.pushTimer && !book.pushing && canWrite()) {
+  } else if (!book.pushTimer && !book.pushing && canWrite()) {
     // After the handler that made the change has finished: the other saves it makes on the way
     // (a result that also loads the next match) leave in the same write.
     book.sendSoon = true;

@@ -120,8 +120,6 @@ const BOOKING: Record<string, Texts> = {
   },
 };
 
-export const KINDS = Object.keys(BOOKING);
-
 /** The notification of one queue row for one recipient; null for a kind this server does not know. */
 export function composePush(
   kind: string,
