@@ -1,4 +1,3 @@
-import { readdirSync, readFileSync } from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createPasswordHasher, defaultHashThreads } from './passwords';
 
@@ -33,18 +32,6 @@ describe('password hashing on worker threads', () => {
     const crossed = await Promise.all(passwords.map((p, i) => hasher.compare(p, hashes[(i + 1) % hashes.length])));
     const own = await Promise.all(passwords.map((p, i) => hasher.compare(p, hashes[i])));
     expect({ own, crossed }).toEqual({ own: passwords.map(() => true), crossed: passwords.map(() => false) });
-  });
-
-  it.runIf(process.platform === 'linux')('hashes on threads that yield the cores to the server', async () => {
-    await hasher.hash('lower priority');
-    // The niceness of each thread of this process, the server's own thread first.
-    const nice = (tid: string) =>
-      Number(readFileSync(`/proc/self/task/${tid}/stat`, 'utf8').split(') ')[1].split(' ')[16]);
-    const others = readdirSync('/proc/self/task').filter((t) => t !== String(process.pid));
-    expect({ server: nice(String(process.pid)), hashing: others.some((t) => nice(t) === 10) }).toEqual({
-      server: 0,
-      hashing: true,
-    });
   });
 
   it('refuses jobs once closed', async () => {

@@ -6,8 +6,6 @@ import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 
 export const BCRYPT_COST = 10;
-// The hashing threads' niceness, below the server's own thread.
-const HASH_NICE = 10;
 
 export interface PasswordHasher {
   hash(password: string): Promise<string>;
@@ -36,15 +34,8 @@ interface Pending {
 
 // The thread's whole program. It is handed to the thread as text, with the library's resolved
 // address, so the bundled server (one file under server/dist) needs no second file to find.
-// On Linux the thread lowers its own priority (a thread is a task of its own there, named by
-// /proc/thread-self): when the cores are all busy, the thread serving the calls goes first and
-// sign-ins wait, not polls.
 const workerSource = (bcryptUrl: string) => `
 const { parentPort } = require('node:worker_threads');
-try {
-  const tid = Number(require('node:fs').readlinkSync('/proc/thread-self').split('/').pop());
-  if (tid > 0) require('node:os').setPriority(tid, ${HASH_NICE});
-} catch {}
 const loaded = import(${JSON.stringify(bcryptUrl)}).then((m) => m.default ?? m);
 parentPort.on('message', async (job) => {
   const bcrypt = await loaded;
