@@ -11,6 +11,5 @@ function metaKey(name = 'vantora-anon-key'): string {
 }
 export const SB_ANON_KEY: string = env.VANTORA_SB_ANON_KEY || metaKey();
 export const APP_URL: string = env.VANTORA_APP_URL || (typeof location !== 'undefined' ? location.origin + '/' : '');
-export const SUPPORT_EMAIL: string = env.VANTORA_SUPPORT_EMAIL || 'support@vantora.app';
 export const VAPID_PUBLIC_KEY: string = env.VANTORA_VAPID_PUBLIC_KEY || metaKey('vantora-vapid-key');
 export const FIRST_GROUP_CODE: string = env.VANTORA_FIRST_GROUP || 'PADEL-0001';

@@ -266,6 +266,11 @@ describe('push messages', () => {
   });
 });
 
+it('shows a notice the backend wrote in English left to right', async () => {
+  await fire('push', { data: data('{"title":"Court confirmed","body":"Thursday · 9:30 PM","lang":"en"}') });
+  expect(shown[0]?.options).toMatchObject({ dir: 'ltr', lang: 'en' });
+});
+
 describe('a tap on a notification', () => {
   const tap = (url?: string) => {
     const notification = { data: url ? { url } : {}, closed: false, close: () => (notification.closed = true) };

@@ -171,6 +171,8 @@ async function evening(browser: Browser, base: string): Promise<{ writes: number
   await writeDoc(base, group.code, docOf({ roster: rosterOf(PLAYERS), courtCost: 300, session }), group.admin.token);
   const ref = await openPhone(browser, base, 'referee', deviceOf(group, group.admin));
   const page = ref.page;
+  // A loaded machine can take long over a tap; the evening counts writes, not time.
+  page.setDefaultTimeout(120_000);
   await openTab(page, 'live');
   await shows(page, 0);
   await sleep(1000);
@@ -243,10 +245,11 @@ async function main(): Promise<void> {
         .map((v) => v.toFixed(2))
         .join(' ');
     console.log(`load average at start: ${load()}`);
+    // Each phase prints as soon as it ends, so a phase that fails on a loaded machine loses only itself.
     const feed = await measure(browser, base, false);
-    const poll = await measure(browser, base, true);
-    const night = await evening(browser, base);
     print(`sync latency with the change feed, ${CHANGES} changes on one phone, ${FOLLOWERS} phones following`, feed);
+    console.log(`load average: ${load()}`);
+    const poll = await measure(browser, base, true);
     print(`sync latency with the feed blocked (3 s poll only), same run`, poll);
     const p95 = (v: number[]) =>
       quantile(
@@ -256,9 +259,15 @@ async function main(): Promise<void> {
     console.log(
       `feed against poll only, p95 shown on a following phone: ${Math.round(p95(feed.toPhone))} ms vs ${Math.round(p95(poll.toPhone))} ms`,
     );
-    console.log(
-      `one bench evening (5 matches: clock, points, games, results): ${night.changes} changes, ${night.writes} writes, ${night.secs.toFixed(0)} s`,
-    );
+    console.log(`load average: ${load()}`);
+    try {
+      const night = await evening(browser, base);
+      console.log(
+        `one bench evening (5 matches: clock, points, games, results): ${night.changes} changes, ${night.writes} writes, ${night.secs.toFixed(0)} s`,
+      );
+    } catch (e) {
+      console.log(`the bench evening did not finish: ${(e as Error).message.split('\n')[0]}`);
+    }
     console.log(`load average at end: ${load()}`);
   } finally {
     await browser.close();

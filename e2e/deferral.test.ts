@@ -150,10 +150,10 @@ test('a match deferred to the end and a substitution mid-match', async ({ page }
 
   await page.locator('#tabLb').click();
   // Shares now differ, so the line says how many matches without "of 4".
-  expect(await standingOf(page, leaver)).toEqual([2, '1 مباراة · 0 فوز']);
-  expect(await standingOf(page, sub)).toEqual([1, '1 مباراة · 1 فوز']);
-  expect(await standingOf(page, stayer)).toEqual([3, '1 مباراة · 1 فوز']);
-  for (const n of m1[1]) expect(await standingOf(page, n)).toEqual([2, '1 مباراة · 0 فوز']);
+  expect(await standingOf(page, leaver)).toEqual([2, 'مباراة واحدة · 0 فوز']);
+  expect(await standingOf(page, sub)).toEqual([1, 'مباراة واحدة · فوز واحد']);
+  expect(await standingOf(page, stayer)).toEqual([3, 'مباراة واحدة · فوز واحد']);
+  for (const n of m1[1]) expect(await standingOf(page, n)).toEqual([2, 'مباراة واحدة · 0 فوز']);
   await expect(page.locator('#lbList .lb-row').first().locator('.lb-name')).toHaveText(stayer);
   await shot(page, 'deferral-standings');
   expect(errors).toEqual([]);

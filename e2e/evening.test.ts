@@ -1,7 +1,9 @@
 // A whole league evening on the one phone that runs it: attendance, the draw and its reveal, the
 // lock, eight timed matches counted on the referee screen or on the match card, a correction, the
 // standings after every result and the champion at the end. The page clock runs time fast.
+
 import type { Page } from '@playwright/test';
+import { countAr } from '../app/core/agree';
 import { answer, listenForSounds, reachedTop, seedGroup, shot, stillClock, toast, tones, topInView } from './evening';
 import { expect, test } from './server';
 
@@ -86,7 +88,7 @@ async function checkStandings(page: Page, teams: Teams[], results: ([number, num
   expect(rows.map((r) => r.name).sort()).toEqual([...PRESENT].sort());
   for (const r of rows) {
     const t = want.get(r.name) as Tally;
-    expect([r.name, r.pts, r.sub]).toEqual([r.name, t.pts, `${t.played} من 4 مباريات · ${t.wins} فوز`]);
+    expect([r.name, r.pts, r.sub]).toEqual([r.name, t.pts, `${t.played} من 4 مباريات · ${countAr(t.wins, 'win')}`]);
   }
   // More games first; equal games, more wins first.
   const keys = rows.map((r) => [r.pts, (want.get(r.name) as Tally).wins] as const);
@@ -455,7 +457,7 @@ test('an evening of eight from attendance to the champion', async ({ page }) => 
   const totals = expectedTally(teams, results);
   const best = Math.max(...[...totals.values()].map((t) => t.pts));
   expect(totals.get(champName)?.pts).toBe(best);
-  await expect(page.locator('#champLine')).toHaveText(`برصيد ${best} شوطاً من 4 مباريات`);
+  await expect(page.locator('#champLine')).toHaveText(`برصيد ${countAr(best, 'game')} من 4 مباريات`);
   await shot(page, 'evening-champion');
   await page.locator('#champClose').click();
   await expect(champ).not.toHaveClass(/open/);

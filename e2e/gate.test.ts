@@ -106,7 +106,7 @@ test('an admin creates a group, a player joins by code and is approved, a viewer
   await expect(admin.locator('#mbList .mb-row')).toContainText(['👑 سارة ✓']);
   await shot(admin, 'members-window');
   await request.locator('[data-act="approve"]').click();
-  await expect(admin.locator('#toast')).toHaveText('انقبل ✓ — صار عضواً باسم نورة');
+  await expect(admin.locator('#toast')).toHaveText('انقبل ✓ — صارت عضوة باسم نورة');
   await expect(admin.locator('#mbReqs .mb-row')).toHaveCount(0);
   await expect(admin.locator('#mbList .mb-row')).toHaveCount(2);
   await expect(admin.locator('#rosterList')).toContainText('نورة');

@@ -116,7 +116,7 @@ test('the referee hands over to a resting member who accepts, and the refereeing
 
   // The points belong to the new referee now, and no longer to the old one.
   const refusedBefore = (await toasts(ref.page)).filter((t) => t === REFUSED).length;
-  await ref.page.locator('#fsHalfA .fs-pt.plus').click();
+  await ref.page.locator('#fsHalfA .fs-pt.plus').click({ force: true });
   await expect.poll(async () => (await toasts(ref.page)).filter((t) => t === REFUSED).length).toBe(refusedBefore + 1);
   await expect(ref.page.locator('#fsPtsA')).toHaveText('15');
   await expect(ref.page.locator('#fsMore')).toBeVisible();

@@ -62,14 +62,14 @@ async function expectRecords(p: Phone): Promise<void> {
   await expect(rows).toHaveCount(PLAYERS.length);
   await expect(rows.first().locator('.lb-pos')).toHaveText('👑');
   await expect(rows.first().locator('.lb-name')).toHaveText(CHAMPION);
-  await expect(rows.first().locator('.lb-pts')).toHaveText('11 شوط');
+  await expect(rows.first().locator('.lb-pts')).toHaveText('11 شوطاً');
   await expect(p.page.locator('#endLeagueBtn')).toBeHidden();
 
   await openTab(p.page, 'results');
   const season = p.page.locator('#seasonBody .ss-row');
   await expect(season.first()).toBeVisible({ timeout: 10_000 });
   await expect(season.first().locator('.ss-name')).toHaveText(`${CHAMPION} 👑`);
-  await expect(season.first().locator('.ss-pts')).toHaveText('11 شوط');
+  await expect(season.first().locator('.ss-pts')).toHaveText('11 شوطاً');
   await expect(p.page.locator('#seasonBody')).toContainText('جلسة');
 }
 

@@ -55,12 +55,14 @@ test('with permissions on, the referee counts points, a plain member is refused,
   await expect(plain.page.locator('#fsPtsA')).toHaveText('30', { timeout: WITHIN_ONE_POLL });
   const refusals = async () => (await toasts(plain.page)).filter((t) => t === REFUSED).length;
   const controls = ['#fsHalfA .fs-pt.plus', '#fsHalfB .fs-pt.plus', '#fsHalfB .fs-g.plus', '#fsPause'];
+  // Each is shown as not his (dimmed and locked) and still explains itself when tapped.
   for (const [k, sel] of controls.entries()) {
-    await plain.page.locator(sel).click();
+    await expect(plain.page.locator(sel)).toHaveAttribute('aria-disabled', 'true');
+    await plain.page.locator(sel).click({ force: true });
     await expect.poll(refusals, { message: `refusal after ${sel}` }).toBe(k + 1);
   }
   await plain.page.locator('#fsClose').click();
-  await plain.page.locator('#scoreSec [data-bump="b"][data-d="1"]').click();
+  await plain.page.locator('#scoreSec [data-bump="b"][data-d="1"]').click({ force: true });
   await expect.poll(refusals).toBe(controls.length + 1);
   await expect(plain.page.locator('#fsPtsA')).toHaveText('30');
   await expect(plain.page.locator('#fsPtsB')).toHaveText('0');

@@ -117,6 +117,28 @@ test.describe('the printed programme', () => {
     writeFileSync(info.outputPath('programme-en.pdf'), pdf);
   });
 
+  test('a phone prints it from the schedule’s print button, on white margins whatever the theme', async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __printed: number; print: () => void };
+      w.__printed = 0;
+      w.print = () => {
+        w.__printed += 1;
+      };
+    });
+    await device(page, twelveDay());
+    await expect(page.locator('#printSheet')).toBeEmpty();
+    if (await page.locator('#startBall').isVisible()) await page.locator('#startBall').click();
+    await page.locator('#progPrintBtn').click();
+    expect(await page.evaluate(() => (window as unknown as { __printed: number }).__printed)).toBe(1);
+    await expect(page.locator('#printSheet .ps-matches tbody tr')).toHaveCount(twelveDay().M);
+    // The dark theme is the default: on paper the page, margins included, is light.
+    await page.emulateMedia({ media: 'print' });
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).colorScheme)).toBe('light');
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor)).toBe(
+      'rgb(255, 255, 255)',
+    );
+  });
+
   test('without a session the page prints no programme', async ({ page }) => {
     await page.addInitScript(({ key, doc }) => localStorage.setItem(key, JSON.stringify(doc)), {
       key: LS_KEY,

@@ -4,7 +4,8 @@
 // (it would call a real service), so the page's push manager hands out a subscription whose
 // endpoint is a local receiver; the pushed messages are delivered by the browser's debugging protocol.
 import type { BrowserContext, Page } from '@playwright/test';
-import { closePhones, deviceOf, expectToast, groupWith, openPhone, rpcOk } from './phones';
+import { passwordGrant } from './deleting';
+import { closePhones, deviceOf, expectToast, fillSignIn, groupWith, openPhone, rpcOk } from './phones';
 import { E2E_SERVER_ENV, expect, test } from './server';
 
 test.use({ serverEnv: { ...E2E_SERVER_ENV, PUSH_ALLOW_PRIVATE: '1' } });
@@ -121,6 +122,46 @@ test('the toggle subscribes and registers, survives a reload, and turns off for 
   ).toBe(false);
   await closeSettings(page);
   expect(phone.errors).toEqual([]);
+  await closePhones(phone);
+});
+
+test('on a shared browser the notifications follow the account that signs in, not the one that left', async ({
+  browser,
+  server,
+}) => {
+  const base = server.url;
+  const group = await groupWith(base, 'ليلة الجمعة', 'سالم', ['فهد']);
+  const other = group.user('فهد');
+  const phone = await openPhone(browser, base, 'shared', deviceOf(group, group.admin));
+  const { page, ctx } = phone;
+  await ctx.grantPermissions(['notifications'], { origin: new URL(base).origin });
+  await ctx.addInitScript({ content: FAKE_PUSH_MANAGER });
+  await page.reload();
+  await controlled(page);
+  const holds = async (token: string) => {
+    const endpoint = await page.evaluate(() => localStorage.getItem('fake-push-sub'));
+    return (await rpcOk<{ subscribed: boolean }>(base, 'my_push_state', { p_endpoint: endpoint, p_token: null }, token))
+      .subscribed;
+  };
+
+  // The first account turns them on, then signs out: the browser keeps its subscription.
+  await openSettings(page);
+  await page.locator('#gcPush').click();
+  await expectToast(page, '🔔 فُعّلت الإشعارات على هذا الجهاز');
+  await page.locator('#setSignOut').click();
+  await page.locator('#cfYes').click();
+  await expectToast(page, 'سجّلت الخروج 👋');
+
+  // The next account signs in on the same browser: the subscription is now its own, and no longer the first's.
+  await expect(page.locator('#groupGate')).toHaveClass(/open/);
+  await page.locator('#gateSignIn').click();
+  await fillSignIn(page, other.email);
+  await expect.poll(() => holds(other.token), { timeout: 15_000 }).toBe(true);
+  expect(await holds((await passwordGrant(base, group.admin.email)).body.access_token)).toBe(false);
+  // The account's group came back with the sign-in; its settings card shows the toggle on.
+  await expect(page.locator('#groupGate')).not.toHaveClass(/open/);
+  await openSettings(page);
+  await expect(page.locator('#gcPush')).toHaveText(OFF);
   await closePhones(phone);
 });
 

@@ -154,7 +154,7 @@ test('a player withdraws mid-day and the rest of the schedule is shared among th
   const out = page.locator('#lbList .lb-row.out');
   await expect(out).toHaveCount(1);
   await expect(out.locator('.lb-name')).toHaveText(leaver);
-  await expect(out.locator('.lb-sub')).toHaveText(/^1 مباراة · [01] فوز$/);
+  await expect(out.locator('.lb-sub')).toHaveText(/^مباراة واحدة · (0 فوز|فوز واحد)$/);
   await expect(page.locator('#lbList .lb-row.champ .lb-name')).not.toHaveText(leaver);
   await shot(page, 'withdrawal-standings');
 

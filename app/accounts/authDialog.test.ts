@@ -141,12 +141,30 @@ describe('dialog modes', () => {
     expect($('authGenF')?.getAttribute('aria-pressed')).toBe('false');
   });
 
-  it.each([['authCancel'], ['authX']])('closing by %s forgets the waiting gate action', (id) => {
-    pending = 'create';
+  // A sign-in the gate asked for is forgotten; a join or a new group typed in the gate's form waits
+  // for the account, so closing the dialog to look around is no dead end.
+  it.each([
+    ['authCancel', 'login', null],
+    ['authX', 'login', null],
+    ['authCancel', 'create', 'create'],
+    ['authX', 'join', 'join'],
+  ] as const)('closing by %s with %s waiting leaves %s waiting', (id, was, left) => {
+    pending = was;
     openAuth('in');
     $(id)!.click();
     expect(isOpen()).toBe(false);
-    expect(pending).toBeNull();
+    expect(pending).toBe(left);
+  });
+
+  it.each([
+    ['in', 'up', '✨ حساب جديد'],
+    ['up', 'in', '👤 تسجيل الدخول'],
+  ] as const)('from %s, the switch opens %s', (from, to, title) => {
+    openAuth(from);
+    $('authSwitch')!.click();
+    expect(authUi.mode).toBe(to);
+    expect($('authTitle')?.textContent).toBe(title);
+    expect(isOpen()).toBe(true);
   });
 });
 
@@ -326,7 +344,8 @@ describe('new account', () => {
     expect(isOpen()).toBe(false);
     expect(state.auth).toBeUndefined();
     expect(toastText()).toBe(MSG.confirmMail);
-    expect(pending).toBeNull();
+    // The request waits in the gate's form for the account the link confirms.
+    expect(pending).toBe('join');
     expect(seen.filter((s) => s.path.startsWith('/rest/'))).toEqual([]);
   });
 

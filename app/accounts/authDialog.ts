@@ -24,7 +24,7 @@ import {
   passProblem,
 } from './auth';
 import { authRequest, putUser } from './authApi';
-import { AUTH_GO, AUTH_TITLE } from './authMarkup';
+import { AUTH_GO, AUTH_SWITCH, AUTH_TITLE } from './authMarkup';
 import { refreshDeletionStatus } from './deletionStrip';
 import { needs } from './needs';
 import { normPhone, savePhoneQuiet } from './phone';
@@ -59,12 +59,13 @@ function renderMode(): void {
   input('authEmail')?.classList.toggle('hidden', m === 'newpass');
   $('authUpFields')?.classList.toggle('hidden', m !== 'up');
   $('authForgot')?.classList.toggle('hidden', m !== 'in');
+  const sw = $('authSwitch');
+  if (sw) {
+    sw.classList.toggle('hidden', m === 'newpass');
+    sw.textContent = m === 'up' ? AUTH_SWITCH.up : AUTH_SWITCH.in;
+  }
   input('authPass')?.setAttribute('autocomplete', m === 'in' ? 'current-password' : 'new-password');
   renderGender();
-}
-
-export function authOpen(): boolean {
-  return !!$('authOverlay')?.classList.contains('open');
 }
 
 /** Opens the dialog in a mode; a new account starts with an empty phone and no gender chosen. */
@@ -90,10 +91,16 @@ function hideAuth(): void {
   $('authOverlay')?.classList.remove('open');
 }
 
-/** Closed by the user (close button, close mark, a tap outside, back): the gate forgets why it asked. */
+/**
+ * Closed by the user (close button, close mark, a tap outside, back): the gate forgets a sign-in it
+ * asked for, but a join or a new group waits in its form, sent once an account signs in.
+ */
 export function closeAuth(): void {
   hideAuth();
-  startDuty(() => accountHooks.setPendingGate(null));
+  startDuty(() => {
+    const was = accountHooks.pendingGate();
+    if (was !== 'join' && was !== 'create') accountHooks.setPendingGate(null);
+  });
 }
 
 export function pickGender(g: Gender): void {
@@ -233,6 +240,7 @@ export function wireAuthDialog(): void {
   });
   $('authForgot')?.addEventListener('click', () => void authForgot());
   $('authCancel')?.addEventListener('click', closeAuth);
+  $('authSwitch')?.addEventListener('click', () => openAuth(authUi.mode === 'up' ? 'in' : 'up'));
   $('authX')?.addEventListener('click', closeAuth);
   for (const id of ['authGenM', 'authGenF']) {
     const b = $(id);

@@ -9,6 +9,12 @@ export const AUTH_TITLE: Record<AuthMode, string> = {
   newpass: '🔑 عيّن كلمة مرور جديدة',
 };
 
+/** The way to the other mode, so a newcomer asked to sign in can create the account instead. */
+export const AUTH_SWITCH: Record<'in' | 'up', string> = {
+  in: '✨ ما عندك حساب؟ أنشئ حساباً جديداً',
+  up: '👤 عندك حساب؟ سجّل الدخول',
+};
+
 export const AUTH_GO: Record<AuthMode, string> = {
   in: 'دخول',
   up: 'أنشئ الحساب',
@@ -36,6 +42,7 @@ export const AUTH_HTML = `
       </div>
       <button type="submit" class="btn primary block" id="authGo">${AUTH_GO.in}</button>
     </form>
+    <button type="button" class="btn ghost block" id="authSwitch">${AUTH_SWITCH.in}</button>
     <button type="button" class="btn ghost block" id="authForgot">نسيت كلمة المرور — استعادة بالإيميل</button>
     <button type="button" class="btn ghost block" id="authCancel">إغلاق</button>
   </div>

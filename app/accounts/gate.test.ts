@@ -460,6 +460,34 @@ describe('invitation link at start', () => {
   });
 });
 
+describe('an invitation followed by a new friend', () => {
+  const invited = async () => {
+    history.replaceState(null, '', '/?g=ab12');
+    answer({
+      lookup_group: { ok: true, code: 'PADEL-AB12', name: 'الخميس' },
+      request_join: { status: 'pending', group_name: 'الخميس' },
+      my_groups: [],
+    });
+    await openGateIfNeeded();
+  };
+
+  it('asks for a new account, not a sign-in, and keeps the request waiting', async () => {
+    await invited();
+    click('gateInviteJoin');
+    expect(openAuth).toHaveBeenCalledWith('up');
+    expect(toastText()).toBe(MSG.signUpJoin);
+  });
+
+  it('an account with no group yet sends the request instead of saying it belongs to none', async () => {
+    await invited();
+    signIn();
+    await loadMyGroups();
+    await settle();
+    expect(callsOf('request_join').map((c) => c.body.p_code)).toEqual(['PADEL-AB12']);
+    expect(toastText()).not.toBe(MSG.groupsNone);
+  });
+});
+
 describe('my groups after sign-in', () => {
   const row = (code: string, player = 'سارة') => ({ code, name: `قروب ${code}`, player_name: player, role: 'member' });
 

@@ -1,6 +1,7 @@
 // What the gate's buttons do: create a group, ask to join one, watch one, switch between the
 // device's groups, come back after the sign-in dialog, and follow an invitation link at start.
 
+import { said } from '../core/agree';
 import { sbRpc, sbRpcAuth } from '../core/api';
 import { myGender, myName } from '../core/me';
 import { authed } from '../core/perms';
@@ -16,7 +17,6 @@ import {
   entryByCode,
   fieldShown,
   fieldValue,
-  type GateAction,
   gate,
   gateLinks,
   gateOpen,
@@ -39,13 +39,15 @@ export const MSG = {
   created: (code: string) => `انولد قروبك ✓ — شارك الكود: ${code}`,
   createFail: 'تعذّر الإنشاء — تحقق من الاتصال',
   signInJoin: '👤 سجّل الدخول أولاً — الانضمام بحساب باسمك',
+  signUpJoin: '✨ أنشئ حسابك أولاً — الانضمام بحساب باسمك',
   playerShort: 'اكتب اسمك في الملعب',
   nameTaken: (name: string) => `اسمك «${name}» محجوز في هذا القروب — عدّله وأعد الإرسال`,
   notFound: 'الكود غير موجود — تأكد منه',
   signInFirst: 'سجّل الدخول أولاً',
   joinFail: 'تعذّر إرسال الطلب',
   joinNet: 'تعذّر إرسال الطلب — تحقق من الاتصال',
-  joinedMember: (player: string, group: string) => `👤 أهلاً ${player} — أنت عضو في «${group}»`,
+  joinedMember: (player: string, group: string, female = myGender() === 'f') =>
+    `👤 أهلاً ${player} — أنت ${said('member', female)} في «${group}»`,
   joinedPending: (group: string) => `🙋 انرسل طلبك لأدمن «${group}» — تشاهد الآن وتصير عضواً فور موافقته`,
   watchAsk:
     'ستدخل كمشاهد فقط 👁\nتشاهد الجدول والنتائج أولاً بأول، لكن لن تكون لاعباً ولا حكماً ولا تعدّل شيئاً.\nللمشاركة الكاملة سجّل حساباً وأرسل طلب انضمام.',
@@ -148,8 +150,9 @@ export async function gjGo(): Promise<void> {
   if (!code) return;
   if (!authed()) {
     gate.pending = 'join';
-    gateLinks.openAuth('in');
-    return toast(MSG.signInJoin);
+    // A friend who followed an invitation most often has no account yet.
+    gateLinks.openAuth(gate.invite ? 'up' : 'in');
+    return toast(gate.invite ? MSG.signUpJoin : MSG.signInJoin);
   }
   const player = fieldShown('gjPlayer') ? fieldValue('gjPlayer').trim() || myName() : myName();
   if (player.length < 2) return toast(MSG.playerShort);
@@ -226,7 +229,9 @@ export async function gjView(): Promise<void> {
 export async function loadMyGroups(): Promise<void> {
   const rows = await mergeMyGroups();
   if (!rows) return toast(MSG.groupsFail);
-  if (rows.length === 0) return toast(MSG.groupsNone);
+  // A new account that came by an invitation asks to join the invited group, rather than being told
+  // it belongs to none while the invitation is on screen.
+  if (rows.length === 0) return gate.invite && gateOpen() ? gjGo() : toast(MSG.groupsNone);
   if (rows.length === 1) {
     const entry = entryByCode(rows[0].code);
     if (!entry) return;
@@ -237,15 +242,6 @@ export async function loadMyGroups(): Promise<void> {
   }
   showGate(gate.dismissable);
   toast(MSG.groupsMany(rows[0].player_name));
-}
-
-export function setPendingGate(action: GateAction | null): void {
-  gate.pending = action;
-}
-
-/** Closing the sign-in dialog forgets what the gate was waiting for. */
-export function clearPendingGate(): void {
-  gate.pending = null;
 }
 
 /** After a sign-in or sign-up: carries on with what the gate was doing before the dialog opened. */

@@ -145,7 +145,7 @@ describe('members window', () => {
     document.querySelector<HTMLElement>('#mbReqs [data-req="7"] [data-act="approve"]')?.click();
     await settle();
     expect(callsOf('approve_join').map((c) => c.body)).toEqual([{ p_code: CODE, p_id: 7 }]);
-    expect(toastText()).toBe(MSG.approved('علي'));
+    expect(toastText()).toBe(MSG.approved('علي', false));
     await vi.waitFor(() => expect(document.querySelectorAll('#mbReqs .mb-row')).toHaveLength(1));
     expect(callsOf('group_players')).toHaveLength(1);
   });

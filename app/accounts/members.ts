@@ -2,6 +2,7 @@
 // whole group and the alert that tells the admin a request is waiting. The members window itself
 // is membersWindow.ts, fetched on its first opening (membersEntry.ts).
 
+import { said } from '../core/agree';
 import { authed } from '../core/perms';
 import { activeGroup, saveLocal, state } from '../core/state';
 import { appConfirm } from '../shell/confirm';
@@ -20,7 +21,8 @@ export const MSG = {
   permsFail: '⚠ تعذّر التغيير — تحقق من الاتصال',
   permsOn: '🔒 الصلاحيات مفعّلة',
   permsOff: '🔓 الصلاحيات معطّلة — كل عضو يقدر كل شيء',
-  approved: (player: string) => `انقبل ✓ — صار عضواً باسم ${player}`,
+  approved: (player: string, female: boolean) =>
+    `انقبل ✓ — ${said('became', female)} ${said('aMember', female)} باسم ${player}`,
   approveTaken: 'الاسم صار محجوزاً — ارفض الطلب وخل العضو يغيّر اسمه',
   approveFail: 'تعذّر القبول',
   rejectAsk: 'رفض طلب الانضمام؟',

@@ -21,6 +21,7 @@ export interface JoinRequest {
   id: number | string;
   player_name: string;
   email?: string | null;
+  gender?: string | null;
 }
 
 export interface MemberRowData {

@@ -106,7 +106,7 @@ export async function approveRequest(req: JoinRequest, btn: HTMLButtonElement | 
   }
   disable(btn, false);
   if (a?.ok) {
-    toast(MSG.approved(typeof a.player === 'string' && a.player ? a.player : req.player_name));
+    toast(MSG.approved(typeof a.player === 'string' && a.player ? a.player : req.player_name, req.gender === 'f'));
     void loadMembersWindow();
     void needs.syncRosterFromMembers(true);
     step('renderGroupCard');

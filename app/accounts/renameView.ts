@@ -150,7 +150,7 @@ export async function savePlayerRename(): Promise<void> {
   toast(PN.done);
 }
 
-/** Opens the group rename on the active group's current name. */
+/** @public Opens the group rename on the active group's current name; reached through the lazy windows of renameWire.ts. */
 export function openRename(): void {
   const g = activeGroup();
   if (!g) return;

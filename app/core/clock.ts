@@ -2,7 +2,9 @@
 // whose network time is off), while the match timer must show and ring the same moment on all of
 // them: each phone estimates how far its clock is from the server's, the way NTP does, and reads
 // the time as the server would. Held in memory only; a phone without an estimate reads its own
-// clock, as it always did.
+// clock, as it always did. The offset is kept against the wall clock rather than the monotonic
+// one: on some phones the monotonic clock stands still while the phone sleeps, and a phone put
+// down between two matches is the commonest thing of the evening.
 
 /** One exchange with the server: the phone's clock when the answer arrived, and what it said. */
 export interface ClockSample {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type ArchiveRow, crownMarks, fmtDay, rowId, seasonAgg, sessionWord } from './season';
+import { type ArchiveRow, crownMarks, fmtDay, rowId, seasonAgg } from './season';
 
 type Line = [name: string, pts: number, wins: number, out?: boolean];
 
@@ -172,17 +172,6 @@ describe('words and marks of the season', () => {
     [12, ' 👑👑👑×12'],
   ])('%i crowns show "%s"', (n, marks) => {
     expect(crownMarks(n)).toBe(marks);
-  });
-
-  it.each([
-    [1, 'جلسة'],
-    [2, 'جلستان'],
-    [3, 'جلسات'],
-    [10, 'جلسات'],
-    [11, 'جلسة'],
-    [25, 'جلسة'],
-  ])('%i takes the session word %s', (n, w) => {
-    expect(sessionWord(n)).toBe(w);
   });
 
   it.each([

@@ -144,13 +144,6 @@ export function crownMarks(crowns: number): string {
   return ` ${'👑'.repeat(Math.min(n, 3))}${n > 3 ? `×${AR(n)}` : ''}`;
 }
 
-/** The counted noun for sessions: singular for 1, dual for 2, plural for 3..10, singular above. */
-export function sessionWord(n: number): string {
-  if (n === 2) return 'جلستان';
-  if (n >= 3 && n <= 10) return 'جلسات';
-  return 'جلسة';
-}
-
 /**
  * An ISO date as day and Arabic month name ("5 مارس"), with the year when asked. The date is read
  * from its text, never through the device clock, so no time zone can move it by a day. Text that is

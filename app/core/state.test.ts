@@ -123,7 +123,25 @@ describe('a stored document of the wrong shape', () => {
     ['an auth record that is a list', { auth: [1] }, 'auth', null],
   ])('repairs %s', (_label, doc, field, want) => {
     const st = migrate(JSON.stringify({ roster: [], ...doc }));
-    expect(st[field]).toEqual(want);
+    expect(st[field as keyof typeof st]).toEqual(want);
+  });
+});
+
+describe('fields this version does not know', () => {
+  // What a newer version stores must survive an older one reading and writing the document.
+  const newer = {
+    roster: [{ name: 'سعد', here: true, seat: 2 }],
+    widget: { pinned: ['draw'] },
+    groups: [{ code: 'PADEL-1', name: 'الخميس', colour: 'teal', member: { player: 'سعد', role: 'admin', since: 3 } }],
+    activeGroup: 'PADEL-1',
+    auth: { refresh: 'r', device: 'd1' },
+    session: session({ court: 'B', timer: { endsAt: null, pausedLeft: null, lap: 1 } }),
+    lastLeague: { code: 'PADEL-1', sid: 's0', per: 1, hasWd: false, guests: [], rows: [], note: 'x' },
+  };
+
+  it('survive reading and storing the device document', () => {
+    const back = JSON.parse(JSON.stringify(migrate(JSON.stringify(newer))));
+    expect(back).toMatchObject(newer);
   });
 });
 

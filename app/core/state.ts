@@ -1,5 +1,5 @@
 import { FIRST_GROUP_CODE } from '../config';
-import { repairShape } from './stateShape';
+import { repairStored } from './schema';
 import type { CloudDoc, GroupEntry, State } from './types';
 
 export const LS_KEY = 'vantora-state-v1';
@@ -32,23 +32,20 @@ function storage(): Storage | null {
 
 /** Parses and migrates a stored text into a fresh device state; never throws. */
 export function migrate(text: string | null): State {
-  const st = defaultState();
+  let read: State = defaultState();
   if (text) {
     try {
       const stored = JSON.parse(text);
-      if (stored && typeof stored === 'object' && Array.isArray(stored.roster)) Object.assign(st, stored);
+      if (stored && typeof stored === 'object' && Array.isArray(stored.roster)) Object.assign(read, stored);
     } catch {
       // Corrupt text: the defaults stand and the group's data returns with the first pull.
     }
   }
-  repairShape(st, defaultState());
-  if (Array.isArray(st.groups)) {
-    for (const g of st.groups as (GroupEntry & { ownerKey?: unknown; pin?: unknown })[]) {
-      if (g && typeof g === 'object') {
-        delete g.ownerKey;
-        delete g.pin;
-      }
-    }
+  read = { ...read, ...repairStored(read) };
+  const st = read;
+  for (const g of st.groups as (GroupEntry & { ownerKey?: unknown; pin?: unknown })[]) {
+    delete g.ownerKey;
+    delete g.pin;
   }
   const s = st.session;
   if (s && !s.timer) {
@@ -59,7 +56,6 @@ export function migrate(text: string | null): State {
     };
     delete s.secondsLeft;
   }
-  if (!Array.isArray(st.groups)) st.groups = [];
   if (st.groups.length === 0 && (st.pin !== undefined || st.roster.length > 0 || st.session)) {
     st.groups.push({ code: FIRST_GROUP.code, name: FIRST_GROUP.name });
     st.activeGroup = FIRST_GROUP.code;
@@ -98,7 +94,7 @@ export function browserLang(preferred: readonly string[]): 'ar' | 'en' {
 
 /** Swaps the whole content of `state` while keeping the object every module holds. */
 export function replaceState(next: State): void {
-  for (const k of Object.keys(state)) delete state[k];
+  for (const k of Object.keys(state)) delete (state as unknown as Record<string, unknown>)[k];
   Object.assign(state, next);
 }
 

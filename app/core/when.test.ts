@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bkAway, bkFmt, bkLocalValue, dayKey } from './when';
+import { bkAway, bkFmt, bkLocalValue, dayKey, timeLbl, zonedMs } from './when';
 
 const NOW = new Date(2026, 5, 1, 10, 0).getTime();
 const inDays = (n: number, h = 19) => new Date(2026, 5, 1 + n, h, 0).getTime();
@@ -40,5 +40,31 @@ describe('local date fields', () => {
   it('writes the local date and time, zero-padded', () => {
     const t = new Date(2026, 0, 5, 7, 3).getTime();
     expect([dayKey(t), bkLocalValue(t)]).toEqual(['2026-01-05', '2026-01-05T07:03']);
+  });
+});
+
+// A court's times are told on the court's clock: these hold whatever zone the machine running them is in.
+describe('times in the court’s zone', () => {
+  const RIYADH = 'Asia/Riyadh';
+  const lateUtc = Date.parse('2026-06-01T22:30:00Z'); // 01:30 on 2 June in Riyadh
+
+  it.each([
+    ['the day key', () => dayKey(lateUtc, RIYADH), '2026-06-02'],
+    ['a date-and-time field', () => bkLocalValue(lateUtc, RIYADH), '2026-06-02T01:30'],
+    ['the time of day', () => timeLbl(Date.parse('2026-06-01T15:00:00Z'), 'en', RIYADH), '18:00'],
+    ['today and tomorrow', () => bkFmt(lateUtc, 'en', Date.parse('2026-06-01T20:00:00Z'), RIYADH), 'Tomorrow · 1:30'],
+    ['the distance in days', () => bkAway(lateUtc, 'en', Date.parse('2026-05-30T20:00:00Z'), RIYADH), 'in 3 days'],
+  ])('%s', (_n, got, want) => {
+    expect(got()).toBe(want);
+  });
+
+  it('reads a wall-clock time of the zone as the moment it names, across a change of offset too', () => {
+    expect(zonedMs(2026, 6, 1, 18, 0, RIYADH)).toBe(Date.parse('2026-06-01T15:00:00Z'));
+    expect(zonedMs(2026, 7, 1, 12, 0, 'Europe/Berlin')).toBe(Date.parse('2026-07-01T10:00:00Z'));
+    expect(zonedMs(2026, 1, 1, 12, 0, 'Europe/Berlin')).toBe(Date.parse('2026-01-01T11:00:00Z'));
+  });
+
+  it('falls back to the device’s zone for a zone it does not know', () => {
+    expect(dayKey(lateUtc, 'Not/AZone')).toBe(dayKey(lateUtc));
   });
 });

@@ -1,27 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { AR, fmtLen, fmtMoney, matchWord, playerWord, restWord } from './words';
+import { AR, fmtLen, fmtMoney, restWord } from './words';
 
-describe('counted nouns', () => {
-  it.each([
-    [1, 'مباراة'],
-    [2, 'مباراتين'],
-    [3, 'مباريات'],
-    [10, 'مباريات'],
-    [11, 'مباراة'],
-    [14, 'مباراة'],
-  ])('matchWord(%i) = %s', (n, w) => {
-    expect(matchWord(n)).toBe(w);
-  });
-
-  it.each([
-    [4, 'لاعبين'],
-    [10, 'لاعبين'],
-    [11, 'لاعباً'],
-    [12, 'لاعباً'],
-  ])('playerWord(%i) = %s', (n, w) => {
-    expect(playerWord(n)).toBe(w);
-  });
-
+describe('rests', () => {
   it.each([
     [9, 9, 'بلا راحة'],
     [10, 8, 'ويرتاح 2'],

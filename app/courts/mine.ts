@@ -2,6 +2,7 @@
 // and the settings card), the registration form in the gate and the list of several courts.
 import { chevron } from '../core/when';
 import { $, esc } from '../shell/dom';
+import { hasOpenParam, takeOpenParam } from '../shell/openParam';
 import { toast } from '../shell/toast';
 import { busy, call, isOk, obj } from './api';
 import { MSG } from './entryMarkup';
@@ -27,6 +28,18 @@ export async function refreshMyCourts(): Promise<void> {
     if (fresh) cs.curCourt = fresh;
     links.renderCourtScreen();
   }
+  await openAskedRequests();
+}
+
+/** A tapped notice of a new request opens that court's requests, once the account's courts are known. */
+async function openAskedRequests(): Promise<void> {
+  if (!hasOpenParam('courtRequests')) return;
+  const id = takeOpenParam('courtRequests');
+  const court = cs.myCourts.find((c) => String(c.id) === id);
+  if (!court) return;
+  await links.openCourtWorld(court);
+  cs.courtTab = 'reqs';
+  links.renderCourtScreen();
 }
 
 function labelHtml(): string {

@@ -1,5 +1,7 @@
 // The court marketplace's records and the rules that need no page: durations and weekdays, the
 // owner's court list, the location field, price fields and the day sheet's discount stepper.
+import { partsIn, type Zone, zonedMs } from '../core/when';
+import { latinNumber } from '../core/words';
 
 /** The eight bookable durations, in minutes. */
 export const MINS = [30, 60, 90, 120, 150, 180, 210, 240] as const;
@@ -68,6 +70,8 @@ export interface Closure {
 }
 
 export interface CourtConfig extends Partial<CourtSummary> {
+  /** The zone the court's hours, bookings and blocks are in. */
+  tz?: string | null;
   hours: HoursEntry[];
   prices?: PriceEntry[];
   closures?: Closure[];
@@ -138,7 +142,7 @@ export function mapFieldText(c: Partial<CourtSummary> | null | undefined): strin
  * anything else is rounded to a whole number and never below 0.
  */
 export function readPrice(text: string): number | null {
-  const t = String(text ?? '').trim();
+  const t = latinNumber(text).trim();
   if (!t) return null;
   const n = Number(t);
   if (!Number.isFinite(n)) return 0;
@@ -196,11 +200,10 @@ export function hm(t: unknown, fallback = ''): string {
   return typeof t === 'string' && t ? t.slice(0, 5) : fallback;
 }
 
-/** The closure sheet's proposal: the next full hour, for two hours. */
-export function closureDefaults(now: number): { from: number; to: number } {
-  const d = new Date(now);
-  d.setMinutes(0, 0, 0);
-  const from = d.getTime() + 3_600_000;
+/** The closure sheet's proposal: the next full hour of the court's clock, for two hours. */
+export function closureDefaults(now: number, tz?: Zone): { from: number; to: number } {
+  const p = partsIn(now, tz);
+  const from = zonedMs(p.y, p.m, p.d, p.h, 0, tz) + 3_600_000;
   return { from, to: from + 2 * 3_600_000 };
 }
 

@@ -44,6 +44,7 @@ export async function loadCourtBookings(): Promise<void> {
   if (!Array.isArray(d.rows) || !sameCourt(id)) return;
   const past = Array.isArray(d.past) ? d.past : [];
   cs.courtRows = [...d.rows, ...past].filter((r): r is OwnerRow => !!r && typeof r === 'object');
+  cs.courtTz = typeof d.tz === 'string' ? d.tz : null;
   const e = d.earned as { count?: unknown; net?: unknown } | undefined;
   cs.courtEarned = e && typeof e === 'object' ? { count: num(e.count), net: num(e.net) } : null;
   renderCourtScreen();

@@ -1,10 +1,10 @@
 // The court owner's screen (a full screen with its own bar of three tabs) and the pieces its tabs
 // are drawn from. Only Arabic is produced; the English layer translates it on the page.
-import { bkFmt, type Lang, timeLbl, toMs } from '../core/when';
+import { bkFmt, type Lang, timeLbl, toMs, type Zone } from '../core/when';
 import { fmtMoney } from '../core/words';
 import { esc } from '../shell/dom';
 import { type Closure, DOW_AR, type HoursEntry, hm, minLbl, num } from './model';
-import type { OwnerRow } from './state';
+import { type OwnerRow, ownerZone } from './state';
 
 export const OWNER_HTML = `
 <div id="courtScreen" class="court-screen" role="dialog" aria-modal="true" aria-labelledby="csName">
@@ -42,9 +42,9 @@ export const DECISION_HTML = `
 </div>`;
 
 /** "{start} – {end}": the start as the booking line says it, the end as a time of day. */
-export function spanText(at: unknown, to: unknown, lang: Lang): string {
+export function spanText(at: unknown, to: unknown, lang: Lang, tz: Zone = ownerZone()): string {
   const end = toMs(to);
-  return `${bkFmt(at, lang)}${Number.isFinite(end) ? ` – ${timeLbl(end, lang)}` : ''}`;
+  return `${bkFmt(at, lang, Date.now(), tz)}${Number.isFinite(end) ? ` – ${timeLbl(end, lang, tz)}` : ''}`;
 }
 
 /** A booking whose end (or, without one, its start) has passed. */

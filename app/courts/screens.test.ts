@@ -24,7 +24,7 @@ import { openCourtSettings } from './details';
 import { onDirSearch, openDirectory } from './directory';
 import { refreshFlags } from './flags';
 import * as courts from './index';
-import { openCourtEntry } from './mine';
+import { openCourtEntry, refreshMyCourts } from './mine';
 import { openCourtWorld } from './owner';
 import { setUpScreens } from './screens';
 import { cs, FLAGS } from './state';
@@ -258,6 +258,20 @@ describe('the owner screen', () => {
     document.getElementById('csTabHome')?.click();
     await flush();
     expect(body?.textContent).not.toContain('لعبوا');
+  });
+
+  it('opens on the requests of the court a tapped notice names', async () => {
+    answers.my_courts = () => [
+      { id: 1, name: 'A', status: 'listed' },
+      { id: 2, name: 'B', status: 'listed' },
+    ];
+    answers.owner_bookings = () => ({ rows: [] });
+    answers.owner_court_config = () => ({ hours: [] });
+    history.replaceState(null, '', '/?courtRequests=2');
+    await refreshMyCourts();
+    await flush();
+    expect([isOpen('courtScreen'), cs.curCourt?.name, cs.courtTab, location.search]).toEqual([true, 'B', 'reqs', '']);
+    expect(document.getElementById('csBody')?.textContent).toContain('ما فيه طلبات تنتظر قرارك');
   });
 
   it('keeps the stored photos when the details are saved before the configuration came', async () => {

@@ -20,7 +20,7 @@ import { openCourtReq } from './decision';
 import * as courts from './index';
 import { openCourtWorld } from './owner';
 import { setUpScreens } from './screens';
-import { openClosureSheet, openDaySheet, openPricesSheet } from './sheets';
+import { localField, openClosureSheet, openDaySheet, openPricesSheet } from './sheets';
 import { cs } from './state';
 
 const flush = async () => {
@@ -117,6 +117,12 @@ describe('the day sheet', () => {
     const top = el('cdPctVal').textContent;
     for (let i = 0; i < 30; i++) click('cdPctDown');
     expect([top, el('cdPctVal').textContent]).toEqual(['90%', '5%']);
+  });
+});
+
+describe('the closure sheet on the court’s clock', () => {
+  it('reads the typed times as the court’s, wherever the phone is', () => {
+    expect(localField('2026-06-01T18:00', 'Asia/Riyadh')).toBe(Date.parse('2026-06-01T15:00:00Z'));
   });
 });
 

@@ -1,13 +1,13 @@
 // The owner's three sheets. Every save goes to the backend and is followed by a reload of the
 // court's configuration, which redraws the days and closures cards.
-import { bkLocalValue } from '../core/when';
+import { bkLocalValue, type Zone, zonedMs } from '../core/when';
 import { $ } from '../shell/dom';
 import { toast } from '../shell/toast';
 import { busy, call, isOk } from './api';
 import { closureDefaults, DOW_AR, dayEntry, hm, ladderFrom, PCT_DEFAULT, priceMap, stepPct } from './model';
 import { CLOSURE_REFUSALS, DAY_REFUSALS, PRICE_REFUSALS, refusalText } from './refusals';
 import { modesHtml, priceGridHtml } from './sheetsMarkup';
-import { cs, links, openEl } from './state';
+import { cs, links, openEl, ownerZone } from './state';
 
 export const MSG = {
   loading: 'لحظة — تُجلب الأسعار',
@@ -106,18 +106,20 @@ async function saveDay(): Promise<void> {
 }
 
 export function openClosureSheet(): void {
-  const { from, to } = closureDefaults(Date.now());
-  setVal('clFrom', bkLocalValue(from));
-  setVal('clTo', bkLocalValue(to));
+  // The owner types the court's own clock times, wherever the phone is.
+  const tz = ownerZone();
+  const { from, to } = closureDefaults(Date.now(), tz);
+  setVal('clFrom', bkLocalValue(from, tz));
+  setVal('clTo', bkLocalValue(to, tz));
   setVal('clWhy', '');
   openEl('clOverlay', true);
 }
 
-/** A local date-and-time field's value as a clock time; NaN when it is not one. */
-export function localField(v: string): number {
+/** A local date-and-time field's value, read on the court's clock, as a moment; NaN when it is not one. */
+export function localField(v: string, tz: Zone = ownerZone()): number {
   const m = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})/.exec(v);
   if (!m) return Number.NaN;
-  return new Date(+m[1]!, +m[2]! - 1, +m[3]!, +m[4]!, +m[5]!).getTime();
+  return zonedMs(+m[1]!, +m[2]!, +m[3]!, +m[4]!, +m[5]!, tz);
 }
 
 async function saveClosure(): Promise<void> {

@@ -68,7 +68,7 @@ export function priceGridHtml(values: ReadonlyMap<number, number>): string {
     const v = values.get(m);
     return (
       `<label class="ct-cell"><span>${esc(MIN_LBL[m])}</span>` +
-      `<input type="number" inputmode="numeric" min="0" max="100000" step="1" placeholder="—" data-min="${m}" value="${v === undefined ? '' : esc(v)}" dir="ltr" /></label>`
+      `<input type="text" inputmode="numeric" maxlength="6" autocomplete="off" placeholder="—" data-min="${m}" value="${v === undefined ? '' : esc(v)}" dir="ltr" /></label>`
     );
   }).join('');
 }

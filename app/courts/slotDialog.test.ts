@@ -61,6 +61,22 @@ beforeEach(() => {
 });
 
 describe('the slot dialog', () => {
+  it('tells the court’s days and times on the court’s clock, whatever the phone’s zone', async () => {
+    const tz = 'Pacific/Kiritimati';
+    const key = dayKey(Date.now(), tz);
+    answers.court_availability = () => ({
+      open: { from: `${key}T16:00:00+14:00`, to: `${key}T17:00:00+14:00` },
+      taken: [],
+      durations: [{ minutes: 30, price: 100 }],
+    });
+    openSlots({ ...court([]), tz });
+    await flush();
+    expect(cs.slDate).toBe(key);
+    expect(sent.find((x) => x.fn === 'court_availability')?.body.p_date).toBe(key);
+    expect([...document.querySelectorAll('#slTimes .sl-time')].map((b) => b.textContent)).toEqual(['4:00 م', '4:30 م']);
+    expect(document.querySelector('#slDays .sl-day.on')?.getAttribute('data-day')).toBe(key);
+  });
+
   it.each([
     ['a Saudi mobile, as people type it', '+966512345678', '', '0512345678'],
     ['another number as stored', '+4915112345678', '', '+4915112345678'],

@@ -2,7 +2,7 @@
 // durations, the money box and the request. The backend stays the judge of availability.
 
 import { activeGroup, state } from '../core/state';
-import { dayKey, timeLbl } from '../core/when';
+import { dayKey, partsIn, timeLbl, type Zone } from '../core/when';
 import { fmtMoney } from '../core/words';
 import { $, esc } from '../shell/dom';
 import { toast } from '../shell/toast';
@@ -39,14 +39,22 @@ export const SEND_ERRORS: Record<string, string> = {
   NOT_FOUND: 'الملعب غير متاح',
 };
 
-const DAY_MS = 86_400_000;
-
-/** Today and the six days after it, at local noon (so a daylight-saving change never skips a day). */
-export function slotDays(now: number): number[] {
-  const d = new Date(now);
-  d.setHours(12, 0, 0, 0);
-  return Array.from({ length: 7 }, (_, i) => d.getTime() + i * DAY_MS);
+/** Today and the six days after it on the court's calendar: each day's key, weekday and day of the month. */
+export function slotDays(now: number, tz?: Zone): { key: string; dow: number; date: number }[] {
+  const p = partsIn(now, tz);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return Array.from({ length: 7 }, (_, i) => {
+    const d = new Date(Date.UTC(p.y, p.m - 1, p.d + i));
+    return {
+      key: `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`,
+      dow: d.getUTCDay(),
+      date: d.getUTCDate(),
+    };
+  });
 }
+
+/** The slot dialog's court's zone: its days and times are the court's, whatever the phone's. */
+const slotZone = () => cs.slCourt?.tz || null;
 
 // The dictionary already renders "عرض" as the button "View", so the offer tag is made in the language itself.
 function dayTag(c: CourtPage, dow: number): { text: string; closed: boolean } {
@@ -69,7 +77,7 @@ export function openSlots(c: CourtPage): void {
   cs.slStart = null;
   cs.slMins = null;
   cs.slAvail = null;
-  cs.slDate = dayKey(Date.now());
+  cs.slDate = dayKey(Date.now(), c.tz);
   const name = $('slName');
   if (name) name.textContent = c.name;
   const where = $('slWhere');
@@ -87,14 +95,12 @@ export function renderSlDays(): void {
   const box = $('slDays');
   if (!c || !box) return;
   const L = lang();
-  box.innerHTML = slotDays(Date.now())
-    .map((t) => {
-      const d = new Date(t);
-      const key = dayKey(t);
-      const tag = dayTag(c, d.getDay());
+  box.innerHTML = slotDays(Date.now(), slotZone())
+    .map(({ key, dow, date }) => {
+      const tag = dayTag(c, dow);
       return (
         `<button type="button" class="sl-day${key === cs.slDate ? ' on' : ''}" data-day="${key}"${tag.closed ? ' disabled' : ''}>` +
-        `<span class="sl-dow">${esc((L === 'en' ? DOW_EN_SHORT : DOW_AR)[d.getDay()])}</span><b>${d.getDate()}</b>` +
+        `<span class="sl-dow">${esc((L === 'en' ? DOW_EN_SHORT : DOW_AR)[dow])}</span><b>${date}</b>` +
         (tag.text ? `<span class="sl-tag">${esc(tag.text)}</span>` : '') +
         `</button>`
       );
@@ -149,7 +155,7 @@ export function renderSlots(): void {
       ? starts
           .map(
             (s) =>
-              `<button type="button" class="sl-time${s.at === chosen ? ' on' : ''}" data-at="${s.at}"${s.ok ? '' : ' disabled'} dir="ltr">${esc(timeLbl(s.at, L))}</button>`,
+              `<button type="button" class="sl-time${s.at === chosen ? ' on' : ''}" data-at="${s.at}"${s.ok ? '' : ' disabled'} dir="ltr">${esc(timeLbl(s.at, L, slotZone()))}</button>`,
           )
           .join('')
       : `<p class="muted">${MSG.none}</p>`,

@@ -44,6 +44,7 @@ export interface CourtPage {
   photos?: unknown[];
   hours?: CourtConfig['hours'];
   prices?: CourtConfig['prices'];
+  tz?: string | null;
 }
 
 export const cs = {
@@ -54,6 +55,8 @@ export const cs = {
   courtRows: [] as OwnerRow[],
   /** What the court's ended, confirmed bookings brought the owner, as the backend totals it. */
   courtEarned: null as { count: number; net: number } | null,
+  /** The open court's zone, as its bookings answer gave it. */
+  courtTz: null as string | null,
   courtCfg: null as CourtConfig | null,
   crCur: null as OwnerRow | null,
   // The day sheet.
@@ -79,8 +82,11 @@ export const cs = {
 
 export const lang = () => langOf(device.lang);
 
+/** The zone of the court open in the owner screen: its times are told on its clock. */
+export const ownerZone = (): string | null => cs.courtCfg?.tz || cs.courtTz || null;
+
 export interface CourtLinks {
-  openCourtWorld: (c: CourtSummary | null | undefined) => void;
+  openCourtWorld: (c: CourtSummary | null | undefined) => void | Promise<void>;
   closeCourtWorld: () => void;
   renderCourtScreen: () => void;
   loadCourtConfig: () => Promise<void>;

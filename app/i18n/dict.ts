@@ -1,4 +1,5 @@
 // The three tables, built once when the English layer starts.
+import { countWords } from './counts';
 import { COURT_FORMS, COURT_PHRASES, COURT_SPECIAL } from './courts';
 import { EXTRA, EXTRA_FORMS } from './extra';
 import { PHRASES } from './phrases';
@@ -10,7 +11,7 @@ import { WORDS } from './words';
 export function buildTranslator(): Translator {
   return makeTranslator({
     phrases: { ...PHRASES, ...EXTRA, ...COURT_PHRASES },
-    words: WORDS,
+    words: { ...countWords(), ...WORDS },
     templates: [...COURT_SPECIAL, ...buildTemplates([...TEMPLATE_FORMS, ...EXTRA_FORMS, ...COURT_FORMS])],
   });
 }

@@ -92,4 +92,16 @@ export const EXTRA_FORMS: readonly (readonly [string, string])[] = [
     'The set in progress ({a} – {b}) is incomplete — it is void and its games count only if sets are tied',
   ],
   ['{head} — إجمالي الأشواط {a} – {b}', '{head} — total games {a} – {b}'],
+  // The feminine forms of sentences about a woman read the same in English.
+  [
+    '{from} تطلب منك تحكيم المباراة {n} — بموافقتك تنتقل لك النقاط والأشواط والمؤقّت لهذه المباراة وحدها.',
+    '{from} asks you to referee match {n} — accepting moves points, games and the timer to you for this match only.',
+  ],
+  ['✅ وافقت {who} — صارت حكم المباراة', '✅ {who} accepted — she is the referee now'],
+  ['❌ اعتذرت {who} — تبقى الحكم', '❌ {who} declined — you stay the referee'],
+  ['🚑 دخلت {in} مكان {out}', '🚑 {in} in for {out}'],
+  ['🚑 دخلت {in} مكان {out} عند {a}–{b}', '🚑 {in} in for {out} at {a}–{b}'],
+  ['🚑 {in} مكان {out} عند {a}–{b}', '🚑 {in} in for {out} at {a}–{b}'],
+  ['👤 أهلاً {player} — أنت عضوة في «{group}»', '👤 Welcome {player} — you are a member of “{group}”'],
+  ['انقبل ✓ — صارت عضوة باسم {player}', 'Approved ✓ — now a member as {player}'],
 ];

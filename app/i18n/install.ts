@@ -10,11 +10,6 @@ export const EN_TITLE = 'Weekly Vantora';
 
 let active: Translator | null = null;
 
-/** The WhatsApp-text translation while English is on; absent in Arabic, where texts stay as they are. */
-export function trText(): ((s: string) => string) | null {
-  return active?.trText ?? null;
-}
-
 /** Every text drawn on a 2-D surface goes through the translation; measuring stays as it is. */
 function patchCanvas(tr: (s: string) => string): void {
   const proto = globalThis.CanvasRenderingContext2D?.prototype;

@@ -35,6 +35,14 @@ export const PHRASES: Record<string, string> = {
     'Full match 🎾 — 4-player option: unlocks with exactly 4 attendees',
   حاضر: 'Present',
   '🚶 ضيف': '🚶 Guest',
+  '🚶 ضيفة': '🚶 Guest',
+  '✨ ما عندك حساب؟ أنشئ حساباً جديداً': '✨ No account? Create one',
+  '👤 عندك حساب؟ سجّل الدخول': '👤 Have an account? Sign in',
+  '✨ أنشئ حسابك أولاً — الانضمام بحساب باسمك': '✨ Create your account first — you join under your own name',
+  '💰 أعلى قيمة للحجز مليون ريال': '💰 The highest booking cost is 1,000,000 SAR',
+  '⚠ رفض الخادم حفظ هذه الحالة لشكلها — لن تصل للأجهزة الأخرى حتى تُعدَّل':
+    '⚠ The server refused this state for its shape — it will not reach other phones until it is changed',
+  '♀ لاعبة': '♀ Woman',
   حذف: 'Delete',
   'أعضاء القروب يظهرون هنا تلقائياً — علّم ✓ على الحاضرين':
     'Group members appear here automatically — tick ✓ who is present',
@@ -789,4 +797,5 @@ export const PHRASES: Record<string, string> = {
   'الكود:': 'Code:',
   وبريدك: 'your email, and',
   'وكل عضوياتك': 'all your memberships',
+  'طباعة برنامج اليوم': 'Print today’s programme',
 };

@@ -198,4 +198,8 @@ export const TEMPLATE_FORMS: readonly (readonly [string, string])[] = [
   ['المجموعات: {a} – {b}', 'Sets: {a} – {b}'],
   ['الفائز: {team}', 'Winner: {team}'],
   ['انضم لقروب البادل: {group name}', 'Join the padel group: {group name}'],
+  [
+    'جدول المباريات — {M} {matches} × {len} · كل لاعب يلعب {a} أو {b}',
+    'Match schedule — {M} matches × {len} · each plays {a} or {b}',
+  ],
 ];

@@ -1,5 +1,6 @@
 // Arabic to English for one text: whole phrases first, then templates of composed sentences, then
 // single words. Pure functions over the three tables, so the rules are tested without a page.
+import { countsEn, dualUnit } from './counts';
 
 /** A pattern over a whole trimmed text and the English it produces from the captures. */
 export interface Template {
@@ -62,10 +63,6 @@ export function afterOne(text: string): string {
   return text.replace(LEADING_PLURAL, (_m, sp: string, noun: string) => sp + (SINGULAR[noun] ?? noun));
 }
 
-export function hasArabic(s: string): boolean {
-  return ARABIC.test(s);
-}
-
 export function makeTranslator(tables: Tables): Translator {
   const { phrases, words, templates } = tables;
   const own = (o: Record<string, string>, k: string): string | undefined => (Object.hasOwn(o, k) ? o[k] : undefined);
@@ -85,7 +82,7 @@ export function makeTranslator(tables: Tables): Translator {
   // of them is known, so a typed name such as "ربع الخميس" stays exactly as typed while
   // "سعد و علي" still reads "سعد & علي" and "سعد — 10 شوط" reads "سعد — 10 games".
   const trTok = (s: string): string => {
-    const runs = s.split(/(\s+)/);
+    const runs = countsEn(s).split(/(\s+)/);
     const out: string[] = [];
     let seg: string[] = [];
     const flush = () => {
@@ -117,10 +114,16 @@ export function makeTranslator(tables: Tables): Translator {
     const lead = s.match(/^\s*/)?.[0] ?? '';
     const trail = s.slice(lead.length).match(/\s*$/)?.[0] ?? '';
     const core = s.slice(lead.length, s.length - trail.length);
-    let out = own(phrases, core);
-    if (out === undefined) {
-      for (const t of templates) {
-        const m = core.match(t.re);
+    // A text is read as written and with its counts in English, template by template, so a form
+    // may be written either way: with the Arabic nouns it needs or with slots that take any count.
+    const counted = countsEn(core);
+    const texts = counted === core ? [core] : [core, counted];
+    let out = dualUnit(core);
+    for (const text of texts) out ??= own(phrases, text);
+    for (const t of templates) {
+      if (out !== undefined) break;
+      for (const text of texts) {
+        const m = text.match(t.re);
         if (m) {
           out = t.make(m, api);
           break;

@@ -27,6 +27,8 @@ export const WORDS: Record<string, string> = {
   مكان: 'for',
   دخل: 'in:',
   انسحب: 'withdrew',
+  انسحبت: 'withdrew',
+  دخلت: 'in:',
   برصيد: 'with',
   جاهزة: 'ready',
   جارية: 'live',

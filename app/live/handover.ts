@@ -3,6 +3,8 @@
 // and the court always has a referee. Request, answer and result all travel in the shared session;
 // these are the rules over it, with the person at this device passed in.
 
+import { said } from '../core/agree';
+import { isFemale } from '../core/people';
 import { refCandidates, refOf } from '../core/roles';
 import type { Session } from '../core/types';
 import { AR } from '../core/words';
@@ -29,12 +31,14 @@ export const REF_ACCEPTED = '⚖ صرت حكم هذه المباراة — ال�
 export const waitingText = (to: string) => `⏳ بانتظار موافقة ${to} — ألغِ الطلب`;
 export const pendingText = (r: RefReq) => `فيه طلب معلّق من ${r.from} لـ${r.to}`;
 export const sentText = (name: string) => `أُرسل الطلب لـ${name} — تبقى الحكم حتى يوافق`;
-export const noteText = (kind: 'ok' | 'no', who: string) =>
-  kind === 'ok' ? `✅ وافق ${who} — صار حكم المباراة` : `❌ اعتذر ${who} — تبقى الحكم`;
+export const noteText = (kind: 'ok' | 'no', who: string, female = isFemale(who)) =>
+  kind === 'ok'
+    ? `✅ ${said('accepted', female)} ${who} — ${said('became', female)} حكم المباراة`
+    : `❌ ${said('declined', female)} ${who} — تبقى الحكم`;
 
 /** The question on the asked member's phone, with the current match's number. */
-export function askText(s: Session, r: RefReq): string {
-  return `${r.from} يطلب منك تحكيم المباراة ${AR(s.current + 1)} — بموافقتك تنتقل لك النقاط والأشواط والمؤقّت لهذه المباراة وحدها.`;
+export function askText(s: Session, r: RefReq, female = isFemale(r.from)): string {
+  return `${r.from} ${said('asks', female)} منك تحكيم المباراة ${AR(s.current + 1)} — بموافقتك تنتقل لك النقاط والأشواط والمؤقّت لهذه المباراة وحدها.`;
 }
 
 /** The open request when it was made for the current match; one left from an earlier match means nothing. */

@@ -2,7 +2,9 @@
 // and keeps the time, and what comes next. Drawing never writes to the state, because it is also
 // what runs when a state adopted from another phone is drawn.
 
+import { said } from '../core/agree';
 import { effectiveLineup, matchSubs, nameOf, teamStr } from '../core/lineup';
+import { isFemale } from '../core/people';
 import { computeRoles, refOf, screenSide, serveNow } from '../core/roles';
 import { save, state } from '../core/state';
 import type { Session } from '../core/types';
@@ -47,7 +49,7 @@ export function teamOnCourt(s: Session, i: number, team: 0 | 1): string {
 export function subLinesHtml(s: Session, i: number): string[] {
   return matchSubs(i, s).map(
     (ev) =>
-      `🚑 دخل <b>${esc(nameOf(ev.in, s))}</b> مكان ${esc(nameOf(ev.out, s))} عند ${AR(ev.at?.a ?? 0)}–${AR(ev.at?.b ?? 0)}`,
+      `🚑 ${said('cameIn', isFemale(nameOf(ev.in, s)))} <b>${esc(nameOf(ev.in, s))}</b> مكان ${esc(nameOf(ev.out, s))} عند ${AR(ev.at?.a ?? 0)}–${AR(ev.at?.b ?? 0)}`,
   );
 }
 

@@ -1,6 +1,7 @@
 // The referee screen: a padel court seen from above, team 1 in the upper half, team 2 in the
 // lower half, the net across the middle carrying the match line, the time and the actions. The
-// lower half repeats the upper one in reverse order so its buttons also sit next to the net.
+// lower half repeats the upper one in reverse order so its buttons also sit next to the net. In
+// both rows "+" comes first, where reading starts, so a finger finds it on the same side.
 
 function half(side: 'a' | 'b'): string {
   const S = side.toUpperCase();
@@ -14,9 +15,9 @@ function half(side: 'a' | 'b'): string {
       </div>
       <div class="fs-games">
         <span class="fs-gword">أشواط</span>
-        <button type="button" class="fs-g minus" data-game="${side}" data-d="-1" aria-label="شوط أقل لفريق ${n}">−</button>
-        <span class="fs-gval" id="fsval${S}">0</span>
         <button type="button" class="fs-g plus" data-game="${side}" data-d="1" aria-label="شوط لفريق ${n}">+</button>
+        <span class="fs-gval" id="fsval${S}">0</span>
+        <button type="button" class="fs-g minus" data-game="${side}" data-d="-1" aria-label="شوط أقل لفريق ${n}">−</button>
       </div>
     </div>`;
   const mark = `<div class="fs-serve hidden" id="fsServe${S}">🎾 الإرسال</div>`;

@@ -2,7 +2,9 @@
 // kept as an event of the match (who went out, who came in, at which games score), so it can be
 // undone, reversed and shown, and the standings can split the games by it.
 
+import { said } from '../core/agree';
 import { effectiveLineup, matchSubs, nameOf, withdrawnSet } from '../core/lineup';
+import { isFemale } from '../core/people';
 import type { Score, Session, SubEvent } from '../core/types';
 import { AR } from '../core/words';
 
@@ -101,7 +103,8 @@ export function subQuestion(s: Session, out: number, inn: number, at: Score): st
 }
 
 export function subToast(s: Session, ev: SubEvent): string {
-  return `🚑 دخل ${nameOf(ev.in, s)} مكان ${nameOf(ev.out, s)}`;
+  const inn = nameOf(ev.in, s);
+  return `🚑 ${said('cameIn', isFemale(inn))} ${inn} مكان ${nameOf(ev.out, s)}`;
 }
 
 export function undoQuestion(s: Session, ev: SubEvent): string {

@@ -63,11 +63,6 @@ let secondsLeft = NO_SESSION_SECS;
 let prevShown: number | null = null;
 const keys: AlarmKeys = { warnKey: null, alarmKey: null };
 
-/** The seconds the clock showed at the last refresh. */
-export function shownSeconds(): number {
-  return secondsLeft;
-}
-
 /** Forgets the refresh memory, as a freshly opened page would (tests). */
 export function resetTimerMemory(): void {
   secondsLeft = NO_SESSION_SECS;

@@ -22,6 +22,8 @@ export interface Booking {
   fee?: number | null;
   rest?: number | null;
   reminders?: ReminderRow[] | null;
+  /** The court's zone: a booking's day and time are told on the court's clock. */
+  tz?: string | null;
 }
 
 /** A missing status counts as confirmed. */

@@ -129,6 +129,21 @@ describe('the booking line', () => {
     expect(document.getElementById('bkBody')?.textContent).toContain('Wednesday court');
   });
 
+  it('opens the dialog a tapped notice asks for, once, and only for the group it names', async () => {
+    asMember('admin');
+    answers.list_bookings = () => [{ id: 1, at: soon(30), status: 'confirmed', court: { name: 'Asked' } }];
+    history.replaceState(null, '', '/?booking=G2');
+    await refreshBookings();
+    expect(document.getElementById('bkOverlay')?.classList.contains('open')).toBe(false);
+    history.replaceState(null, '', '/?booking=G1');
+    await refreshBookings();
+    expect(document.getElementById('bkOverlay')?.classList.contains('open')).toBe(true);
+    expect([location.search, document.getElementById('bkBody')?.textContent?.includes('Asked')]).toEqual(['', true]);
+    document.getElementById('bkOverlay')?.classList.remove('open');
+    await refreshBookings();
+    expect(document.getElementById('bkOverlay')?.classList.contains('open')).toBe(false);
+  });
+
   it('keeps what it shows when the list fails or is not a list', async () => {
     asMember('member');
     answers.list_bookings = () => [{ id: 1, at: soon(30), court: { name: 'Kept' } }];

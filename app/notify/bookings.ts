@@ -7,6 +7,7 @@ import { bkAway, bkFmt, chevron, langOf, timeLbl, toMs } from '../core/when';
 import { fmtMoney } from '../core/words';
 import { appConfirm } from '../shell/confirm';
 import { $, esc } from '../shell/dom';
+import { hasOpenParam, takeOpenParam } from '../shell/openParam';
 import { toast } from '../shell/toast';
 import { MSG } from './bookingMarkup';
 import {
@@ -57,6 +58,14 @@ export async function refreshBookings(): Promise<void> {
   bk.list = [...list].sort((a, b) => toMs(a.at) - toMs(b.at));
   bk.code = code;
   renderBooking();
+  // A tapped notice about this group's booking opens its dialog once the list is in.
+  if (takeOpenParamFor(code)) openBooking(leadBooking(shown()));
+}
+
+function takeOpenParamFor(code: string): boolean {
+  return hasOpenParam('booking') && new URLSearchParams(location.search).get('booking') === code
+    ? takeOpenParam('booking') === code
+    : false;
 }
 
 function shown(): Booking[] {
@@ -78,10 +87,13 @@ export function renderBooking(): void {
   }
   const L = lang();
   line.dataset.status = statusOf(first);
-  const sub = [first.court?.name?.trim() || first.note?.trim() || '', bkAway(first.at, L)].filter(Boolean);
+  const now = Date.now();
+  const sub = [first.court?.name?.trim() || first.note?.trim() || '', bkAway(first.at, L, now, first.tz)].filter(
+    Boolean,
+  );
   line.innerHTML =
     `<span class="bk-ico" aria-hidden="true">${statusIcon(first)}</span>` +
-    `<span class="bk-txt"><b class="bk-when">${esc(bkFmt(first.at, L))}</b>` +
+    `<span class="bk-txt"><b class="bk-when">${esc(bkFmt(first.at, L, now, first.tz))}</b>` +
     (sub.length ? `<span class="bk-sub">${sub.map((s) => `<span>${esc(s)}</span>`).join(' · ')}</span>` : '') +
     `</span><span class="bk-chev" aria-hidden="true">${chevron(L)}</span>`;
 }
@@ -94,9 +106,10 @@ function bodyHtml(b: Booking): string {
   const L = lang();
   const status = statusOf(b);
   const court = b.court?.name?.trim() || '';
-  const end = b.to && Number.isFinite(toMs(b.to)) ? ` – ${timeLbl(toMs(b.to), L)}` : '';
-  let h = `<p class="bk-d-when"><b>${esc(bkFmt(b.at, L))}</b>${esc(end)}</p>`;
-  const away = bkAway(b.at, L);
+  const now = Date.now();
+  const end = b.to && Number.isFinite(toMs(b.to)) ? ` – ${timeLbl(toMs(b.to), L, b.tz)}` : '';
+  let h = `<p class="bk-d-when"><b>${esc(bkFmt(b.at, L, now, b.tz))}</b>${esc(end)}</p>`;
+  const away = bkAway(b.at, L, now, b.tz);
   if (away) h += p('muted small', away);
   if (court) h += p('bk-d-court', `🏟 ${court}${b.court?.area?.trim() ? ` · ${b.court.area.trim()}` : ''}`);
   const who = court || (L === 'en' ? 'the court' : 'الملعب');
@@ -172,7 +185,7 @@ export function openBooking(b: Booking | null | undefined): void {
       .map(
         ({ x, i }) =>
           `<button type="button" class="bk-later" data-bk="${i}" data-status="${esc(statusOf(x))}">` +
-          `<span>${esc(`📌 ${bkFmt(x.at, L)}`)}</span><span aria-hidden="true">${statusIcon(x)}</span></button>`,
+          `<span>${esc(`📌 ${bkFmt(x.at, L, Date.now(), x.tz)}`)}</span><span aria-hidden="true">${statusIcon(x)}</span></button>`,
       )
       .join('');
   const rems = $('bkRems');
@@ -189,7 +202,10 @@ async function cancelOpen(): Promise<void> {
   const b = open;
   const code = activeGroup()?.code;
   if (!b || !code) return;
-  if (!(await appConfirm(MSG.cancelAsk(bkFmt(b.at, lang())), { yes: MSG.cancelBtn, variant: 'danger' }))) return;
+  if (
+    !(await appConfirm(MSG.cancelAsk(bkFmt(b.at, lang(), Date.now(), b.tz)), { yes: MSG.cancelBtn, variant: 'danger' }))
+  )
+    return;
   const btn = $<HTMLButtonElement>('bkCancel');
   if (btn) btn.disabled = true;
   let d: { ok?: unknown; announced?: unknown } | null = null;
@@ -219,7 +235,7 @@ export function wireBooking(): void {
   });
   $('bkActions')?.addEventListener('click', (e) => {
     const id = (e.target as HTMLElement | null)?.closest('button')?.id;
-    if (id === 'bkCopy' && open) void needs.copyShared(copyText(open, bkFmt(open.at, lang())));
+    if (id === 'bkCopy' && open) void needs.copyShared(copyText(open, bkFmt(open.at, lang(), Date.now(), open.tz)));
     if (id === 'bkCancel') void cancelOpen();
     if (id === 'bkAgain') {
       closeBooking();

@@ -129,19 +129,45 @@ describe('the web path', () => {
     expect(held).toBeNull();
   });
 
-  it('asks nothing without permission, and a refresh only looks at the browser', async () => {
+  it('asks nothing without permission, and a refresh without force after the first does nothing', async () => {
     browserWithPush('default');
     const m = await load();
     await m.enablePush();
     expect([calls, toasts]).toEqual([[], ['ما سمحت بالإشعارات']]);
     held = fakeSub();
+    answers.my_push_state = { subscribed: true };
     await m.refreshPushState(true);
     expect(!!m.push.pushSub).toBe(true);
     held = null;
-    // Without force, a second check does nothing.
+    calls.length = 0;
     await m.refreshPushState();
-    expect(!!m.push.pushSub).toBe(true);
-    expect(calls).toEqual([]);
+    expect([!!m.push.pushSub, calls]).toEqual([true, []]);
+  });
+
+  // A shared browser: the subscription another account turned on stays in the browser after its
+  // sign-out; the account that signs in next takes it over, or the toggle says off.
+  it.each([
+    ['already this account’s', { subscribed: true }, undefined, [], true],
+    ['another account’s, taken over', { subscribed: false }, { ok: true }, ['push_subscribe'], true],
+    [
+      'another account’s, the takeover refused',
+      { subscribed: false },
+      { error: 'BAD_KEYS' },
+      ['push_subscribe'],
+      false,
+    ],
+    ['of unknown owner: the backend out of reach', new Error('offline'), undefined, [], true],
+  ])('at sign-in, a subscription %s', async (_n, stateAnswer, subscribeAnswer, more, on) => {
+    browserWithPush();
+    held = fakeSub();
+    answers.my_push_state = stateAnswer;
+    if (subscribeAnswer) answers.push_subscribe = subscribeAnswer;
+    const m = await load();
+    await m.refreshPushState(true);
+    expect(calls.map((c) => c.fn)).toEqual(['my_push_state', ...more]);
+    expect(calls[0]?.body).toEqual({ p_endpoint: held?.endpoint, p_token: null });
+    if (more.length) expect(calls[1]?.body).toMatchObject({ p_endpoint: held?.endpoint, p_p256dh: 'BKey' });
+    expect([!!m.push.pushSub, toasts]).toEqual([on, []]);
   });
 
   it('tells an unsupported browser so before asking for a sign-in', async () => {
@@ -185,6 +211,21 @@ describe('the native path', () => {
       { fn: 'push_token_save', body: { p_token: 'fcm-token-0001', p_platform: 'android', p_ua: navigator.userAgent } },
     ]);
     expect([m.push.pushSub, toasts]).toEqual(['fcm-token-0001', ['🔔 فُعّلت الإشعارات على هذا الجهاز']]);
+  });
+
+  it('confirms the very first enable once its token arrives, and a token the system renews silently', async () => {
+    const p = plugin();
+    nativeShell(p);
+    const m = await load();
+    m.initNativePush();
+    await m.enablePush();
+    expect([calls, toasts]).toEqual([[], []]);
+    p.listeners.registration({ value: 'fcm-token-0009' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect([m.push.pushSub, toasts]).toEqual(['fcm-token-0009', ['🔔 فُعّلت الإشعارات على هذا الجهاز']]);
+    p.listeners.registration({ value: 'fcm-token-0010' });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(toasts).toHaveLength(1);
   });
 
   it('shows off after a forced refresh when the backend has dropped the token', async () => {

@@ -58,7 +58,7 @@ export async function refreshPushState(force = false): Promise<void> {
     }
     return;
   }
-  const sub = await currentPushSub();
+  const sub = await adoptSubscription(await currentPushSub());
   const changed = !!sub !== !!push.pushSub;
   push.pushSub = sub;
   if (changed) redraw();
@@ -67,6 +67,32 @@ export async function refreshPushState(force = false): Promise<void> {
 function keysOf(sub: PushSubscription): { p256dh: string; auth: string } {
   const keys = (sub.toJSON().keys ?? {}) as { p256dh?: string; auth?: string };
   return { p256dh: keys.p256dh ?? '', auth: keys.auth ?? '' };
+}
+
+function subscribeCall(sub: PushSubscription) {
+  const { p256dh, auth } = keysOf(sub);
+  return pushCall('push_subscribe', {
+    p_endpoint: sub.endpoint,
+    p_p256dh: p256dh,
+    p_auth: auth,
+    p_ua: navigator.userAgent,
+  });
+}
+
+/**
+ * The browser keeps one subscription whoever signs in; the backend keeps it under one account. A
+ * subscription the signed-in account does not hold (a shared browser, after another account's
+ * sign-out) is registered to it, which takes it from the other account, so that this account's
+ * notices arrive here and the other's no longer do. The answer is the subscription the toggle
+ * shows: none when the takeover was refused; the one in hand when the backend cannot be asked.
+ */
+async function adoptSubscription(sub: PushSubscription | null): Promise<PushSubscription | null> {
+  if (!sub) return null;
+  const state = await pushCall('my_push_state', { p_endpoint: sub.endpoint, p_token: null });
+  if (!state || state.subscribed === true) return sub;
+  const d = await subscribeCall(sub);
+  if (d === null) return sub;
+  return d.ok === true ? sub : null;
 }
 
 export async function enablePush(): Promise<void> {
@@ -109,13 +135,7 @@ export async function enablePush(): Promise<void> {
         userVisibleOnly: true,
         applicationServerKey: keyBytes(VAPID_PUBLIC_KEY) as BufferSource,
       }));
-    const { p256dh, auth } = keysOf(sub);
-    const d = await pushCall('push_subscribe', {
-      p_endpoint: sub.endpoint,
-      p_p256dh: p256dh,
-      p_auth: auth,
-      p_ua: navigator.userAgent,
-    });
+    const d = await subscribeCall(sub);
     if (d?.ok === true) {
       push.pushSub = sub;
       toast(MSG_PUSH.enabled);

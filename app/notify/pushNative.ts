@@ -17,6 +17,9 @@ export const MSG_NATIVE = {
 };
 
 const redraw = () => step('renderGroupCard');
+
+/** A press of "turn on" waits for its token: the first enable gets it through the listener, later. */
+let awaitingToken = false;
 const ua = () => (typeof navigator !== 'undefined' ? navigator.userAgent : '');
 
 function keepToken(token: string): void {
@@ -45,8 +48,10 @@ export async function enablePushNative(): Promise<void> {
       return;
     }
     // The token comes later, through the registration listener.
+    awaitingToken = !knownToken();
     await plugin.register();
   } catch {
+    awaitingToken = false;
     toast(MSG_NATIVE.denied);
     return;
   }
@@ -79,7 +84,13 @@ export function initNativePush(): void {
   PushPlugin.addListener('registration', ((t: { value?: string }) => {
     if (!t?.value) return;
     keepToken(t.value);
-    if (authed()) void saveFcmToken(t.value);
+    // The press that asked for this token is told it worked, as a press with a known token is.
+    const asked = awaitingToken;
+    awaitingToken = false;
+    if (authed())
+      void saveFcmToken(t.value).then((ok) => {
+        if (ok && asked) toast(MSG_NATIVE.enabled);
+      });
   }) as (arg: never) => void);
   PushPlugin.addListener('registrationError', (() => toast(MSG_NATIVE.regError)) as (arg: never) => void);
   PushPlugin.addListener('pushNotificationActionPerformed', ((a: { notification?: { data?: { url?: unknown } } }) => {

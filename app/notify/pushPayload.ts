@@ -6,6 +6,8 @@ export interface PushPayload {
   body: string;
   url: string;
   tag?: string;
+  /** The language the backend wrote it in: it decides the direction it is shown in. */
+  lang?: 'ar' | 'en';
 }
 
 export const DEFAULT_TITLE = 'فانتورا 🎾';
@@ -34,6 +36,7 @@ export function readPayload(data: { text(): string } | null | undefined): PushPa
     body: text(p.body) ?? out.body,
     url: text(p.url) ?? out.url,
     ...(text(p.tag) ? { tag: text(p.tag) } : {}),
+    ...(p.lang === 'en' ? { lang: 'en' as const } : {}),
   };
 }
 
@@ -43,8 +46,8 @@ export function notificationOptions(p: PushPayload): NotificationOptions & { ren
     body: p.body,
     icon: './icon-192.png',
     badge: './icon-192.png',
-    dir: 'rtl',
-    lang: 'ar',
+    dir: p.lang === 'en' ? 'ltr' : 'rtl',
+    lang: p.lang === 'en' ? 'en' : 'ar',
     data: { url: p.url },
     ...(p.tag ? { tag: p.tag, renotify: true } : {}),
   };

@@ -42,7 +42,6 @@ const flags = pushFlags({
   notifications: typeof Notification !== 'undefined',
 });
 export const PUSH_NATIVE = flags.PUSH_NATIVE;
-export const PUSH_WEB = flags.PUSH_WEB;
 export const PUSH_OK = flags.PUSH_OK;
 
 export const push = {

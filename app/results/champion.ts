@@ -10,7 +10,7 @@ import { fullWinner } from '../core/score';
 import { championOf, standings } from '../core/standings';
 import { state } from '../core/state';
 import type { Session } from '../core/types';
-import { AR, matchWord } from '../core/words';
+import { AR, countAr } from '../core/words';
 import { $, showEl } from '../shell/dom';
 
 export const TODO_ADMIN =
@@ -34,7 +34,7 @@ export function championView(s: Session): ChampionView | undefined {
     crown: '👑',
     title: gw(c.name, 'بطلة الأسبوع', 'بطل الأسبوع'),
     name: c.name,
-    line: `برصيد ${AR(c.pts)} شوطاً من ${AR(c.played)} ${matchWord(c.played)}`,
+    line: `برصيد ${countAr(c.pts, 'game')} من ${countAr(c.played, 'match')}`,
   };
 }
 
@@ -57,10 +57,6 @@ let endingLeague = false;
 
 export function setEndingLeague(on: boolean): void {
   endingLeague = on;
-}
-
-export function isEndingLeague(): boolean {
-  return endingLeague;
 }
 
 /**

@@ -3,10 +3,10 @@
 
 import { sbRpc } from '../core/api';
 import { myPlayer } from '../core/perms';
-import { crownMarks, GT_FAILED, sessionWord } from '../core/season';
+import { crownMarks, GT_FAILED } from '../core/season';
 import { activeGroup, state } from '../core/state';
 import { avgText, medal, type TopRow, topRows } from '../core/topBoard';
-import { AR } from '../core/words';
+import { countAr } from '../core/words';
 import { $, esc } from '../shell/dom';
 import { GT_EMPTY, LOADING_LINE } from './seasonMarkup';
 
@@ -31,7 +31,7 @@ export function topRowsHTML(rows: readonly TopRow[], me: string, groupName: stri
         `<div class="${cls}">` +
         `<div class="ss-pos">${medal(k)}</div>` +
         `<div class="ss-main"><div class="ss-name">${esc(r.player)}${crownMarks(r.crowns)}</div>` +
-        `<div class="ss-sub">🎾 ${esc(r.group_name)} · ${AR(r.sessions)} ${sessionWord(r.sessions)}</div></div>` +
+        `<div class="ss-sub">🎾 ${esc(r.group_name)} · ${countAr(r.sessions, 'session')}</div></div>` +
         `<div class="ss-pts"><b>${avgText(r.avg_pts)}</b> شوط/جلسة</div>` +
         `</div>`
       );

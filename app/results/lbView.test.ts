@@ -54,8 +54,8 @@ describe('the standings table', () => {
     renderLB();
     expect(texts('#lbList .lb-name')).toEqual(['سعد', 'فهد', 'علي 🚶 ضيف', 'نورة']);
     expect(texts('#lbList .lb-pos')).toEqual(['👑', '2', '3', '4']);
-    expect(texts('#lbList .lb-pts')).toEqual(['7 شوط', '6 شوط', '4 شوط', '3 شوط']);
-    expect(texts('#lbList .lb-sub')[0]).toBe('2 من 2 مباراتين · 2 فوز');
+    expect(texts('#lbList .lb-pts')).toEqual(['7 أشواط', '6 أشواط', '4 أشواط', '3 أشواط']);
+    expect(texts('#lbList .lb-sub')[0]).toBe('2 من مباراتين · فوزين');
     expect(document.querySelectorAll('#lbList .lb-row.champ')).toHaveLength(1);
     expect($('lbTitle')?.textContent).toBe('ترتيب نمط الوقت');
     expect([shown('lbShareBtn'), shown('endLeagueBtn'), shown('lbNote')]).toEqual([true, true, false]);
@@ -69,7 +69,7 @@ describe('the standings table', () => {
     expect(rows[0].classList.contains('champ')).toBe(false);
     expect(texts('#lbList .lb-pos').slice(0, 2)).toEqual(['1', '👑']);
     // Shares differ after a withdrawal, so the "of {per}" form is dropped.
-    expect(texts('#lbList .lb-sub')[0]).toBe('2 مباراتين · 2 فوز');
+    expect(texts('#lbList .lb-sub')[0]).toBe('مباراتين · فوزين');
   });
 
   it('names are placed as text, never as markup', () => {

@@ -4,7 +4,7 @@
 import { type BoardMeta, isLive, lastLeague, sessionMeta, snapshotLeague, standings } from '../core/standings';
 import { state } from '../core/state';
 import type { Session } from '../core/types';
-import { AR, matchWord } from '../core/words';
+import { AR, countAr, unitAr } from '../core/words';
 import { $, esc, showEl } from '../shell/dom';
 import { fullBoard } from './fullBoard';
 import { LB_EMPTY, LB_TITLE_FULL, LB_TITLE_LAST, LB_TITLE_LIVE } from './markup';
@@ -27,9 +27,9 @@ function num(v: unknown): number {
 export function playedLine(row: LbRow, meta: BoardMeta): string {
   const played = num(row.played);
   const per = num(meta.per);
-  const tail = ` · ${AR(num(row.wins))} فوز`;
-  if (meta.hasWd) return `${AR(played)} ${matchWord(played)}${tail}`;
-  return `${AR(played)} من ${AR(per)} ${matchWord(per)}${tail}`;
+  const tail = ` · ${countAr(num(row.wins), 'win')}`;
+  if (meta.hasWd) return `${countAr(played, 'match')}${tail}`;
+  return `${AR(played)} من ${countAr(per, 'match')}${tail}`;
 }
 
 /** Rows of a results table in list order; the crown goes to the first player still in the running. */
@@ -46,7 +46,7 @@ export function lbRowsHTML(rows: readonly LbRow[], meta: BoardMeta): string {
         `<div class="lb-pos">${champ ? '👑' : AR(k + 1)}</div>` +
         `<div class="lb-main"><div class="lb-name">${esc(r.name)}${guest}</div>` +
         `<div class="lb-sub">${esc(playedLine(r, meta))}</div></div>` +
-        `<div class="lb-pts"><b>${AR(num(r.pts))}</b> شوط</div>` +
+        `<div class="lb-pts"><b>${AR(num(r.pts))}</b> ${unitAr(num(r.pts), 'game')}</div>` +
         `</div>`
       );
     })
@@ -78,7 +78,7 @@ export function renderFullLB(s: Session | null = state.session): void {
         `<div class="lb-pos">${r.winner ? '🏆' : AR(r.team)}</div>` +
         `<div class="lb-main"><div class="lb-name">فريق ${AR(r.team)}</div>` +
         `<div class="lb-sub">${esc(r.names)}</div></div>` +
-        `<div class="lb-pts"><b>${AR(r.sets)}</b> مجموعة</div>` +
+        `<div class="lb-pts"><b>${AR(r.sets)}</b> ${unitAr(r.sets, 'set')}</div>` +
         `</div>`,
     )
     .join('');

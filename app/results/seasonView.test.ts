@@ -139,10 +139,14 @@ describe('the season card', () => {
     expect(texts('#seasonBody .ss-sec')).toEqual(['ترتيب الموسم التراكمي 🏆', 'آخر الجلسات — اضغط جلسة لتفاصيلها']);
     expect(texts('#seasonBody > .ss-list .ss-name')).toEqual(['فهد 👑', 'سعد 👑', 'علي']);
     expect(texts('#seasonBody > .ss-list .ss-pos')).toEqual(['1', '2', '3']);
-    expect(texts('#seasonBody > .ss-list .ss-sub')).toEqual(['2 جلستان · 3 فوز', '2 جلستان · 3 فوز', '1 جلسة · 0 فوز']);
-    expect(texts('#seasonBody > .ss-list .ss-pts')).toEqual(['17 شوط', '13 شوط', '3 شوط']);
+    expect(texts('#seasonBody > .ss-list .ss-sub')).toEqual([
+      'جلستين · 3 انتصارات',
+      'جلستين · 3 انتصارات',
+      'جلسة واحدة · 0 فوز',
+    ]);
+    expect(texts('#seasonBody > .ss-list .ss-pts')).toEqual(['17 شوطاً', '13 شوطاً', '3 أشواط']);
     expect(texts('.ss-day-date')).toEqual(['19 مارس', '12 مارس']);
-    expect(texts('.ss-day-meta')).toEqual(['3 مباريات · 3 لاعبين', '3 مباريات · 2 لاعبين']);
+    expect(texts('.ss-day-meta')).toEqual(['3 مباريات · 3 لاعبين', '3 مباريات · لاعبين']);
     expect(texts('.ss-day-champ')).toEqual(['👑 سعد', '👑 فهد']);
     expect(shown('seasonShareBtn')).toBe(true);
     expect($('seasonGroup')?.textContent).toBe('الأبطال');
@@ -157,8 +161,8 @@ describe('the season card', () => {
     expect(day.querySelector('.ss-day-toggle')?.getAttribute('aria-expanded')).toBe('true');
     expect(texts('.ss-day.open .ss-pos')).toEqual(['👑', '2', '3']);
     expect(texts('.ss-day.open .ss-name')).toEqual(['سعد', 'فهد', 'علي (انسحب)']);
-    expect(texts('.ss-day.open .ss-sub')[0]).toBe('2 مباراتين · 2 فوز');
-    expect(texts('.ss-day.open .ss-pts')[2]).toBe('3 شوط');
+    expect(texts('.ss-day.open .ss-sub')[0]).toBe('مباراتين · فوزين');
+    expect(texts('.ss-day.open .ss-pts')[2]).toBe('3 أشواط');
     // A redraw keeps the reader's open day.
     await renderSeason();
     expect(document.querySelector('.ss-day')?.classList.contains('open')).toBe(true);

@@ -2,7 +2,9 @@
 // with their tables, and the admin's deletion of a day. The archive is read from the backend once
 // and kept in memory until something signals that it changed.
 
+import { said } from '../core/agree';
 import { sbRpc, sbRpcAuth } from '../core/api';
+import { isFemale } from '../core/people';
 import { myRole } from '../core/perms';
 import {
   type ArchiveRow,
@@ -16,11 +18,10 @@ import {
   SEASON_FAILED,
   type SeasonEntry,
   seasonAgg,
-  sessionWord,
   standingsOf,
 } from '../core/season';
 import { activeGroup, save, state } from '../core/state';
-import { AR, matchWord, playerWord } from '../core/words';
+import { AR, countAr, unitAr } from '../core/words';
 import { appConfirm } from '../shell/confirm';
 import { $, esc, showEl } from '../shell/dom';
 import { denyAdmin } from '../shell/guard';
@@ -125,8 +126,8 @@ function tableHTML(list: readonly SeasonEntry[]): string {
         `<div class="ss-row${k === 0 ? ' lead' : ''}">` +
         `<div class="ss-pos">${AR(k + 1)}</div>` +
         `<div class="ss-main"><div class="ss-name">${esc(e.name)}${crownMarks(e.crowns)}</div>` +
-        `<div class="ss-sub">${AR(e.sessions)} ${sessionWord(e.sessions)} · ${AR(e.wins)} فوز</div></div>` +
-        `<div class="ss-pts"><b>${AR(e.pts)}</b> شوط</div>` +
+        `<div class="ss-sub">${countAr(e.sessions, 'session')} · ${countAr(e.wins, 'win')}</div></div>` +
+        `<div class="ss-pts"><b>${AR(e.pts)}</b> ${unitAr(e.pts, 'game')}</div>` +
         `</div>`,
     )
     .join('');
@@ -142,9 +143,9 @@ function dayTableHTML(row: ArchiveRow): string {
       (l, k) =>
         `<div class="ss-row small${k === crownAt ? ' lead' : ''}${l.out ? ' out' : ''}">` +
         `<div class="ss-pos">${k === crownAt ? '👑' : AR(k + 1)}</div>` +
-        `<div class="ss-main"><div class="ss-name">${esc(l.name)}${l.out ? ' (انسحب)' : ''}</div>` +
-        `<div class="ss-sub">${AR(l.played)} ${matchWord(l.played)} · ${AR(l.wins)} فوز</div></div>` +
-        `<div class="ss-pts"><b>${AR(l.pts)}</b> شوط</div>` +
+        `<div class="ss-main"><div class="ss-name">${esc(l.name)}${l.out ? ` (${said('withdrew', isFemale(l.name))})` : ''}</div>` +
+        `<div class="ss-sub">${countAr(l.played, 'match')} · ${countAr(l.wins, 'win')}</div></div>` +
+        `<div class="ss-pts"><b>${AR(l.pts)}</b> ${unitAr(l.pts, 'game')}</div>` +
         `</div>`,
     )
     .join('');
@@ -173,7 +174,7 @@ function dayHTML(row: ArchiveRow, k: number, admin: boolean): string {
     `<div class="ss-day-head">` +
     `<button type="button" class="ss-day-toggle" data-toggle="${key}" aria-expanded="${open}">` +
     `<span class="ss-day-date">${esc(fmtDay(playedOn(row)))}</span>` +
-    `<span class="ss-day-meta">${AR(M)} ${matchWord(M)} · ${AR(N)} ${playerWord(N)}</span>` +
+    `<span class="ss-day-meta">${countAr(M, 'match')} · ${countAr(N, 'player')}</span>` +
     `<span class="ss-day-champ">👑 ${esc(championOfRow(row) ?? '—')}</span>` +
     `</button>${del}</div>` +
     `<div class="ss-day-body">${dayTableHTML(row)}</div>` +

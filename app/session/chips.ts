@@ -3,6 +3,7 @@
 
 import { DURATIONS } from '../core/plan';
 import { save, state } from '../core/state';
+import { latinNumber } from '../core/words';
 import { esc } from '../shell/dom';
 import { renderSetup } from '../shell/render';
 import { toast } from '../shell/toast';
@@ -12,12 +13,20 @@ import { renderPlan } from './planBox';
 
 export const MSG_LOCKED_SHORT = 'القرعة مثبتة 🔒';
 
-/** The typed price as stored: a finite amount above zero, anything else (empty, 0, negative, text) null. */
-export function parseCost(text: string): number | null {
-  const t = String(text ?? '').trim();
+/** The largest court price the shared document holds (the server refuses a document above it). */
+export const COST_MAX = 1_000_000;
+export const MSG_COST_MAX = '💰 أعلى قيمة للحجز مليون ريال';
+
+/**
+ * The typed price as stored: a finite amount above zero, anything else (empty, 0, negative, text)
+ * null; digits of any Arabic keyboard count. Above the limit it is 'too big' and nothing is stored.
+ */
+export function parseCost(text: string): number | null | 'too big' {
+  const t = latinNumber(text).trim();
   if (!t) return null;
   const v = Number(t);
-  return Number.isFinite(v) && v > 0 ? v : null;
+  if (!Number.isFinite(v) || v <= 0) return null;
+  return v > COST_MAX ? 'too big' : v;
 }
 
 export function renderChips(): void {
@@ -44,7 +53,12 @@ export function editCost(text: string): boolean {
     toast(MSG_LOCKED_SHORT);
     return false;
   }
-  state.courtCost = parseCost(text);
+  const cost = parseCost(text);
+  if (cost === 'too big') {
+    toast(MSG_COST_MAX);
+    return false;
+  }
+  state.courtCost = cost;
   save();
   renderPlan();
   return true;

@@ -84,6 +84,23 @@ describe('the draw button', () => {
     expect(drawBtn().disabled).toBe(disabled);
   });
 
+  it.each([
+    ['Arabic-Indic digits', '٤٠٠', 400],
+    ['Persian digits', '۴۰۰', 400],
+    ['a price over the limit the server keeps', '2000000', null],
+  ])('takes a price typed with %s as the server would', (_l, typed, stored) => {
+    start({ courtCost: null });
+    const cost = $<HTMLInputElement>('costInput') as HTMLInputElement;
+    cost.value = typed;
+    cost.dispatchEvent(new Event('input'));
+    expect(state.courtCost).toBe(stored);
+    expect(drawBtn().disabled).toBe(stored === null);
+    if (stored === null) {
+      expect(toastText()).toBe('💰 أعلى قيمة للحجز مليون ريال');
+      expect(cost.value).toBe('');
+    }
+  });
+
   it('is enabled again on unlock only when the plan box is valid', async () => {
     start();
     await drawAndReveal();

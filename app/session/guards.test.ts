@@ -98,6 +98,14 @@ describe('court price', () => {
     ['abc', null],
     ['Infinity', null],
     ['1e400', null],
+    // The digits of Arabic and Persian keyboards, with their decimal separator.
+    ['٤٠٠', 400],
+    ['۴۰۰', 400],
+    ['١٢٫٥', 12.5],
+    ['12,5', 12.5],
+    ['1000000', 1000000],
+    ['1000001', 'too big'],
+    ['٢٠٠٠٠٠٠', 'too big'],
   ])('%j is stored as %j', (text, cost) => {
     expect(parseCost(text)).toBe(cost);
   });

@@ -14,7 +14,7 @@ import { provideNeeds, type SessionNeeds } from './needs';
 import { newSession } from './newSession';
 import { renderPlan } from './planBox';
 import { wirePrint } from './print';
-import { addGuest, deleteGuest, renderRoster, toggleGuestRow, toggleHere } from './roster';
+import { addGuest, deleteGuest, renderRoster, toggleGuestFemale, toggleGuestRow, toggleHere } from './roster';
 import { renderRules, renderShownRules } from './rules';
 import { openEditRow, renderSched } from './schedList';
 import { pressStartBall, rearmStartGate, renderStartGate } from './startGate';
@@ -74,6 +74,7 @@ export function wire(given: SessionNeeds): void {
   });
   on('guestBtn', 'click', () => toggleGuestRow());
   on('guestAddBtn', 'click', () => addGuest());
+  on('guestFemBtn', 'click', () => toggleGuestFemale());
   on('guestInput', 'keydown', (e) => {
     if ((e as KeyboardEvent).key === 'Enter') {
       e.preventDefault();

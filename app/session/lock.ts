@@ -5,7 +5,7 @@ import { effectiveLineup, teamStr } from '../core/lineup';
 import { serveNow } from '../core/roles';
 import { save, saveLocal, state } from '../core/state';
 import type { Session } from '../core/types';
-import { AR, fmtLen, matchWord, playerWord } from '../core/words';
+import { AR, countAr, fmtLen } from '../core/words';
 import { appConfirm } from '../shell/confirm';
 import { $, esc, scrollTop } from '../shell/dom';
 import { guardView } from '../shell/guard';
@@ -23,7 +23,7 @@ export function stripTitle(s: Session): string {
   const len = fmtLen(s.secs);
   if (s.mode === 'full') return `مباراة كاملة × ${len} — فريقان ثابتان`;
   const n = s.N - (s.withdrawn?.length ?? 0);
-  return `${AR(n)} ${playerWord(n)} · ${AR(s.M)} ${matchWord(s.M)} × ${len}`;
+  return `${countAr(n, 'player')} · ${countAr(s.M, 'match')} × ${len}`;
 }
 
 /** The strip's second line: the current match and who serves in it; empty when there is none. */

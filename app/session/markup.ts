@@ -46,6 +46,7 @@ ${START_BALL}
   <button type="button" class="btn ghost block guest-btn hidden" id="guestBtn">🚶 إضافة ضيف الجلسة</button>
   <div id="guestRow" class="row nowrap guest-row hidden">
     <input type="text" id="guestInput" class="grow" maxlength="${GUEST_MAX}" placeholder="اسم الضيف" autocomplete="off" enterkeyhint="done" />
+    <button type="button" class="chip guest-fem" id="guestFemBtn" aria-pressed="false">♀ لاعبة</button>
     <button type="button" class="btn primary" id="guestAddBtn">إضافة</button>
   </div>
   <p id="guestNote" class="muted small hidden">يلعب اليوم ويُحذف بعد الختام</p>
@@ -54,7 +55,7 @@ ${START_BALL}
 <h2 class="sec-title" id="durTitle">مدة الحجز وقيمته</h2>
 <div class="card dur-card" id="durCard">
   <div id="durChips" class="row dur-chips"></div>
-  <input type="number" id="costInput" inputmode="decimal" min="0" step="any" placeholder="قيمة حجز الملعب بالريال (إجباري)" />
+  <input type="text" id="costInput" inputmode="decimal" dir="ltr" autocomplete="off" placeholder="قيمة حجز الملعب بالريال (إجباري)" />
   ${PLAN_BOX_HTML}
   <button type="button" class="btn primary block draw-btn" id="drawBtn" disabled>${DRAW_LABEL}</button>
 </div>
@@ -71,6 +72,7 @@ ${START_BALL}
 </section>
 <section class="card sched-section hidden" id="schedSection">
   <h2 class="sched-head"><span class="grow">جدول المباريات</span>
+    <button type="button" class="icon-btn" id="progPrintBtn" aria-label="طباعة برنامج اليوم" title="طباعة برنامج اليوم">🖨</button>
     <button type="button" class="icon-btn" id="progShareBtn" aria-label="مشاركة برنامج اليوم" title="مشاركة برنامج اليوم">📤</button>
   </h2>
   <div id="schedList" class="sched-list"></div>

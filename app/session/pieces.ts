@@ -5,10 +5,12 @@ import type { Piece } from './planBox';
 export type { Piece };
 
 export function piecesHtml(pieces: readonly Piece[]): string {
-  return pieces.map((p) => (typeof p === 'string' ? esc(p) : `<b>${esc(p.b)}</b>`)).join('');
+  return pieces
+    .map((p) => (typeof p === 'string' ? esc(p) : 'b' in p ? `<b>${esc(p.b)}</b>` : `<span>${esc(p.s)}</span>`))
+    .join('');
 }
 
 /** The plain text of a line, bold marks dropped (for tests and share texts). */
 export function piecesText(pieces: readonly Piece[]): string {
-  return pieces.map((p) => (typeof p === 'string' ? p : p.b)).join('');
+  return pieces.map((p) => (typeof p === 'string' ? p : 'b' in p ? p.b : p.s)).join('');
 }

@@ -121,7 +121,7 @@ describe('plan box verdicts', () => {
       valid: true,
       text: [
         'وقت اللعب الصافي 50 دقيقة بعد 10 دقائق إحماء',
-        '**2 مباراتين × 25 دقيقة** — كل لاعب يلعب 1 ويرتاح 1',
+        '**مباراتين × 25 دقيقة** — كل لاعب يلعب 1 ويرتاح 1',
         '💰 قسمة الملعب: 120 ÷ 8 = **15 ريال** على كل لاعب',
       ].join('\n'),
     },
@@ -201,7 +201,7 @@ describe('stale-draw warning', () => {
     setup({ present: 8, bookMin: 120, session: { ...drawn8at180, N: '<img src=x onerror=alert(1)>' as never } });
     renderPlan();
     expect(document.querySelector('#planBox img')).toBeNull();
-    expect(boxText()).toContain('(<img src=x onerror=alert(1)> لاعبين · 8 مباريات)');
+    expect(boxText()).toContain('(<img src=x onerror=alert(1)> لاعب · 8 مباريات)');
   });
 });
 

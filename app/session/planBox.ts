@@ -3,13 +3,14 @@
 import { computePlan, DURATIONS, fullPlan, type Plan, WARMUP_MIN } from '../core/plan';
 import { presentNames, state } from '../core/state';
 import type { State } from '../core/types';
-import { AR, fmtLen, fmtMoney, matchWord, playerWord, restWord } from '../core/words';
+import { AR, countAr, fmtLen, fmtMoney, restWord } from '../core/words';
 
 /** The plan box as the setup screen embeds it in the draw tab. */
 export const PLAN_BOX_HTML = '<div id="planBox" class="plan-box" aria-live="polite"></div>';
 
 /** A piece of a line: plain text, or text shown bold. */
-export type Piece = string | { b: string };
+/** Plain text, bold text, or a sentence of its own that is read (and translated) apart. */
+export type Piece = string | { b: string } | { s: string };
 
 export interface PlanVerdict {
   valid: boolean;
@@ -53,12 +54,12 @@ export function planVerdict(st: State = state): PlanVerdict {
   } else {
     const found = computePlan(n, st.bookMin);
     if (!found) {
-      const players = playerWord(n);
+      const players = countAr(n, 'player');
       const out: Piece[][] = [
-        [`⛔ ${AR(n)} ${players} مع هذه المدة: مدة المباراة تخرج عن 15–25 دقيقة، فلا قسمة عادلة ولا تنطلق القرعة`],
+        [`⛔ ${players} مع هذه المدة: مدة المباراة تخرج عن 15–25 دقيقة، فلا قسمة عادلة ولا تنطلق القرعة`],
       ];
       const shortest = DURATIONS.find((d) => computePlan(n, d.min));
-      if (shortest) out.push([{ b: `أقصر مدة تصلح لـ${AR(n)} ${players}: ${shortest.label}` }]);
+      if (shortest) out.push([{ b: `أقصر مدة تصلح لـ${players}: ${shortest.label}` }]);
       return { valid: false, lines: out };
     }
     if (cost === null) return { valid: false, lines: [[NEED_COST]] };
@@ -66,7 +67,7 @@ export function planVerdict(st: State = state): PlanVerdict {
     lines = [
       [`وقت اللعب الصافي ${AR(plan.play)} دقيقة بعد ${AR(WARMUP_MIN)} دقائق إحماء`],
       [
-        { b: `${AR(plan.M)} ${matchWord(plan.M)} × ${fmtLen(plan.secs)}` },
+        { b: `${countAr(plan.M, 'match')} × ${fmtLen(plan.secs)}` },
         ` — كل لاعب يلعب ${AR(plan.per)} ${restWord(plan.M, plan.per)}`,
       ],
       splitLine(cost, n),
@@ -76,7 +77,7 @@ export function planVerdict(st: State = state): PlanVerdict {
   if (s) {
     const wasFull = s.mode === 'full';
     if (wasFull !== full || s.N !== n || s.secs !== plan.secs || s.M !== plan.M) {
-      const was = wasFull ? 'مباراة كاملة' : `${AR(s.N)} ${playerWord(s.N)} · ${AR(s.M)} ${matchWord(s.M)}`;
+      const was = wasFull ? 'مباراة كاملة' : `${countAr(s.N, 'player')} · ${countAr(s.M, 'match')}`;
       lines.push([`⚠ الجدول المعروض ما زال على القرعة السابقة (${was}) — أطلق القرعة لتطبيق الإعداد الجديد`]);
     }
   }
@@ -97,8 +98,8 @@ export function renderPlan(): void {
       for (const piece of line) {
         if (typeof piece === 'string') frag.appendChild(document.createTextNode(piece));
         else {
-          const b = document.createElement('b');
-          b.textContent = piece.b;
+          const b = document.createElement('b' in piece ? 'b' : 'span');
+          b.textContent = 'b' in piece ? piece.b : piece.s;
           frag.appendChild(b);
         }
       }

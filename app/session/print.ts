@@ -26,4 +26,9 @@ export function buildPrintSheet(now: Date = new Date()): void {
 
 export function wirePrint(): void {
   window.addEventListener('beforeprint', () => buildPrintSheet());
+  // Phones have no print command of their own: the schedule offers one, which prints this sheet.
+  $('progPrintBtn')?.addEventListener('click', () => {
+    buildPrintSheet();
+    window.print();
+  });
 }

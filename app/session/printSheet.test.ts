@@ -94,6 +94,18 @@ describe('the printed day programme', () => {
     expect(d.querySelector('.ps-cost')?.textContent).toBe('💰 250 ريال ÷ 5 لاعبين = 50 ريال على كل لاعب');
   });
 
+  it('titles a day after a withdrawal by what the players still in it really play', () => {
+    // Player 5 withdrew after the first match; the four left play every match to come.
+    const four: Session['matches'][number] = [
+      [1, 2],
+      [3, 4],
+    ];
+    const d = sheet({ withdrawn: [5], matches: [FIVE.matches![0]!, four, four, four, four] });
+    expect(d.querySelectorAll('h3')[1]?.textContent).toBe(
+      'جدول المباريات — 5 مباريات × 15 دقيقة · كل لاعب يلعب 4 أو 5',
+    );
+  });
+
   it('prints no price section for a day without a price', () => {
     expect(sheet({ cost: 0 }).querySelector('.ps-cost')).toBeNull();
   });

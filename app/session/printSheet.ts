@@ -1,10 +1,10 @@
 // The day's programme as the browser prints it: one sheet built from the session at the moment
 // printing starts. Arabic only, like every other text; the English layer translates each line of
 // the sheet on the page, except the date, which is formed directly in the interface language.
-import { restingOf, teamStr } from '../core/lineup';
+import { effectiveLineup, restingOf, teamStr, withdrawnSet } from '../core/lineup';
 import { computeRoles } from '../core/roles';
 import type { Session } from '../core/types';
-import { AR, fmtLen, fmtMoney, matchWord, playerWord, restWord } from '../core/words';
+import { AR, countAr, fmtLen, fmtMoney, restWord } from '../core/words';
 import { esc } from '../shell/dom';
 
 export interface PrintInputs {
@@ -33,10 +33,28 @@ function drawTable(s: Session): string {
   return `<table class="ps-draw"><tbody><tr>${nums}</tr><tr>${names}</tr></tbody></table>`;
 }
 
+/**
+ * How many matches the players still in the day play, fewest and most: a withdrawal hands the
+ * withdrawn player's places to others, so they no longer all play the drawn number.
+ */
+export function playRange(s: Session): { min: number; max: number } {
+  const gone = withdrawnSet(s);
+  const counts = new Map<number, number>();
+  for (let n = 1; n <= s.N; n++) if (!gone.has(n)) counts.set(n, 0);
+  s.matches.forEach((_, i) => {
+    for (const n of effectiveLineup(i, s)?.flat() ?? []) if (counts.has(n)) counts.set(n, (counts.get(n) ?? 0) + 1);
+  });
+  const all = [...counts.values()];
+  return all.length ? { min: Math.min(...all), max: Math.max(...all) } : { min: s.per, max: s.per };
+}
+
 function scheduleTitle(s: Session): string {
   const len = fmtLen(s.secs);
   if (s.mode === 'full') return `مباراة كاملة ودية × ${len} — فريقان ثابتان`;
-  return `جدول المباريات — ${AR(s.M)} ${matchWord(s.M)} × ${len} · كل لاعب يلعب ${AR(s.per)} ${restWord(s.M, s.per)}`;
+  const head = `جدول المباريات — ${countAr(s.M, 'match')} × ${len} · كل لاعب يلعب`;
+  const { min, max } = playRange(s);
+  if (min !== max) return `${head} ${AR(min)} أو ${AR(max)}`;
+  return `${head} ${AR(min)} ${restWord(s.M, min)}`;
 }
 
 function matchRows(s: Session): string {
@@ -74,7 +92,7 @@ export function printSheetHtml(p: PrintInputs): string {
   const head = `<div class="ps-head"><img class="ps-icon" src="${esc(p.icon)}" alt="" width="40" height="40"><div><div class="ps-title">برنامج فانتورا — ${esc(p.label)}</div><div class="ps-date">${esc(printDate(p.now, p.lang))}</div></div></div>`;
   const cost =
     s.cost > 0
-      ? `<h3>قسمة الملعب</h3><p class="ps-cost">💰 ${fmtMoney(s.cost)} ريال ÷ ${AR(s.N)} ${playerWord(s.N)} = ${fmtMoney(s.cost / s.N)} ريال على كل لاعب</p>`
+      ? `<h3>قسمة الملعب</h3><p class="ps-cost">💰 ${fmtMoney(s.cost)} ريال ÷ ${countAr(s.N, 'player')} = ${fmtMoney(s.cost / s.N)} ريال على كل لاعب</p>`
       : '';
   const rules = rulesLines(s)
     .map((l) => `<span>${l}</span>`)

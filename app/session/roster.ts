@@ -25,7 +25,7 @@ export function checkGuestName(roster: readonly RosterEntry[], typed: string): G
 
 function rowHtml(p: RosterEntry): string {
   const name = esc(p.name);
-  const tag = p.guest ? ' <span class="r-tag">🚶 ضيف</span>' : '';
+  const tag = p.guest ? ` <span class="r-tag">🚶 ${p.f ? 'ضيفة' : 'ضيف'}</span>` : '';
   const del = p.guest
     ? `<button type="button" class="r-del" data-act="del" data-name="${name}" aria-label="حذف" title="حذف">✕</button>`
     : '';
@@ -74,6 +74,12 @@ export function deleteGuest(name: string): void {
   renderSetup();
 }
 
+/** The guest row's gender chip: pressed adds the guest as a woman. */
+export function toggleGuestFemale(): void {
+  const b = document.getElementById('guestFemBtn');
+  b?.setAttribute('aria-pressed', String(b.getAttribute('aria-pressed') !== 'true'));
+}
+
 /** Opens or closes the guest row; the input takes the focus once the row is on screen. */
 export function toggleGuestRow(): void {
   const row = document.getElementById('guestRow');
@@ -94,8 +100,17 @@ export function addGuest(): void {
     toast(MSG_NAME_TAKEN);
     return;
   }
-  state.roster.push({ name: input.value.trim(), here: true, guest: true });
+  // A guest has no membership to carry a gender: the one adding her says so, and every text about
+  // her (the crown, a substitution, a withdrawal) follows it.
+  const fem = document.getElementById('guestFemBtn');
+  const female = fem?.getAttribute('aria-pressed') === 'true';
+  state.roster.push(
+    female
+      ? { name: input.value.trim(), here: true, guest: true, f: true }
+      : { name: input.value.trim(), here: true, guest: true },
+  );
   input.value = '';
+  fem?.setAttribute('aria-pressed', 'false');
   save();
   renderSetup();
 }

@@ -4,7 +4,7 @@ import { APP_URL, APP_VERSION } from '../config';
 import { computePlan } from '../core/plan';
 import { activeGroup, presentNames, state } from '../core/state';
 import type { State } from '../core/types';
-import { AR, fmtLen, matchWord, restWord } from '../core/words';
+import { AR, countAr, fmtLen, restWord } from '../core/words';
 import { esc } from '../shell/dom';
 import { isOpen } from '../shell/layers';
 import { type Piece, piecesHtml } from './pieces';
@@ -81,9 +81,10 @@ export function ruleRows(p: RuleParams): RuleRow[] {
     ],
     [
       'حكم لكل مباراة:',
+      // The sentence for days without rests stands in its own node, so it is read apart.
       [
-        'من اللاعبين المرتاحين، وقراراته نهائية غير قابلة للاعتراض الفردي.' +
-          (noRest ? ' وحين لا مرتاحين (جلسة الأربعة) يحكّم اللاعبون الأربعة أنفسهم بروح رياضية.' : ''),
+        'من اللاعبين المرتاحين، وقراراته نهائية غير قابلة للاعتراض الفردي.',
+        ...(noRest ? [' ', { s: 'وحين لا مرتاحين (جلسة الأربعة) يحكّم اللاعبون الأربعة أنفسهم بروح رياضية.' }] : []),
       ],
     ],
     [
@@ -93,8 +94,10 @@ export function ruleRows(p: RuleParams): RuleRow[] {
     [
       'المسؤول عن الوقت:',
       [
-        'حكم المباراة نفسه هو المسؤول عن المؤقّت وإطلاق المنبّه — لا ميقاتي منفصل.' +
-          (noRest ? ' وحين لا مرتاحين يتولاه أقرب اللاعبين للجوال — والمنبّه يرن على كل أجهزة القروب المتزامنة.' : ''),
+        'حكم المباراة نفسه هو المسؤول عن المؤقّت وإطلاق المنبّه — لا ميقاتي منفصل.',
+        ...(noRest
+          ? [' ', { s: 'وحين لا مرتاحين يتولاه أقرب اللاعبين للجوال — والمنبّه يرن على كل أجهزة القروب المتزامنة.' }]
+          : []),
       ],
     ],
     [
@@ -148,9 +151,9 @@ export function footLines(st: State = state): [string, string] {
   else if (s.mode === 'full')
     second = `جلسة اليوم: مباراة كاملة ودية × ${fmtLen(s.secs)} — فريقان ثابتان، كل 6 أشواط مجموعة، خارج ترتيب الموسم.`;
   else if (s.withdrawn && s.withdrawn.length > 0)
-    second = `جلسة اليوم: ${AR(s.M)} ${matchWord(s.M)} × ${fmtLen(s.secs)} — أعيدت القسمة بعد انسحاب بأعدل توزيع ممكن.`;
+    second = `جلسة اليوم: ${countAr(s.M, 'match')} × ${fmtLen(s.secs)} — أعيدت القسمة بعد انسحاب بأعدل توزيع ممكن.`;
   else
-    second = `جلسة اليوم: ${AR(s.M)} ${matchWord(s.M)} × ${fmtLen(s.secs)} — كل لاعب يلعب ${AR(s.per)} ${restWord(s.M, s.per)}.`;
+    second = `جلسة اليوم: ${countAr(s.M, 'match')} × ${fmtLen(s.secs)} — كل لاعب يلعب ${AR(s.per)} ${restWord(s.M, s.per)}.`;
   return [first, second];
 }
 

@@ -114,7 +114,7 @@ describe('schedule rows', () => {
 describe('money line', () => {
   const text = (s: Session) =>
     moneyLine(s)
-      ?.map((p) => (typeof p === 'string' ? p : `*${p.b}*`))
+      ?.map((p) => (typeof p === 'string' ? p : `*${'b' in p ? p.b : p.s}*`))
       .join('');
   it.each([
     [day({ cost: 240 }), '💰 قسمة الملعب: 240 ÷ 8 = *30 ريال* على كل لاعب'],

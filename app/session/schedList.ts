@@ -7,7 +7,7 @@ import { computeRoles, refOf } from '../core/roles';
 import { state } from '../core/state';
 import type { Session } from '../core/types';
 import { AR, fmtMoney } from '../core/words';
-import { showEl } from '../shell/dom';
+import { esc, showEl } from '../shell/dom';
 import { needs } from './needs';
 import { type Piece, piecesHtml } from './pieces';
 
@@ -20,6 +20,8 @@ export interface SchedRow {
   teams: [string, string];
   serve: 0 | 1 | null;
   stateText: string;
+  /** The notes under the teams, in order; the screen sets each apart so each is read on its own. */
+  parts: string[];
   detail: string;
 }
 
@@ -42,18 +44,18 @@ export function schedRows(s: Session, admin: boolean): SchedRow[] {
     if (r) stateText = `${AR(r.a)} – ${AR(r.b)}${editable ? ' ✎' : ''}`;
     else if (i === s.current) stateText = 'الحالية';
     const subs = subTexts(s, i);
-    let detail: string;
+    let parts: string[];
     if (r) {
       let base = 'انتهت';
       if (editable) base = full ? 'انتهت — النتيجة بالمجموعات، اضغط للتعديل' : 'انتهت — اضغط لتعديل النتيجة';
       else if (s.archived) base = 'انتهت — الجلسة مختومة في سجل الموسم 🔒';
-      detail = [base, ...subs].join(' · ');
+      parts = [base, ...subs];
     } else if (full) {
-      detail = 'مباراة كاملة — النتيجة بالمجموعات';
+      parts = ['مباراة كاملة — النتيجة بالمجموعات'];
     } else {
       const role = roles[i];
       const ref = refOf(i, s) ?? (role ? nameOf(role.ref, s) : '');
-      detail = [...(ref ? [`⚖⏱ ${ref}`] : []), ...subs].join(' · ');
+      parts = [...(ref ? [`⚖⏱ ${ref}`] : []), ...subs];
     }
     return {
       index: i,
@@ -63,7 +65,8 @@ export function schedRows(s: Session, admin: boolean): SchedRow[] {
       teams: [teamStr(m[0], s), teamStr(m[1], s)],
       serve,
       stateText,
-      detail,
+      parts,
+      detail: parts.join(' · '),
     };
   });
 }
@@ -89,7 +92,9 @@ function rowHtml(r: SchedRow): string {
     `<span class="sc-num">${AR(r.index + 1)}</span>` +
     '<div class="sc-body">' +
     `<div class="sc-teams">${teamHtml(r.teams[0], r.serve === 0)} <span class="sc-vs">ضد</span> ${teamHtml(r.teams[1], r.serve === 1)}</div>` +
-    (r.detail ? `<div class="sc-detail">${piecesHtml([r.detail])}</div>` : '') +
+    (r.parts.length
+      ? `<div class="sc-detail">${r.parts.map((p) => `<span>${esc(p)}</span>`).join('<span class="sc-sep"> · </span>')}</div>`
+      : '') +
     '</div>' +
     `<span class="sc-state">${piecesHtml([r.stateText])}</span>` +
     '</div>'

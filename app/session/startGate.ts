@@ -8,10 +8,6 @@ import { isMember } from './guards';
 
 let drawOpened = false;
 
-export function isDrawOpened(): boolean {
-  return drawOpened;
-}
-
 /** The draw clears the flag the moment it creates a session, so the ball returns once it is cleared. */
 export function clearDrawOpened(): void {
   drawOpened = false;

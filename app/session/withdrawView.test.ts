@@ -202,7 +202,7 @@ describe('withdrawing a player', () => {
   });
 
   it.each([
-    [2, '3 لاعبين · ملعب واحد · 2 مباراتين × 20 دقيقة'],
+    [2, '3 لاعبين · ملعب واحد · مباراتين × 20 دقيقة'],
     [0, '3 لاعبين · ملعب واحد · 0 مباراة × 20 دقيقة'],
   ])(
     'with too few players left after %i played, the played matches are the day, the last one current as it was left',

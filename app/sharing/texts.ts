@@ -2,19 +2,20 @@
 // the top players. Plain lines with WhatsApp's bold markup (a segment between two asterisks); each
 // ends with the app's name and address. Pure: every builder takes what it reads.
 import { APP_URL } from '../config';
+import { said } from '../core/agree';
 import { matchSubs, nameOf, teamStr } from '../core/lineup';
-import { gwAll } from '../core/people';
+import { gwAll, isFemale } from '../core/people';
 import { gamesTotal, setsWon, WARMUP_MIN } from '../core/plan';
 import { computeRoles, refOf } from '../core/roles';
 import { fullWinner } from '../core/score';
 import type { SeasonTable } from '../core/season';
-import { crownMarks, fmtDay, MONTHS_AR, sessionWord } from '../core/season';
+import { crownMarks, fmtDay, MONTHS_AR } from '../core/season';
 import type { StandingRow } from '../core/standings';
 import { championOf } from '../core/standings';
 import type { TopRow } from '../core/topBoard';
 import { avgText } from '../core/topBoard';
 import type { Session, State } from '../core/types';
-import { AR, fmtLen, fmtMoney, matchWord, restWord } from '../core/words';
+import { AR, countAr, fmtLen, fmtMoney, restWord } from '../core/words';
 
 /** The published address without its scheme or trailing slash, as the footer shows it. */
 export function shareHost(url: string = APP_URL): string {
@@ -76,8 +77,7 @@ export function programText(s: Session, ctx: TextContext, today: Date): string {
   const full = s.mode === 'full';
   const lines = [`🎾 *برنامج فانتورا — ${ctx.group}*`, `📅 ${fmtToday(today)}`];
   if (full) lines.push(`مباراة كاملة ودية × ${fmtLen(s.secs)} — فريقان ثابتان، كل 6 أشواط مجموعة`);
-  else
-    lines.push(`${AR(s.M)} ${matchWord(s.M)} × ${fmtLen(s.secs)} · كل لاعب يلعب ${AR(s.per)} ${restWord(s.M, s.per)}`);
+  else lines.push(`${countAr(s.M, 'match')} × ${fmtLen(s.secs)} · كل لاعب يلعب ${AR(s.per)} ${restWord(s.M, s.per)}`);
   lines.push('', '*نتيجة القرعة:*');
   s.players.forEach((name, k) => {
     lines.push(`${AR(k + 1)}. ${name}`);
@@ -90,7 +90,7 @@ export function programText(s: Session, ctx: TextContext, today: Date): string {
     if (serve) lines.push(serve);
     for (const ev of matchSubs(i, s)) {
       lines.push(
-        `   🚑 دخل ${nameOf(ev.in, s)} مكان ${nameOf(ev.out, s)} عند ${AR(ev.at?.a ?? 0)}–${AR(ev.at?.b ?? 0)}`,
+        `   🚑 ${said('cameIn', isFemale(nameOf(ev.in, s), ctx.st))} ${nameOf(ev.in, s)} مكان ${nameOf(ev.out, s)} عند ${AR(ev.at?.a ?? 0)}–${AR(ev.at?.b ?? 0)}`,
       );
     }
   });
@@ -111,7 +111,9 @@ export function resultsText(s: Session, rows: readonly StandingRow[], ctx: TextC
   const champ = championOf(rows);
   rows.forEach((row, k) => {
     const pos = row === champ ? '👑' : `${AR(k + 1)}.`;
-    lines.push(`${pos} ${row.name}${row.out ? ' (انسحب)' : ''} — ${AR(row.pts)} شوط`);
+    lines.push(
+      `${pos} ${row.name}${row.out ? ` (${said('withdrew', isFemale(row.name, ctx.st))})` : ''} — ${countAr(row.pts, 'game')}`,
+    );
   });
   if (priced(s.cost) && s.N > 0) lines.push('', splitLine(s, s.N, ctx.st));
   return finish(lines);
@@ -143,12 +145,12 @@ export function seasonRange(t: SeasonTable): string {
 
 /** The cumulative season table with its crowns. */
 export function seasonText(t: SeasonTable, ctx: Pick<TextContext, 'group'>): string {
-  const count = `${AR(t.sessions)} ${sessionWord(t.sessions)}`;
+  const count = countAr(t.sessions, 'session');
   const range = seasonRange(t);
   const lines = [`🏆 *ترتيب الموسم — ${ctx.group}*`, range ? `${range} · ${count}` : count, ''];
   t.list.forEach((e, k) => {
     const pos = k === 0 ? '👑' : `${AR(k + 1)}.`;
-    lines.push(`${pos} ${e.name}${crownMarks(e.crowns)} — ${AR(e.pts)} شوط · ${AR(e.wins)} فوز`);
+    lines.push(`${pos} ${e.name}${crownMarks(e.crowns)} — ${countAr(e.pts, 'game')} · ${countAr(e.wins, 'win')}`);
   });
   lines.push('', 'نمط الوقت — البطل بأعلى مجموع أشواط 🎾');
   return finish(lines);

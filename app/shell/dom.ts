@@ -62,9 +62,11 @@ export function safeUrl(u: unknown): string {
   return /^https?:\/\//i.test(t) ? t : '';
 }
 
-/** Arabic-Indic digits (٠ to ٩) replaced by Western ones; used on typed codes, phones and passwords. */
+/** Arabic-Indic (٠ to ٩) and Persian (۰ to ۹) digits replaced by Western ones; used on typed codes, phones and passwords. */
 export function normDigits(s: string): string {
-  return String(s ?? '').replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660));
+  return String(s ?? '')
+    .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660))
+    .replace(/[\u06F0-\u06F9]/g, (d) => String(d.charCodeAt(0) - 0x06f0));
 }
 
 /**

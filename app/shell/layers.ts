@@ -103,10 +103,6 @@ export function registerLayer(id: string, found: LayerHooks): void {
   registered[id] = { ...registered[id], ...found };
 }
 
-export function layerHooks(id: string): LayerHooks {
-  return registered[id] ?? {};
-}
-
 export function isOpen(el: Element | null | undefined): boolean {
   return !!el?.classList.contains(OPEN);
 }

@@ -14,7 +14,7 @@ describe('the header line', () => {
     ['no session', null, 'أكّد الحضور وحدّد مدة الحجز ثم أطلق القرعة'],
     ['a time mode day', session(), '8 لاعبين · ملعب واحد · 14 مباراة × 11 دقيقة'],
     ['after two withdrawals', session({ withdrawn: [2, 5] }), '6 لاعبين · ملعب واحد · 14 مباراة × 11 دقيقة'],
-    ['eleven players, two matches', session({ N: 11, M: 2 }), '11 لاعباً · ملعب واحد · 2 مباراتين × 11 دقيقة'],
+    ['eleven players, two matches', session({ N: 11, M: 2 }), '11 لاعباً · ملعب واحد · مباراتين × 11 دقيقة'],
     [
       'a full match',
       session({ N: 4, M: 1, mode: 'full', secs: 9000 }),

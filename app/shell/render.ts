@@ -3,8 +3,9 @@
 // this module importing them, which keeps the module graph free of cycles.
 import { activeGroup, state } from '../core/state';
 import type { Session, State, Tab } from '../core/types';
-import { AR, fmtLen, matchWord, playerWord } from '../core/words';
+import { countAr, fmtLen } from '../core/words';
 import { $ } from './dom';
+import { markRights } from './rights';
 import { showSection } from './sections';
 
 /** The steps of the redraw each subsystem owns; main.ts hands over the whole set. */
@@ -47,6 +48,7 @@ export function provideSteps(found: Partial<RenderSteps>): void {
 export function step<K extends keyof RenderSteps>(name: K, ...args: Parameters<RenderSteps[K]>): void {
   const fn = steps[name] as ((...a: Parameters<RenderSteps[K]>) => void) | undefined;
   fn?.(...args);
+  markRights();
 }
 
 export const DRAW_LABEL = '🎲 القرعة وتوليد الجدول';
@@ -58,7 +60,7 @@ export function headerLine(s: Session | null): string {
   const len = fmtLen(s.secs);
   if (s.mode === 'full') return `4 لاعبين · فريقان ثابتان · مباراة كاملة × ${len}`;
   const n = s.N - (s.withdrawn?.length ?? 0);
-  return `${AR(n)} ${playerWord(n)} · ملعب واحد · ${AR(s.M)} ${matchWord(s.M)} × ${len}`;
+  return `${countAr(n, 'player')} · ملعب واحد · ${countAr(s.M, 'match')} × ${len}`;
 }
 
 /** The header line; the start gate hides it through its body marker. */
@@ -117,6 +119,7 @@ export function rerenderAll(): void {
     step('applyLockUI');
   }
   step('refreshTimerUI');
+  markRights();
 }
 
 export function currentTab(): Tab {

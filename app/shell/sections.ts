@@ -37,9 +37,3 @@ export function showSection(name: SectionName, on: boolean): void {
   showEl(SEC[name], on);
   syncPlaceholders();
 }
-
-/** True while the section is mounted and not hidden. */
-export function sectionShown(name: SectionName): boolean {
-  const el = $(SEC[name]);
-  return !!el && !el.classList.contains('hidden');
-}

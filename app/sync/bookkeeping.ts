@@ -18,8 +18,6 @@ export interface SyncBook {
    */
   baseStale: boolean;
   pushTimer: ReturnType<typeof setTimeout> | null;
-  /** When the last shared change asked for a write (ms of the device clock). */
-  lastChangeAt: number;
   /** A lone change's write leaves once the current handler has finished. */
   sendSoon: boolean;
   /** A write is in flight; `pushDone` settles when it ends. */
@@ -50,7 +48,6 @@ export const book: SyncBook = {
   restored: false,
   baseStale: false,
   pushTimer: null,
-  lastChangeAt: Number.NEGATIVE_INFINITY,
   sendSoon: false,
   pushing: false,
   pushDone: null,

@@ -7,7 +7,7 @@ import { runHook } from '../shell/duties';
 import { toast } from '../shell/toast';
 import { isPending } from './base';
 import { book, type SyncSt } from './bookkeeping';
-import { MSG_SYNC_FAILED, MSG_SYNC_TAP, MSG_WAIT_TAP, SYNC_LABEL, WAIT_LABEL } from './markup';
+import { MSG_SHAPE_REFUSED, MSG_SYNC_FAILED, MSG_SYNC_TAP, MSG_WAIT_TAP, SYNC_LABEL, WAIT_LABEL } from './markup';
 import { needs } from './needs';
 
 /** Changes are kept on the device and the backend is out of reach. */
@@ -38,12 +38,27 @@ export function renderSyncDot(): void {
   el.classList.toggle('hidden', book.lastSyncSt !== 'err' && !wait);
 }
 
+let shapeRefused = false;
+
 /** Sets the indicator; entering the failed state from another one says so once. */
 export function setSync(st: SyncSt): void {
   const was = book.lastSyncSt;
   book.lastSyncSt = st;
+  if (st !== 'err') shapeRefused = false;
   renderSyncDot();
   if (st === 'err' && was !== 'err') toast(MSG_SYNC_FAILED);
+}
+
+/**
+ * The backend refused the document for its shape: the indicator shows the failure, and neither it
+ * nor a tap on it promises a later sync, which would only be refused again.
+ */
+export function setShapeRefused(): void {
+  const first = !shapeRefused;
+  shapeRefused = true;
+  book.lastSyncSt = 'err';
+  renderSyncDot();
+  if (first) toast(MSG_SHAPE_REFUSED);
 }
 
 /**
@@ -60,5 +75,5 @@ export function onSyncDotTap(): void {
     runHook(needs.openSignIn);
     return;
   }
-  toast(MSG_SYNC_TAP);
+  toast(shapeRefused ? MSG_SHAPE_REFUSED : MSG_SYNC_TAP);
 }

@@ -4,6 +4,8 @@
 export const SYNC_LABEL = 'تعذّرت المزامنة';
 export const MSG_SYNC_FAILED = '⚠ تعذّرت المزامنة — يعمل محلياً وسيُزامن عند عودة الاتصال';
 export const MSG_SYNC_TAP = '⚠ تعذّرت المزامنة — تحقق من الاتصال. يعمل محلياً وسيُزامن تلقائياً';
+/** The backend refused the document itself (a field outside its limits): sending it again cannot help. */
+export const MSG_SHAPE_REFUSED = '⚠ رفض الخادم حفظ هذه الحالة لشكلها — لن تصل للأجهزة الأخرى حتى تُعدَّل';
 export const MSG_ADOPTED = 'تحدّثت الحالة من جهاز آخر ☁';
 
 export const SYNC_DOT_HTML = `<button type="button" class="icon-btn hidden" id="syncDot" aria-label="${SYNC_LABEL}" title="${SYNC_LABEL}">⚠</button>`;

@@ -25,10 +25,17 @@ export interface MergeOutcome {
 const same = (x: unknown, y: unknown) => docText(x) === docText(y);
 const clone = <T>(v: T): T => (v === undefined ? v : JSON.parse(JSON.stringify(v)));
 
-const TOP_KEYS = ['roster', 'bookMin', 'courtCost', 'mode4', 'lastLeague', 'arcRev'] as const;
+const TOP_KEYS = [
+  'roster',
+  'bookMin',
+  'courtCost',
+  'mode4',
+  'lastLeague',
+  'arcRev',
+] as const satisfies readonly (keyof CloudDoc)[];
 /** The running match: its games, points, timer and sets, and which match it is. */
-const LIVE_KEYS = ['current', 'score', 'pts', 'timer', 'sets'] as const;
-const HANDOVER_KEYS = ['refReq', 'refNote', 'refOverride'] as const;
+const LIVE_KEYS = ['current', 'score', 'pts', 'timer', 'sets'] as const satisfies readonly (keyof Session)[];
+const HANDOVER_KEYS = ['refReq', 'refNote', 'refOverride'] as const satisfies readonly (keyof Session)[];
 const PER_MATCH = new Set<string>([...LIVE_KEYS, ...HANDOVER_KEYS, 'results']);
 
 type Rec = Record<string, unknown>;

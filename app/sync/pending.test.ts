@@ -37,8 +37,7 @@ async function joined(): Promise<Phone> {
 async function reloaded(before: Phone): Promise<Phone> {
   const kept = JSON.parse(JSON.stringify(before.state)) as State;
   const p = await phone();
-  for (const k of Object.keys(p.state)) delete p.state[k];
-  Object.assign(p.state, kept);
+  p.replaceState(kept);
   return p;
 }
 

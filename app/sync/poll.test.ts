@@ -36,7 +36,7 @@ async function polling(
   const p = await phone();
   current = p;
   Object.assign(p.state.groups[0], entry);
-  for (const [k, v] of Object.entries(entry)) if (v === undefined) delete p.state.groups[0][k];
+  for (const [k, v] of Object.entries(entry)) if (v === undefined) delete p.state.groups[0][k as keyof GroupEntry];
   const duty = {
     claimMembership: vi.fn(),
     refreshJoinRequests: vi.fn(),
@@ -96,7 +96,8 @@ describe('the three-second poll', () => {
       name: 'a member renamed by the admin',
       entry: { ...plain, membersMode: true },
       roster: ['P9', 'P2'],
-      claims: 4,
+      // At the first tick after the renamed roster arrived, then with the slow check.
+      claims: 5,
       requests: 0,
     },
     {
@@ -115,6 +116,18 @@ describe('the three-second poll', () => {
     expect(p.duty.refreshJoinRequests).toHaveBeenCalledTimes(requests);
     expect(p.duty.refreshBookings).toHaveBeenCalledTimes(1);
     expect(p.duty.checkRefReq).toHaveBeenCalledTimes(20);
+  });
+
+  it('a member renamed by the admin asks for the new name at the next tick, not the fifth', async () => {
+    const p = await polling({ ...plain, membersMode: true });
+    p.state.roster = [{ name: 'P1', here: true }];
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(p.duty.claimMembership).not.toHaveBeenCalled();
+    p.state.roster = [{ name: 'P1b', here: true }];
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(p.duty.claimMembership).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(p.duty.claimMembership).toHaveBeenCalledTimes(1);
   });
 
   it('a duty that throws does not stop the poll', async () => {

@@ -24,6 +24,12 @@ function renamedAway(player: string | undefined, membersMode: boolean | undefine
   return !!player && !!membersMode && state.roster.length > 0 && !state.roster.some((p) => p.name === player);
 }
 
+let claimedFor = '';
+
+function rosterKey(): string {
+  return `${state.activeGroup}\n${state.roster.map((p) => p.name).join('\n')}`;
+}
+
 /** One tick. A hidden page neither reads nor counts the tick. */
 export function pollOnce(): void {
   if (pageHidden()) return;
@@ -34,10 +40,16 @@ export function pollOnce(): void {
   const g = activeGroup();
   if (!g) return;
   const t = book.pollTick;
-  // An approval of a pending request shows within about 15 seconds; so does the admin renaming
-  // this member, which takes his old name out of the group's roster but not out of his entry.
-  if (t % 5 === 0 && ((g.joinPending && !g.member) || renamedAway(g.member?.player, g.membersMode)))
+  // An approval of a pending request shows within about 15 seconds. The admin renaming this member
+  // takes the old name out of the group's roster, which arrives with the document: the membership
+  // is asked for its new name at the next tick, once per roster, or the referee who was renamed
+  // stays locked out of her own match until the slow check.
+  const away = renamedAway(g.member?.player, g.membersMode);
+  const roster = away ? rosterKey() : '';
+  if (away && roster !== claimedFor) {
+    claimedFor = roster;
     runHook(needs.claimMembership);
+  } else if (t % 5 === 0 && ((g.joinPending && !g.member) || away)) runHook(needs.claimMembership);
   if (t % 10 === 0 && g.member?.role === 'admin') runHook(needs.refreshJoinRequests);
   if (t % 20 === 0) runHook(needs.refreshBookings);
   runHook(needs.checkRefReq);
@@ -50,6 +62,7 @@ function onVisibility(): void {
 
 let timer: ReturnType<typeof setInterval> | null = null;
 
+/** @public Tests stop a phone's poll through the module graph of that phone (testBackend.ts). */
 export function stopPoll(): void {
   if (timer) clearInterval(timer);
   timer = null;

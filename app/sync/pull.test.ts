@@ -198,6 +198,15 @@ describe('adopting a document', () => {
     expect(JSON.parse(localStorage.getItem('vantora-state-v1') ?? '{}').roster).toEqual([{ name: 'X', here: true }]);
   });
 
+  it('keeps what a newer version wrote into the roster and the session', async () => {
+    const p = await phone();
+    const s = { ...makeSession(), court: 'B' };
+    const roster = [{ name: 'X', here: true, seat: 2 }, 7, { here: true }];
+    p.pull.adoptCloud(baseDoc({ roster, session: s } as unknown as Partial<CloudDoc>));
+    expect(p.state.roster).toEqual([{ name: 'X', here: true, seat: 2 }]);
+    expect(p.state.session).toMatchObject({ court: 'B' });
+  });
+
   it('gives a session from an older version its timer record', async () => {
     const p = await phone();
     const s = makeSession({ secondsLeft: 600 });

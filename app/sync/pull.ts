@@ -1,6 +1,7 @@
 // Reading the group row and adopting a newer shared document from another device.
 
 import { sbRpc } from '../core/api';
+import { adoptedFields } from '../core/schema';
 import { activeGroup, cloudState, saveLocal, state } from '../core/state';
 import type { CloudDoc, GroupEntry, Session } from '../core/types';
 import { runHook } from '../shell/duties';
@@ -39,10 +40,6 @@ export function hasContent(cs: unknown): cs is Partial<CloudDoc> {
   return !!d.session || (Array.isArray(d.roster) && d.roster.length > 0);
 }
 
-function validCost(v: unknown): number | null {
-  return typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : null;
-}
-
 /** A session written by an older version keeps its timer in `secondsLeft`; give it the record every screen reads. */
 function withTimer(s: Session | null): Session | null {
   if (!s || typeof s !== 'object' || s.timer) return s;
@@ -58,10 +55,11 @@ function withTimer(s: Session | null): Session | null {
  */
 export function adoptCloud(cs: Partial<CloudDoc>): boolean {
   if (docText(cs) === docText(cloudState())) return false;
-  state.roster = Array.isArray(cs.roster) ? cs.roster : [];
-  state.bookMin = typeof cs.bookMin === 'number' && cs.bookMin > 0 ? cs.bookMin : 180;
-  state.courtCost = validCost(cs.courtCost);
-  state.mode4 = typeof cs.mode4 === 'string' && cs.mode4 ? cs.mode4 : 'am';
+  const shared = adoptedFields(cs);
+  state.roster = shared.roster;
+  state.bookMin = shared.bookMin;
+  state.courtCost = shared.courtCost;
+  state.mode4 = shared.mode4;
   const hadDay = !!state.session;
   state.session = withTimer(cs.session ?? null);
   // A day cleared on another phone: the end of the league there sealed it into the archive before

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeSession } from '../core/testSession';
 import type { CloudDoc } from '../core/types';
 import { docText } from './docText';
-import { MSG_ADOPTED, MSG_SYNC_FAILED } from './markup';
+import { MSG_ADOPTED, MSG_SHAPE_REFUSED, MSG_SYNC_FAILED } from './markup';
 import {
   backend,
   callsOf,
@@ -184,10 +184,19 @@ describe('failed writes', () => {
       fail: { status: 400, body: '{"code":"P0001","message":"NOT_MEMBER","details":null,"hint":null}' },
       dropped: true,
       st: 'err',
+      says: MSG_SYNC_FAILED,
     },
-    { name: 'a server error', fail: { status: 500, body: 'boom' }, dropped: false, st: 'err' },
-    { name: 'a network failure', fail: 'network' as const, dropped: false, st: 'off' },
-  ])('$name', async ({ fail, dropped, st }) => {
+    // A document the server refuses for its shape is never promised a later sync.
+    {
+      name: 'a document refused for its shape',
+      fail: { status: 400, body: '{"code":"P0001","message":"BAD_STATE","details":"courtCost","hint":null}' },
+      dropped: false,
+      st: 'err',
+      says: MSG_SHAPE_REFUSED,
+    },
+    { name: 'a server error', fail: { status: 500, body: 'boom' }, dropped: false, st: 'err', says: MSG_SYNC_FAILED },
+    { name: 'a network failure', fail: 'network' as const, dropped: false, st: 'off', says: '' },
+  ])('$name', async ({ fail, dropped, st, says }) => {
     const p = await phone();
     p.state.roster.push({ name: 'P1', here: true });
     backend().fail.save_state_auth = [fail];
@@ -195,7 +204,7 @@ describe('failed writes', () => {
     expect(!p.state.groups[0].member).toBe(dropped);
     expect(p.book.lastSyncSt).toBe(st);
     expect(p.book.lastPushed).toBe('');
-    expect(toastText()).toBe(st === 'err' ? MSG_SYNC_FAILED : '');
+    expect(toastText()).toBe(says);
     // The stored copy knows about the lost membership too.
     const stored = JSON.parse(localStorage.getItem('vantora-state-v1') ?? '{}');
     if (dropped) expect(stored.groups[0].member).toBeUndefined();
@@ -215,58 +224,41 @@ describe('failed writes', () => {
 });
 
 describe('the delayed write', () => {
-  it.each([
-    {
-      name: 'a lone change goes out at once',
-      saves: [0],
-      writes: [
-        [0, 1],
-        [3000, 1],
-      ],
-    },
-    {
-      name: 'a burst: the first change at once, the rest in one write 500 ms after the last',
-      saves: [0, 300, 600],
-      writes: [
-        [0, 1],
-        [1099, 1],
-        [1100, 2],
-        [3000, 2],
-      ],
-    },
-    {
-      name: 'changes 600 ms apart each go out at once',
-      saves: [0, 600, 1200],
-      writes: [
-        [0, 1],
-        [600, 2],
-        [1200, 3],
-      ],
-    },
-    {
-      name: 'after a quiet window the next change goes out at once again',
-      saves: [0, 200, 2000],
-      writes: [
-        [0, 1],
-        [699, 1],
-        [700, 2],
-        [2000, 3],
-      ],
-    },
-  ])('$name', async ({ saves, writes }) => {
+  /** Saves at the given moments, with a write held in flight over `hold` (from, to) when given. */
+  async function timeline(saves: number[], checks: [number, number][], hold?: [number, number]) {
     serveGroup(baseDoc(), 0);
     const p = await phone();
     vi.useFakeTimers();
+    const g = gate();
     const events = [
       ...saves.map((at, k) => ({
         at,
-        k: 0,
+        k: 1,
         act: () => {
           p.state.roster.push({ name: `N${k}`, here: true });
           p.save();
         },
       })),
-      ...writes.map(([at, n]) => ({ at, k: 1, act: () => expect(callsOf('save_state_auth')).toHaveLength(n) })),
+      ...checks.map(([at, n]) => ({ at, k: 2, act: () => expect(callsOf('save_state_auth')).toHaveLength(n) })),
+      ...(hold
+        ? [
+            {
+              at: hold[0],
+              k: 0,
+              act: () => {
+                backend().hold.save_state_auth = g.wait;
+              },
+            },
+            {
+              at: hold[1],
+              k: 0,
+              act: () => {
+                backend().hold.save_state_auth = undefined;
+                g.open();
+              },
+            },
+          ]
+        : []),
     ].sort((x, y) => x.at - y.at || x.k - y.k);
     let t = 0;
     for (const e of events) {
@@ -277,6 +269,50 @@ describe('the delayed write', () => {
     }
     // Nothing is lost: the last write carries every change.
     expect(heldDoc().roster.map((r) => r.name)).toEqual(saves.map((_, k) => `N${k}`));
+  }
+
+  it.each<{ name: string; saves: number[]; writes: [number, number][]; hold?: [number, number] }>([
+    {
+      name: 'a lone change goes out at once',
+      saves: [0],
+      writes: [
+        [0, 1],
+        [3000, 1],
+      ],
+    },
+    {
+      name: 'changes after the last write was answered each go out at once',
+      saves: [0, 200, 400],
+      writes: [
+        [0, 1],
+        [200, 2],
+        [400, 3],
+        [3000, 3],
+      ],
+    },
+    {
+      name: 'a burst while a write is in flight is gathered into one write 500 ms after its last change',
+      saves: [0, 100, 200, 300],
+      hold: [0, 350],
+      writes: [
+        [300, 1],
+        [799, 1],
+        [800, 2],
+        [3000, 2],
+      ],
+    },
+    {
+      name: 'a change while the gathered write waits joins it',
+      saves: [0, 100, 400],
+      hold: [0, 150],
+      writes: [
+        [400, 1],
+        [899, 1],
+        [900, 2],
+      ],
+    },
+  ])('$name', async ({ saves, writes, hold }) => {
+    await timeline(saves, writes, hold);
   });
 
   it('a phone that may not write keeps the delay, so the failed indicator does not cover the change’s toast', async () => {
@@ -306,44 +342,21 @@ describe('the delayed write', () => {
     expect(heldDoc()).toMatchObject({ bookMin: 90, roster: [{ name: 'A', here: true }] });
   });
 
-  it('a change made while a write is in flight waits for it: never two writes at a time', async () => {
-    serveGroup(baseDoc(), 0);
-    const p = await phone();
-    vi.useFakeTimers();
-    const g = gate();
-    backend().hold.save_state_auth = g.wait;
-    p.state.roster.push({ name: 'A', here: true });
-    p.save();
-    await settle();
-    await vi.advanceTimersByTimeAsync(800);
-    p.state.roster.push({ name: 'B', here: true });
-    p.save();
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(callsOf('save_state_auth')).toHaveLength(1);
-    backend().hold.save_state_auth = undefined;
-    g.open();
-    await settle();
-    await vi.advanceTimersByTimeAsync(500);
-    await settle();
-    expect(callsOf('save_state_auth')).toHaveLength(2);
-    expect(held().version).toBe(2);
-    expect(
-      heldDoc()
-        .roster.map((r) => r.name)
-        .slice(-2),
-    ).toEqual(['A', 'B']);
-  });
-
   it('a change still waiting survives a newer document adopted meanwhile and goes out on top of it', async () => {
     serveGroup(baseDoc(), 3);
     const p = await joined();
     vi.useFakeTimers();
-    // The first change of a burst leaves at once; the second waits for the end of the window.
+    // The first change leaves at once; the second, made while that write is in flight, waits.
+    const g = gate();
+    backend().hold.save_state_auth = g.wait;
     p.state.mode4 = 'pm';
     p.save();
     await settle();
     p.state.bookMin = 60;
     p.save();
+    backend().hold.save_state_auth = undefined;
+    g.open();
+    await settle();
     serveGroup({ ...heldDoc(), courtCost: 300 }, 5);
     await p.pull.pullCloud();
     await vi.advanceTimersByTimeAsync(600);

@@ -9,7 +9,7 @@ import { step } from '../shell/render';
 import { canWrite, isPending, restoreBase, setBase } from './base';
 import { book } from './bookkeeping';
 import { docText } from './docText';
-import { renderSyncDot, setSync } from './indicator';
+import { renderSyncDot, setShapeRefused, setSync } from './indicator';
 import { pullCloud, setSenders } from './pull';
 import { onRefusedWrite, wasRefused } from './refused';
 
@@ -26,19 +26,17 @@ function delayPush(): void {
 }
 
 /**
- * Every shared change asks for a write here. A lone change (none in the last 500 ms, no write in
- * flight, none waiting) goes out at once, so the other phones see it without a delay; changes that
- * follow it within the window are gathered into one write 500 ms after the last of them, so a
- * burst still makes few writes and never two at a time. A phone that may not write keeps the
- * delay: its attempt only ends in the indicator, which should not cover the toast of the change.
+ * Every shared change asks for a write here. A lone change (no write in flight, none waiting)
+ * goes out at once, so the other phones see it without a delay. Changes that come while a write is
+ * in flight or waiting are gathered into one write 500 ms after the last of them, as before: a
+ * burst still makes few writes, and there is never more than one write at a time. A phone that may
+ * not write keeps the delay: its attempt only ends in the indicator, which should not cover the
+ * toast of the change.
  */
 export function schedulePush(): void {
-  const now = Date.now();
-  const lone = now - book.lastChangeAt >= PUSH_DELAY_MS || now < book.lastChangeAt;
-  book.lastChangeAt = now;
   if (book.sendSoon) {
     // The write about to leave serialises the document when it goes: this change rides along.
-  } else if (lone && !book.pushTimer && !book.pushing && canWrite()) {
+  } else if (!book.pushTimer && !book.pushing && canWrite()) {
     // After the handler that made the change has finished: the other saves it makes on the way
     // (a result that also loads the next match) leave in the same write.
     book.sendSoon = true;
@@ -85,7 +83,8 @@ async function writeOnce(code: string, text: string, payload: unknown): Promise<
           step('renderGroupCard');
         }
       }
-      setSync('err');
+      if (refusalCode(body) === 'BAD_STATE') setShapeRefused();
+      else setSync('err');
       return false;
     }
     const v = Number(await res.json());

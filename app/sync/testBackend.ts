@@ -229,6 +229,7 @@ export async function phone(opts: PhoneOpts = {}) {
     state: st.state,
     save: st.save,
     cloudState: st.cloudState,
+    replaceState: st.replaceState,
     push,
     pull,
     poll,

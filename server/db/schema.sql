@@ -3362,10 +3362,13 @@ AS $function$
     'note', b.note,
     'reason', b.owner_note,
     'status', b.status,
-    'tz', vantora.court_tz(b.court_id))
+    'tz', vantora.court_tz(b.court_id),
+    'courtId', b.court_id,
+    'group', (select g.code from vantora.groups g where g.id = b.group_id))
 $function$
 ;
-comment on function vantora.booking_push_data(vantora.bookings) is 'What a booking''s notices are made of, in no language yet.';
+comment on function vantora.booking_push_data(vantora.bookings) is 'What a booking''s notices are made of, in no language yet, with the court and the group''s code
+that the address a tap opens names.';
 
 CREATE OR REPLACE FUNCTION vantora.booking_reminders(p_booking bigint)
  RETURNS jsonb

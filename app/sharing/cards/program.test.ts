@@ -142,7 +142,7 @@ describe('programme texts', () => {
   it.each([
     ['full match', { mode: 'full' as const, secs: 4800 }, 'مباراة كاملة ودية × 80 دقيقة'],
     ['time mode', { M: 5, per: 4, secs: 1200 }, '5 مباريات × 20 دقيقة · كل لاعب يلعب 4'],
-    ['a length with seconds', { M: 2, per: 2, secs: 750 }, '2 مباراتين × 12 د 30 ث · كل لاعب يلعب 2'],
+    ['a length with seconds', { M: 2, per: 2, secs: 750 }, 'مباراتين × 12 د 30 ث · كل لاعب يلعب 2'],
   ])('the information line: %s', (_, over, want) => {
     expect(programInfo(day(4, rows(4, 2), over))).toBe(want);
   });

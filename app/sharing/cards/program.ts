@@ -3,7 +3,7 @@
 import { nameOf, teamStr } from '../../core/lineup';
 import { computeRoles, refOf } from '../../core/roles';
 import type { Session } from '../../core/types';
-import { AR, fmtLen, fmtMoney, matchWord, playerWord } from '../../core/words';
+import { AR, countAr, fmtLen, fmtMoney } from '../../core/words';
 import {
   CARD_W,
   type CardContext,
@@ -83,7 +83,7 @@ export function scheduleRows(s: Session): TableRow[] {
 
 export function programInfo(s: Session): string {
   if (s.mode === 'full') return `مباراة كاملة ودية × ${fmtLen(s.secs)}`;
-  return `${AR(s.M)} ${matchWord(s.M)} × ${fmtLen(s.secs)} · كل لاعب يلعب ${AR(s.per)}`;
+  return `${countAr(s.M, 'match')} × ${fmtLen(s.secs)} · كل لاعب يلعب ${AR(s.per)}`;
 }
 
 export function programCard(s: Session, ctx: CardContext): CardModel {
@@ -106,7 +106,7 @@ export function programCard(s: Session, ctx: CardContext): CardModel {
       tone: 'ink2',
     });
   }
-  texts.push(footerText(`${AR(s.N)} ${playerWord(s.N)} · نمط الوقت`, g.h));
+  texts.push(footerText(`${countAr(s.N, 'player')} · نمط الوقت`, g.h));
   return {
     w: CARD_W,
     h: g.h,

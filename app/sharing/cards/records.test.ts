@@ -33,8 +33,8 @@ describe('the season card', () => {
   });
 
   it.each([
-    [{ pts: 24, crowns: 2, wins: 5 }, 'برصيد 24 شوطاً · 2 بطولة · 5 فوز'],
-    [{ pts: 9, crowns: 0, wins: 1 }, 'برصيد 9 شوطاً · 1 فوز'],
+    [{ pts: 24, crowns: 2, wins: 5 }, 'برصيد 24 شوطاً · بطولتين · 5 انتصارات'],
+    [{ pts: 9, crowns: 0, wins: 1 }, 'برصيد 9 أشواط · فوز واحد'],
   ])('stat line of %o', (e, want) => {
     expect(seasonStat(e)).toBe(want);
   });
@@ -53,10 +53,10 @@ describe('the season card', () => {
       '👑',
       'بطل الموسم حتى الآن',
       'فهد',
-      'برصيد 24 شوطاً · 5 بطولة · 5 فوز',
+      'برصيد 24 شوطاً · 5 بطولات · 5 انتصارات',
     ]);
     expect(card.tables[0]).toMatchObject({ y: 665, rowH: 78, maxY: 1240 });
-    expect(card.texts.at(-1)?.text).toBe('2 جلستان مؤرشفة · نمط الوقت · البطل بأعلى مجموع أشواط');
+    expect(card.texts.at(-1)?.text).toBe('جلستين مؤرشفة · نمط الوقت · البطل بأعلى مجموع أشواط');
     expect([card.pill?.label, card.prefix, card.title]).toEqual([
       'قروب ربع الخميس',
       'padel-season-',

@@ -2,10 +2,9 @@
 // across every group.
 
 import type { SeasonTable } from '../../core/season';
-import { sessionWord } from '../../core/season';
 import type { TopRow } from '../../core/topBoard';
 import { avgText, medal } from '../../core/topBoard';
-import { AR } from '../../core/words';
+import { AR, countAr } from '../../core/words';
 import { seasonRange } from '../texts';
 import {
   BIG_FONTS,
@@ -40,8 +39,8 @@ export function seasonRows(t: SeasonTable): TableRow[] {
 
 export function seasonStat(e: { pts: number; crowns: number; wins: number } | undefined): string {
   if (!e) return '';
-  const crowns = e.crowns > 0 ? ` · ${AR(e.crowns)} بطولة` : '';
-  return `برصيد ${AR(e.pts)} شوطاً${crowns} · ${AR(e.wins)} فوز`;
+  const crowns = e.crowns > 0 ? ` · ${countAr(e.crowns, 'title')}` : '';
+  return `برصيد ${countAr(e.pts, 'game')}${crowns} · ${countAr(e.wins, 'win')}`;
 }
 
 export function seasonCard(t: SeasonTable, ctx: CardContext): CardModel {
@@ -54,7 +53,7 @@ export function seasonCard(t: SeasonTable, ctx: CardContext): CardModel {
     texts: [
       ...headerTexts('ترتيب الموسم 🏆', 58, seasonRange(t)),
       ...heroTexts({ emoji: '👑', caption: 'بطل الموسم حتى الآن', name: first?.name ?? '', stat: seasonStat(first) }),
-      footerText(`${AR(t.sessions)} ${sessionWord(t.sessions)} مؤرشفة · نمط الوقت · البطل بأعلى مجموع أشواط`, h),
+      footerText(`${countAr(t.sessions, 'session')} مؤرشفة · نمط الوقت · البطل بأعلى مجموع أشواط`, h),
     ],
     pill: { y: 212, label: ctx.group },
     sep: HERO_Y[4],

@@ -43,12 +43,12 @@ describe('the results card', () => {
     const rows = FOUR.map((r, i) => (i === 2 ? ([r[0], r[1], last[2]] as MatchRow) : r));
     const s = day(4, rows);
     const card = resultsCard(s, standings(s), device([...females]), CTX);
-    expect(hero(card)).toEqual(['👑', caption, 'سعد', `برصيد ${last[2] ? 12 : 9} شوطاً · ${last[2] ? 2 : 1} فوز`]);
+    expect(hero(card)).toEqual(['👑', caption, 'سعد', last[2] ? 'برصيد 12 شوطاً · فوزين' : 'برصيد 9 أشواط · فوز واحد']);
   });
 
   it('the crown goes to the first player still in; a withdrawn leader is dimmed and marked', () => {
     const s = day(4, FOUR, { withdrawn: [1] });
-    const rows = resultRows(standings(s));
+    const rows = resultRows(standings(s), device([]));
     expect(rows.map((r) => [r.c[0], r.c[1], !!r.hi, !!r.dim])).toEqual([
       ['1', 'سعد (انسحب)', false, true],
       ['👑', 'فهد', true, false],

@@ -1,13 +1,15 @@
 // The day's cards: the time-mode results with the champion (or the leader while matches remain)
 // and the full match in sets with its winning team.
+
+import { said } from '../../core/agree';
 import { teamStr } from '../../core/lineup';
-import { gw } from '../../core/people';
+import { gw, isFemale } from '../../core/people';
 import { gamesTotal, setsWon } from '../../core/plan';
 import { fullWinner } from '../../core/score';
 import type { StandingRow } from '../../core/standings';
 import { championOf } from '../../core/standings';
 import type { Session, State } from '../../core/types';
-import { AR, fmtLen, matchWord, playerWord } from '../../core/words';
+import { AR, countAr, fmtLen } from '../../core/words';
 import {
   BIG_FONTS,
   CARD_H,
@@ -43,10 +45,15 @@ const RESULT_COLS: TableCol[] = [
   { t: 'فوز', w: 0.2, align: 'center', tone: 'ink2', weight: 600, size: 0.52 },
 ];
 
-export function resultRows(rows: readonly StandingRow[]): TableRow[] {
+export function resultRows(rows: readonly StandingRow[], st: State): TableRow[] {
   const champ = championOf(rows);
   return rows.map((r, k) => ({
-    c: [r === champ ? '👑' : AR(k + 1), `${r.name}${r.out ? ' (انسحب)' : ''}`, AR(r.pts), AR(r.wins)],
+    c: [
+      r === champ ? '👑' : AR(k + 1),
+      `${r.name}${r.out ? ` (${said('withdrew', isFemale(r.name, st))})` : ''}`,
+      AR(r.pts),
+      AR(r.wins),
+    ],
     hi: r === champ,
     dim: r.out,
   }));
@@ -70,9 +77,9 @@ export function resultsCard(s: Session, rows: readonly StandingRow[], st: State,
         emoji: '👑',
         caption,
         name,
-        stat: `برصيد ${AR(lead?.pts ?? 0)} شوطاً · ${AR(lead?.wins ?? 0)} فوز`,
+        stat: `برصيد ${countAr(lead?.pts ?? 0, 'game')} · ${countAr(lead?.wins ?? 0, 'win')}`,
       }),
-      footerText(`${AR(s.M)} ${matchWord(s.M)} × ${fmtLen(s.secs)} · نمط الوقت · ${AR(s.N)} ${playerWord(s.N)}`, h),
+      footerText(`${countAr(s.M, 'match')} × ${fmtLen(s.secs)} · نمط الوقت · ${countAr(s.N, 'player')}`, h),
     ],
     pill: { y: 212, label: ctx.group },
     sep: HERO_Y[4],
@@ -84,7 +91,7 @@ export function resultsCard(s: Session, rows: readonly StandingRow[], st: State,
         rowH: rowHFor(575, rows.length, 78),
         maxY: h - 110,
         cols: RESULT_COLS,
-        rows: resultRows(rows),
+        rows: resultRows(rows, st),
       },
     ],
     brandY: h - 38,

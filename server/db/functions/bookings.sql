@@ -420,10 +420,13 @@ as $$
     'note', b.note,
     'reason', b.owner_note,
     'status', b.status,
-    'tz', vantora.court_tz(b.court_id))
+    'tz', vantora.court_tz(b.court_id),
+    'courtId', b.court_id,
+    'group', (select g.code from vantora.groups g where g.id = b.group_id))
 $$;
 comment on function vantora.booking_push_data(vantora.bookings) is
-'What a booking''s notices are made of, in no language yet.';
+'What a booking''s notices are made of, in no language yet, with the court and the group''s code
+that the address a tap opens names.';
 revoke all on function vantora.booking_push_data(vantora.bookings) from public, anon, authenticated, service_role;
 
 create or replace function vantora.queue_booking_reminders(b vantora.bookings) returns void

@@ -15,6 +15,7 @@ import { claimsFor, createUser, emptyDb } from './testing';
 // The versioned files the previous release applied, the way it applied them: each once, by name,
 // with no checksum kept.
 const PREVIOUS_RELEASE_LAST = 'migrations/0020_group_changes.sql';
+const PREVIOUS_RELEASE_LOCAL_LAST = 'local/0003_request.sql';
 
 async function migrateAsPreviousRelease(db: Db): Promise<void> {
   await db.query(`create schema if not exists vantora_meta;
@@ -23,8 +24,8 @@ async function migrateAsPreviousRelease(db: Db): Promise<void> {
       applied_at timestamptz not null default now()
     );
     revoke all on schema vantora_meta from public;`);
-  const files = [...sqlFiles(SQL_DIR, 'local'), ...sqlFiles(SQL_DIR, 'migrations')].filter(
-    (f) => f.name.startsWith('local/') || f.name <= PREVIOUS_RELEASE_LAST,
+  const files = [...sqlFiles(SQL_DIR, 'local'), ...sqlFiles(SQL_DIR, 'migrations')].filter((f) =>
+    f.name.startsWith('local/') ? f.name <= PREVIOUS_RELEASE_LOCAL_LAST : f.name <= PREVIOUS_RELEASE_LAST,
   );
   for (const f of files) {
     await db.transaction(async (tx) => {
@@ -116,6 +117,8 @@ describe('a database of the previous release', () => {
     'public.deletion_blockers()',
     // Says which limit turned a request away.
     'public.request_account_deletion(p_email text, p_reason text)',
+    // Names the court and the group, which the address a tapped notice opens names.
+    'vantora.booking_push_data(b vantora.bookings)',
   ];
   const DROPPED = [
     'vantora.changed_keys(a jsonb, b jsonb)',

@@ -120,17 +120,22 @@ async function checkApplied(tx: Db, versioned: SqlFile[]): Promise<void> {
   }
 }
 
+// A failure names the file it came from.
+async function run(tx: Db, f: SqlFile): Promise<void> {
+  try {
+    await tx.query(f.sql);
+  } catch (e) {
+    const err = e as Error;
+    err.message = `${f.name}: ${err.message}`;
+    throw err;
+  }
+}
+
 async function applyVersioned(db: Db, f: SqlFile): Promise<void> {
   await inLock(db, async (tx) => {
     const done = await tx.query('select 1 from vantora_meta.migrations where name = $1', [f.name]);
     if (done.rows.length) return;
-    try {
-      await tx.query(f.sql);
-    } catch (e) {
-      const err = e as Error;
-      err.message = `${f.name}: ${err.message}`;
-      throw err;
-    }
+    await run(tx, f);
     await tx.query('insert into vantora_meta.migrations (name, checksum) values ($1, $2)', [f.name, f.checksum]);
   });
 }
@@ -182,13 +187,7 @@ async function applyFunctions(db: Db, files: SqlFile[], kept: KeptTable[]): Prom
       // when it is first called, as a restored dump does.
       await tx.query('set local check_function_bodies = off');
       for (const f of due) {
-        try {
-          await tx.query(f.sql);
-        } catch (e) {
-          const err = e as Error;
-          err.message = `${f.name}: ${err.message}`;
-          throw err;
-        }
+        await run(tx, f);
         await tx.query(
           `insert into vantora_meta.function_files as f (name, checksum, migrations) values ($1, $2, $3)
            on conflict (name) do update

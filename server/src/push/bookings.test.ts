@@ -81,9 +81,13 @@ describe('a court booking, end to end', () => {
     expect(JSON.parse(decryptPush(confirmed.body, member.keys))).toEqual({
       title: '✅ تأكّد الحجز',
       body: `Padel Point أكّد موعدكم: ${when} · 8:00 م`,
-      url: '/',
+      // A tap opens the group's booking dialog.
+      url: `/?booking=${m.group}`,
       tag: `booking-${sent.id}`,
+      lang: 'ar',
     });
+    // The owner's notice of the request opens the owner's requests of that court.
+    expect(JSON.parse(decryptPush(got(owner.path)[0]!.body, owner.keys)).url).toBe(`/?courtRequests=${c.id}`);
     // The owner's own decision is not announced back to the owner.
     expect(got(owner.path)).toHaveLength(1);
 

@@ -77,7 +77,13 @@ describe('web push delivery', () => {
       expect(claims.aud).toBe(receiver.origin);
       expect(claims.sub).toBe(srv.settings.vapidSubject);
       expect(req.headers['content-encoding']).toBe('aes128gcm');
-      expect(JSON.parse(decryptPush(req.body, who.keys))).toEqual({ title, body, url: '/', tag: 'booking-501' });
+      expect(JSON.parse(decryptPush(req.body, who.keys))).toEqual({
+        title,
+        body,
+        url: '/',
+        tag: 'booking-501',
+        lang: who === en ? 'en' : 'ar',
+      });
     }
     const q = await srv.db.query('select ok, sent_at is not null as sent from vantora.push_queue where id = $1', [row]);
     expect(q.rows).toEqual([{ ok: 2, sent: true }]);

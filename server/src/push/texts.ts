@@ -8,6 +8,8 @@ export interface PushMessage {
   body: string;
   url: string;
   tag?: string;
+  /** The language it is written in, so the device shows it in its direction. */
+  lang: Lang;
 }
 
 /** What a booking notification is made of, as the queue keeps it. */
@@ -19,6 +21,21 @@ export interface BookingData {
   status?: string | null;
   /** The court's time zone. */
   tz?: string | null;
+  /** The court and the group's code, which the address a tap opens names. */
+  courtId?: number | null;
+  group?: string | null;
+}
+
+/** Notices addressed to the court's owner rather than to the group. */
+const OWNER_KINDS = new Set(['request', 'withdrawn']);
+
+/**
+ * What a tap opens: the owner's requests of that court, or the group's booking dialog; the start
+ * of the app when the notice names neither.
+ */
+export function noticeUrl(kind: string, d: BookingData): string {
+  if (OWNER_KINDS.has(kind)) return typeof d.courtId === 'number' ? `/?courtRequests=${d.courtId}` : '/';
+  return typeof d.group === 'string' && d.group ? `/?booking=${encodeURIComponent(d.group)}` : '/';
 }
 
 export const langOf = (v: unknown): Lang => (v === 'en' ? 'en' : 'ar');
@@ -103,8 +120,6 @@ const BOOKING: Record<string, Texts> = {
   },
 };
 
-export const KINDS = Object.keys(BOOKING);
-
 /** The notification of one queue row for one recipient; null for a kind this server does not know. */
 export function composePush(
   kind: string,
@@ -120,7 +135,8 @@ export function composePush(
   return {
     title: t.title,
     body: t.body(when, data),
-    url: '/',
+    url: noticeUrl(kind, data),
     tag: bookingId != null ? `booking-${bookingId}` : undefined,
+    lang,
   };
 }
