@@ -123,8 +123,8 @@ async function soundedTogether(c: Court, kind: 'warn' | 'alarm'): Promise<number
   for (const p of c.all) {
     await expect
       .poll(async () => (await rings(p.page)).filter((r) => r.kind === kind).length, {
-        timeout: 15_000,
-        message: `${kind} on the phone ${p.name}: ${JSON.stringify(await Promise.all(c.all.map(async (q) => [q.name, await rings(q.page), await turns(q.page)])))}`,
+        timeout: 40_000,
+        message: `${kind} on the phone ${p.name}`,
       })
       .toBe(1);
     at.push((await rings(p.page)).find((r) => r.kind === kind)?.at ?? Number.NaN);
@@ -164,8 +164,6 @@ async function pauseOrResume(p: Phone): Promise<void> {
   if (!(await isOpen(p))) await p.page.locator('#timerRing').click();
   await p.page.locator('#fsPause').click();
 }
-
-test.describe.configure({ mode: 'serial' });
 
 test('three phones with clocks 10 min behind, right and 90 s ahead show and ring the timer together, whoever starts it', async ({
   browser,

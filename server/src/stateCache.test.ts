@@ -222,14 +222,22 @@ describe('a poll read that a change overtakes', () => {
         : undefined,
     };
     if (!held.pipeline) {
-      held.query = async (sql, params) => {
-        const rows = await base.query(sql, params);
-        if (hold && sql.includes('call_procedure') && JSON.stringify(params).includes('get_group_state')) {
-          reading?.();
-          await hold;
-        }
-        return rows;
-      };
+      // A call goes through callQuery when it has a time limit, else through query.
+      const holding =
+        <T>(run: (sql: string, params?: unknown[]) => Promise<{ rows: T[] }>) =>
+        async (sql: string, params?: unknown[]) => {
+          const rows = await run(sql, params);
+          if (hold && sql.includes('call_procedure') && JSON.stringify(params).includes('get_group_state')) {
+            reading?.();
+            await hold;
+          }
+          return rows;
+        };
+      held.query = holding((sql, params) => base.query(sql, params));
+      const timed = base.callQuery;
+      if (timed)
+        held.callQuery = <T>(sql: string, params: unknown[], ms: number) =>
+          holding<T>((q, p) => timed.call(base, q, p ?? [], ms) as Promise<{ rows: T[] }>)(sql, params);
     }
     srv = await startServer({ rateLimits: false }, held);
   });

@@ -1,5 +1,6 @@
 // Test helpers: a fresh migrated database per suite and the claims a signed-in caller carries.
-// With TEST_DATABASE_URL set, each fresh database is a new database on that server, dropped on close.
+// With TEST_DATABASE_URL set, each fresh database is a new database on that server, dropped on close;
+// TEST_DATABASE_LISTEN_URL, when TEST_DATABASE_URL goes through a pooler, is the same server direct.
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import { type Db, migrate, openDb } from './index';
@@ -12,7 +13,11 @@ async function freshPgDatabase(url: string): Promise<Db> {
   await admin.end();
   const target = new URL(url);
   target.pathname = `/${name}`;
-  const db = await openDb({ databaseUrl: target.toString() });
+  // Through a pooler, the notices are heard on a direct connection to the same database.
+  const direct = process.env.TEST_DATABASE_LISTEN_URL;
+  const listen = direct ? new URL(direct) : null;
+  if (listen) listen.pathname = `/${name}`;
+  const db = await openDb({ databaseUrl: target.toString(), listenUrl: listen?.toString() });
   return {
     ...db,
     close: async () => {

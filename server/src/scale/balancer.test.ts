@@ -23,7 +23,8 @@ import {
   writerPhone,
 } from './testing';
 
-const BASE = process.env.TEST_DATABASE_URL;
+// The database server itself (in a pass that runs the suite through a pooler, its direct address).
+const BASE = process.env.TEST_DATABASE_LISTEN_URL || process.env.TEST_DATABASE_URL;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const doc = (n: number) =>
   stateDoc({ roster: Array.from({ length: n + 1 }, (_, i) => ({ name: `لاعب ${i}`, here: i % 2 === 0 })) });

@@ -21,7 +21,8 @@ import {
   writerPhone,
 } from './testing';
 
-const BASE = process.env.TEST_DATABASE_URL;
+// The database server itself (in a pass that runs the suite through a pooler, its direct address).
+const BASE = process.env.TEST_DATABASE_LISTEN_URL || process.env.TEST_DATABASE_URL;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const doc = (n: number) =>
   stateDoc({ roster: Array.from({ length: n + 1 }, (_, i) => ({ name: `لاعب ${i}`, here: true })) });
@@ -148,8 +149,9 @@ describe.skipIf(!BASE || !PGBOUNCER)('two servers behind a transaction-mode pool
           await sleep(200);
         }
       })();
-      await sleep(1500);
-      expect(b.app.vantora.polls?.cache.size()).toBeGreaterThan(0);
+      // The follower's server answers from what it kept before the network goes quiet.
+      await until(async () => (b.app.vantora.polls?.cache.size() ?? 0) > 0, 10_000);
+      await sleep(500);
       relay.freeze();
       const deaf = await until(async () => {
         const r = await readyz(b);
