@@ -188,7 +188,10 @@ async function doNewPass(pass: string): Promise<void> {
   }
   hideAuth();
   toast(MSG.passUpdated);
-  await runDuty(() => accountHooks.claimMembership());
+  // The recovery link signed this phone in: it goes on as a sign-in does, so a phone without a group
+  // enters the account's group instead of staying on the gate's join and create.
+  if (!state.activeGroup) accountHooks.setPendingGate('login');
+  await afterSignIn();
 }
 
 function setBusy(id: string, on: boolean): void {
