@@ -24,6 +24,7 @@ const DAYS_PER_GROUP = 99;
 const GROUPS_PER_STATEMENT = 500;
 const BOARD = { calls: 200, maxMs: 15_000, minCalls: 3 };
 const WRITE_RUN = { writers: 8, ms: 40_000, boardEveryMs: 1000 };
+const ENGINES = (process.env.BOARD_ENGINES ?? 'embedded,postgres').split(',');
 
 // One group's days from `fromDay` to `toDay`, for the groups numbered `$1` to `$2`; a day's
 // numbers come from its group, day and player so that no two groups rank alike.
@@ -93,7 +94,10 @@ async function boardCalls(srv: OwnServer): Promise<number[]> {
  * Writes of a running evening (a referee's points, one writer per group) for WRITE_RUN.ms, with a
  * board call every second beside them: the writes' and the board calls' times.
  */
-async function writeRun(srv: OwnServer): Promise<{ writes: number[]; boards: number[]; failed: number }> {
+async function writeRun(
+  srv: OwnServer,
+  withBoard: boolean,
+): Promise<{ writes: number[]; boards: number[]; failed: number }> {
   const post = jsonClient(srv.url, srv.anonKey, WRITE_RUN.writers + 4);
   const { token, codes } = await accountWithGroups(post, 'writer', WRITE_RUN.writers);
   const doc = eveningDoc();
@@ -114,7 +118,7 @@ async function writeRun(srv: OwnServer): Promise<{ writes: number[]; boards: num
   // One board call at a time, as a phone asks again only once answered.
   let asking: Promise<unknown> | null = null;
   const ticker = setInterval(() => {
-    if (asking) return;
+    if (asking || !withBoard) return;
     const t = performance.now();
     asking = post('/rest/v1/rpc/global_top_players', { p_limit: 5, p_min_sessions: 3 }).then(() => {
       boards.push(performance.now() - t);
@@ -152,19 +156,25 @@ function printBoard(label: string, rows: BoardRow[]): void {
   );
 }
 
-function printWrites(label: string, days: number, r: Awaited<ReturnType<typeof writeRun>>): void {
-  const w = sortedCopy(r.writes);
-  const b = sortedCopy(r.boards);
+/** The writes alone, then beside board calls, on the same server: what the board calls add. */
+async function printWrites(label: string, days: number, srv: OwnServer): Promise<void> {
   console.log(
-    `\n${label}: ${WRITE_RUN.ms / 1000} s of writes by ${WRITE_RUN.writers} writers, a board call every ` +
-      `${WRITE_RUN.boardEveryMs / 1000} s (one at a time), ${days} archived days (load ${load()})`,
+    `\n${label}: ${WRITE_RUN.ms / 1000} s of writes by ${WRITE_RUN.writers} writers, alone and then with a board ` +
+      `call every ${WRITE_RUN.boardEveryMs / 1000} s (one at a time), ${days} archived days`,
   );
-  console.log(
-    `  writes: ${w.length} (${r.failed} failed), p50 ${pct(w, 50).toFixed(2)} ms, p99 ${pct(w, 99).toFixed(2)} ms, longest ${w[w.length - 1].toFixed(1)} ms`,
-  );
-  console.log(
-    `  board calls answered: ${b.length}, p50 ${pct(b, 50).toFixed(1)} ms, longest ${(b[b.length - 1] ?? Number.NaN).toFixed(1)} ms`,
-  );
+  for (const withBoard of [false, true]) {
+    const r = await writeRun(srv, withBoard);
+    const w = sortedCopy(r.writes);
+    const b = sortedCopy(r.boards);
+    console.log(
+      `  ${withBoard ? 'with board calls' : 'writes alone    '}: ${w.length} writes (${r.failed} failed), p50 ${pct(w, 50).toFixed(2)} ms, ` +
+        `p99 ${pct(w, 99).toFixed(2)} ms, longest ${w[w.length - 1].toFixed(1)} ms` +
+        (withBoard
+          ? `; ${b.length} board calls, p50 ${pct(b, 50).toFixed(1)} ms, longest ${(b[b.length - 1] ?? Number.NaN).toFixed(1)} ms`
+          : '') +
+        ` (load ${load()})`,
+    );
+  }
 }
 
 async function embedded(): Promise<void> {
@@ -186,7 +196,7 @@ async function embedded(): Promise<void> {
         rows.push({ days: have.days, http: await boardCalls(srv), direct });
         if (size === SIZES[SIZES.length - 1]) {
           printBoard('embedded database (PGlite, data directory)', rows);
-          printWrites('embedded database', have.days, await writeRun(srv));
+          await printWrites('embedded database', have.days, srv);
         }
       } finally {
         await srv.stop();
@@ -218,7 +228,7 @@ async function postgres(): Promise<void> {
         rows.push({ days: have.days, http: await boardCalls(srv), direct: await boardDirect(db) });
       }
       printBoard('PostgreSQL 15 server', rows);
-      printWrites('PostgreSQL 15 server', have.days, await writeRun(srv));
+      await printWrites('PostgreSQL 15 server', have.days, srv);
     } finally {
       await srv.stop();
     }
@@ -229,5 +239,5 @@ async function postgres(): Promise<void> {
   }
 }
 
-await embedded();
-await postgres();
+if (ENGINES.includes('embedded')) await embedded();
+if (ENGINES.includes('postgres')) await postgres();

@@ -134,9 +134,8 @@ export async function startOwnProcess(env: Record<string, string>): Promise<OwnS
 export function jsonClient(url: string, anonKey: string, clients: number) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
   const { hostname, port } = new URL(url);
-  return (path: string, body: unknown, bearer = anonKey) =>
+  const once = (path: string, text: string, bearer: string) =>
     new Promise<{ status: number; body: unknown }>((resolve, reject) => {
-      const text = JSON.stringify(body);
       const req = http.request(
         {
           host: hostname,
@@ -165,9 +164,19 @@ export function jsonClient(url: string, anonKey: string, clients: number) {
           res.on('error', reject);
         },
       );
-      req.on('error', reject);
+      // A kept connection the server closed while it idled fails at once: sent again on a new one.
+      req.on('error', (e) => reject(Object.assign(e, { reused: req.reusedSocket })));
       req.end(text);
     });
+  return async (path: string, body: unknown, bearer = anonKey) => {
+    const text = JSON.stringify(body);
+    try {
+      return await once(path, text, bearer);
+    } catch (e) {
+      if (!(e as { reused?: boolean }).reused) throw e;
+      return once(path, text, bearer);
+    }
+  };
 }
 
 /** A fresh data directory for an embedded server, removed by `drop`. */

@@ -23,11 +23,11 @@ export function httpFail(status = 400, message = 'NOT_MEMBER'): HttpFail {
 }
 
 /** The refusal of a procedure that is not granted to the caller: a device without an account. */
-export function notGranted(fn: string): HttpFail {
+export function notGranted(_fn: string): HttpFail {
   return {
     [HTTP]: true,
     status: 401,
-    body: { code: '42501', message: `permission denied for function ${fn}`, details: null, hint: null },
+    body: { code: '42501', message: 'NOT_ALLOWED', details: 'privilege', hint: null },
   };
 }
 

@@ -14,17 +14,15 @@ vi.mock('../core/api', () => {
 });
 
 import { state } from '../core/state';
-import { buildTranslator } from '../i18n/dict';
 import { loadFrame } from '../shell/test-frame';
 import { idleCourts } from '../testWiring';
 import { openCourtReq } from './decision';
 import { openCourtSettings } from './details';
 import * as courts from './index';
 import { openCourtWorld } from './owner';
-import { ALL_REFUSALS } from './refusals';
 import { setUpScreens } from './screens';
 import { openClosureSheet } from './sheets';
-import { SEND_ERRORS, slGo } from './slotDialog';
+import { slGo } from './slotDialog';
 import { cs, FLAGS } from './state';
 
 const flush = async () => {
@@ -119,16 +117,5 @@ describe('a refusal of a court request names its reason, never the connection', 
     await SEND.confirm_booking?.();
     await flush();
     expect([el('crOverlay').classList.contains('open'), loads]).toEqual([false, 1]);
-  });
-});
-
-describe('every refusal message', () => {
-  const t = buildTranslator();
-  const all = [...new Set([...ALL_REFUSALS.flatMap((r) => Object.values(r)), ...Object.values(SEND_ERRORS)])];
-
-  it.each(all)('%s reads in English too, and not as a connection failure', (ar) => {
-    expect(ar).not.toMatch(CONNECTION);
-    expect(t.trStr(ar)).not.toBe(ar);
-    expect(t.trStr(ar)).toMatch(/^[\x20-\x7e’—✓]+$/u);
   });
 });

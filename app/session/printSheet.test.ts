@@ -75,7 +75,8 @@ describe('the printed day programme', () => {
       ['1', '2', '3', '4', '5'],
       ['سعد', 'فهد', 'ناصر', 'بدر', 'ماجد'],
     ]);
-    expect(d.querySelector<HTMLElement>('.ps-draw td')?.style.width).toBe('20.00%');
+    // The page's content policy refuses style attributes: the widths come from the print sheet's CSS.
+    expect(d.querySelector('[style]')).toBeNull();
   });
 
   it.each([

@@ -26,10 +26,11 @@ export function printDate(now: Date, lang: 'ar' | 'en'): string {
 
 const DASH = ' — ';
 
+// The fixed table layout gives every player's column the same width; a style attribute would be
+// refused by the page's content policy.
 function drawTable(s: Session): string {
-  const w = (100 / s.N).toFixed(2);
-  const nums = s.players.map((_, k) => `<td class="ps-num" style="width:${w}%">${AR(k + 1)}</td>`).join('');
-  const names = s.players.map((p) => `<td style="width:${w}%">${esc(p)}</td>`).join('');
+  const nums = s.players.map((_, k) => `<td class="ps-num">${AR(k + 1)}</td>`).join('');
+  const names = s.players.map((p) => `<td>${esc(p)}</td>`).join('');
   return `<table class="ps-draw"><tbody><tr>${nums}</tr><tr>${names}</tr></tbody></table>`;
 }
 

@@ -121,7 +121,7 @@ function run(b: FakeBackend, fn: string, body: Record<string, unknown>, signedIn
   }
   // The writes are not granted to the anonymous key at all.
   if (WRITES.has(fn) && !signedIn) {
-    return json(401, { code: '42501', message: `permission denied for function ${fn}`, details: null, hint: null });
+    return json(401, { code: '42501', message: 'NOT_ALLOWED', details: 'privilege', hint: null });
   }
   if (WRITES.has(fn) && (b.notMember || !grp)) return refusal('NOT_MEMBER');
   if (fn === 'save_state_auth' && grp) {

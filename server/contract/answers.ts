@@ -40,7 +40,7 @@ export interface AnswerRow {
 }
 
 const refusal = (message: string) => ({ code: 'P0001', message, details: null, hint: null });
-const notGranted = (fn: string) => ({ code: '42501', message: `permission denied for function ${fn}` });
+const NOT_GRANTED = { code: '42501', message: 'NOT_ALLOWED', details: 'privilege' };
 const day = (sid: string) => summary(sid, [{ name: 'Ali', pts: 12 }]);
 
 export const ANSWERS: AnswerRow[] = [
@@ -106,7 +106,7 @@ export const ANSWERS: AnswerRow[] = [
     who: 'anon',
     args: (w) => ({ p_code: w.code, p_state: EMPTY_DOC, p_version: w.version }),
     status: 401,
-    body: () => expect.objectContaining(notGranted('save_state_auth')),
+    body: () => expect.objectContaining(NOT_GRANTED),
     syncBackend: true,
   },
   {
@@ -159,7 +159,7 @@ export const ANSWERS: AnswerRow[] = [
     who: 'anon',
     args: (w) => ({ p_code: w.code, p_summary: day('contract-5') }),
     status: 401,
-    body: () => expect.objectContaining(notGranted('archive_session_auth')),
+    body: () => expect.objectContaining(NOT_GRANTED),
     syncBackend: true,
   },
   {
@@ -208,7 +208,7 @@ export const ANSWERS: AnswerRow[] = [
     who: 'anon',
     args: (w) => ({ p_code: w.code, p_player: 'Someone', p_gender: 'm' }),
     status: 401,
-    body: () => expect.objectContaining(notGranted('request_join')),
+    body: () => expect.objectContaining(NOT_GRANTED),
   },
   {
     label: "a member's claim answers the name and role",

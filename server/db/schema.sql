@@ -4054,14 +4054,16 @@ AS $function$
       '172.16.0.0/12', '192.0.0.0/24', '192.0.2.0/24', '192.168.0.0/16', '198.18.0.0/15',
       '198.51.100.0/24', '203.0.113.0/24', '224.0.0.0/3']::inet[])
   else
-    a << any (array['::/127', '::ffff:0:0/96', '64:ff9b::/96', '100::/64', '2001:db8::/32',
-      'fc00::/7', 'fe80::/10', 'fec0::/10', 'ff00::/8']::inet[])
+    a <<= any (array['::/96', '::ffff:0:0/96', '::ffff:0:0:0/96', '64:ff9b::/96', '64:ff9b:1::/48',
+      '100::/64', '2001::/23', '2001:db8::/32', '2002::/16', 'fc00::/7', 'fe80::/10', 'fec0::/10',
+      'ff00::/8']::inet[])
   end
 $function$
 ;
 comment on function vantora.inward_ip(inet) is 'Whether an address literal is one the server must never call: loopback, private, link-local,
-shared, multicast, reserved or unspecified. IPv4 written in IPv6 form (mapped, NAT64) is never
-a push service''s address either.';
+shared, multicast, reserved or unspecified. IPv4 carried in IPv6 of any kind (compatible, mapped,
+translated, NAT64''s well-known and local-use prefixes, 6to4, Teredo) is never a push service''s
+address either.';
 
 CREATE OR REPLACE FUNCTION vantora.is_superadmin(p_uid uuid)
  RETURNS boolean

@@ -9,8 +9,10 @@ import { installCors } from './cors';
 import { applyCourtSettings } from './courts/settings';
 import { type Db, migrate, openDb } from './db/index';
 import { writeDbSettings } from './dbSettings';
+import { DISK_FULL_MESSAGE, watchDisk } from './disk';
 import { type Drain, installDrain } from './drain';
 import { feedRoutes } from './feed/routes';
+import { installSecurityHeaders } from './headers';
 import { healthRoutes } from './health';
 import { startJobs } from './jobs/loop';
 import { storeGraceDays } from './jobs/purge';
@@ -123,7 +125,9 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
       headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
       connectionsCheckingInterval: 1000,
     },
-    trustProxy: settings.trustProxy,
+    // The socket and the next hops - 1 addresses of X-Forwarded-For, counted from the right, are
+    // the proxies'; the client is the one after them. Never the leftmost, which the client writes.
+    trustProxy: settings.trustProxy > 0 ? (_addr: string, hop: number) => hop < settings.trustProxy : false,
     frameworkErrors: (err, req, reply) => answerError(err, req, reply, settings.bodyLimit),
   });
   app.decorate('vantora', ctx);
@@ -138,6 +142,17 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
     if (where === 'auth') return authError(req, reply, 404, 'not_found', 'Not found');
     return reply.code(404).header('content-type', 'text/plain; charset=utf-8').send('Not found');
   });
+  installSecurityHeaders(app, settings);
+  if (pgliteDir && db.kind === 'pglite') {
+    const disk = watchDisk(pgliteDir, settings.diskReserveBytes);
+    ctx.disk = disk;
+    app.addHook('onClose', async () => disk.stop());
+    // Sign-ins, sign-ups and token refreshes all store something: they wait for room too.
+    app.addHook('onRequest', async (req, reply) => {
+      if (!disk.full() || !req.url.startsWith('/auth/') || ['GET', 'HEAD', 'OPTIONS'].includes(req.method)) return;
+      return authError(req, reply, 503, 'service_unavailable', DISK_FULL_MESSAGE);
+    });
+  }
   let jobs: ReturnType<typeof startJobs> | null = null;
   app.decorate('vantoraDrain', installDrain(app, ctx, { onStopping: () => void jobs?.stop() }));
   installMetrics(app, ctx);

@@ -2,6 +2,7 @@
 // the password hashing.
 import type { PasswordHasher } from './auth/passwords';
 import type { Db } from './db/index';
+import type { DiskWatch } from './disk';
 import type { Mailer } from './mail';
 import type { Metrics } from './metrics';
 import type { Limiter } from './ratelimit';
@@ -16,6 +17,8 @@ export interface Ctx {
   serviceKey: string;
   mailer: Mailer;
   limiter: Limiter;
+  /** The room left for the embedded database; null on a PostgreSQL server. */
+  disk?: DiskWatch | null;
   /** bcrypt, on threads of its own. */
   passwords: PasswordHasher;
   /** The poll's kept answers, where the database tells this server of every group change. */

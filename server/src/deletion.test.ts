@@ -44,6 +44,23 @@ describe('deleting an account over the API', () => {
   });
 });
 
+describe('the public deletion page behind one proxy', () => {
+  const srv = suiteServer({ trustProxy: 1 });
+  const ask = (from: string, i: number) =>
+    call(srv, '/rest/v1/rpc/request_account_deletion', {
+      body: { p_email: `asker${i}@example.com`, p_reason: '' },
+      headers: { 'x-forwarded-for': from },
+    });
+
+  it('turns one address away after a few requests, and no one else', async () => {
+    const answers = [];
+    for (let i = 0; i < 6; i++) answers.push((await ask('198.51.100.20', i)).body);
+    expect(answers.slice(0, 5)).toEqual(Array(5).fill({ ok: true }));
+    expect(answers[5]).toEqual({ error: 'RATE_LIMIT', per: 'hour' });
+    expect((await ask('198.51.100.21', 99)).body).toEqual({ ok: true });
+  });
+});
+
 describe('a server with no grace period', () => {
   const srv = suiteServer({ deletionGraceDays: 0, jobs: true, jobsIntervalMs: 100 });
 

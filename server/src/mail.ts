@@ -37,7 +37,7 @@ export function createMailer(settings: Settings, print: (line: string) => void =
       recorded.push(mail);
       if (recorded.length > 1000) recorded.shift();
       if (settings.dataDir) {
-        mkdirSync(settings.dataDir, { recursive: true });
+        mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
         // The outbox holds sign-in links: readable by the server's user only.
         appendFileSync(join(settings.dataDir, 'outbox.jsonl'), JSON.stringify(mail) + '\n', { mode: 0o600 });
       }

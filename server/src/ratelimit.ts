@@ -20,6 +20,9 @@ export const BUCKETS = {
   recover: { burst: 30, perPeriod: 30, periodSec: 300 },
   user: { burst: 30, perPeriod: 30, periodSec: 300 },
   verify: { burst: 30, perPeriod: 30, periodSec: 300 },
+  // Requests from the public deletion page: a few per address, so no one client can spend the
+  // database's limit on all requests, which holds for everyone together.
+  deletion: { burst: 5, perPeriod: 5, periodSec: 3600 },
   // Every REST call; a group's phones poll every three seconds, often from one address.
   rest: { burst: 600, perPeriod: 600, periodSec: 60 },
 } satisfies Record<string, Bucket>;

@@ -15,6 +15,17 @@ const FN_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,62}$/;
 // with them, or the account's other devices would go on for a moment.
 const ENDS_SESSIONS = new Set(['delete_my_account', 'ops_delete_account']);
 
+// The public deletion page's request, limited per client address before the database's limit.
+const DELETION_REQUEST = 'request_account_deletion';
+
+/** The deletion request's own arguments, as text the database can hold. */
+function storable(args: object): boolean {
+  const a = args as Record<string, unknown>;
+  const keys = Object.keys(a).sort().join(',');
+  const text = (v: unknown) => typeof v === 'string' && !v.includes('\u0000');
+  return keys === 'p_email,p_reason' && text(a.p_email) && (a.p_reason === null || text(a.p_reason));
+}
+
 // The poll, answered from the kept answers where it can be (see stateCache.ts).
 const POLL = 'get_group_state';
 
@@ -43,11 +54,20 @@ async function run(ctx: Ctx, req: FastifyRequest, reply: FastifyReply, args: unk
     const shown = keys.length ? `(${keys.join(', ')})` : ' without parameters';
     return restError(reply, 404, 'PGRST202', `Could not find the function public.${fn}${shown} in the schema cache`);
   }
+  // Only a request the procedure would take counts; a flood is answered as the procedure itself
+  // answers one, which the page explains.
+  if (fn === DELETION_REQUEST && storable(args) && !(await ctx.limiter.take('deletion', req.ip))) {
+    return reply
+      .code(200)
+      .header('content-type', JSON_TYPE)
+      .send(JSON.stringify({ error: 'RATE_LIMIT', per: 'hour' }));
+  }
   const opts = (): RpcOptions => ({
     readOnly,
     method: req.method,
     path: `/rpc/${fn}`,
     headers: headersJson(req),
+    writesHeld: () => ctx.disk?.full() ?? false,
     timeoutMs: ctx.settings.statementTimeoutMs,
   });
   const polls = ctx.polls;

@@ -22,10 +22,12 @@ export interface Settings {
   /** Connections the server keeps to a PostgreSQL server. */
   databasePool: number;
   /**
-   * Behind a proxy or load balancer: the client's address (which the request limits count by) is
-   * taken from its X-Forwarded-For. Off, since any client can write that header itself.
+   * Proxies (load balancers) in front of the server: the client's address, which the request
+   * limits count by, is the one that many places from the right of X-Forwarded-For, since each
+   * proxy appends the address it saw and anything further left the client may have written.
+   * 0: the connection's own address.
    */
-  trustProxy: boolean;
+  trustProxy: number;
   jwtSecret: string;
   smtpUrl: string | null;
   mailFrom: string;
@@ -89,6 +91,8 @@ export interface Settings {
   vapidSubject: string;
   /** Lets push endpoints be private addresses and plain http: a local test receiver only. */
   pushAllowPrivate: boolean;
+  /** Free space the embedded database keeps in reserve: below it, writes wait (bytes). */
+  diskReserveBytes: number;
   /** The deadline of one notification's whole send (name lookup, connection, answer), in milliseconds. */
   pushTimeoutMs: number;
   /** FCM's service account (JSON text or a file holding it): native tokens are sent to only with it. */
@@ -112,6 +116,13 @@ function graceDays(v: string | undefined): number {
   return n <= 3650 ? n : 30;
 }
 
+/** Hops to trust: a whole number, and 1 for a plain "on" (one proxy), never every hop. */
+function proxyHops(v: string | undefined): number {
+  if (v === undefined || v.trim() === '') return 0;
+  if (/^\s*\d+\s*$/.test(v)) return Math.min(Number(v), 10);
+  return flag(v, false) ? 1 : 0;
+}
+
 /** A whole positive number, or the default for anything else. */
 function positive(v: string | undefined, dflt: number): number {
   const n = Number(v);
@@ -121,7 +132,8 @@ function positive(v: string | undefined, dflt: number): number {
 /** Reads the secret from its file in the data directory, creating it on the first start. */
 function storedSecret(dataDir: string): string {
   const file = join(dataDir, 'jwt-secret');
-  mkdirSync(dataDir, { recursive: true });
+  // The folder holds the secrets and the embedded database: the server's alone.
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   try {
     writeFileSync(file, randomBytes(48).toString('base64url'), { flag: 'wx', mode: 0o600 });
   } catch (e) {
@@ -150,7 +162,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseListenUrl: env.DATABASE_LISTEN_URL || null,
     metricsToken: env.METRICS_TOKEN || null,
     databasePool: Number(env.DATABASE_POOL || 10),
-    trustProxy: flag(env.TRUST_PROXY, false),
+    trustProxy: proxyHops(env.TRUST_PROXY),
     jwtSecret: env.JWT_SECRET || storedSecret(dataDir),
     smtpUrl: env.SMTP_URL || null,
     mailFrom: env.MAIL_FROM || 'Vantora <no-reply@vantora.app>',
@@ -171,6 +183,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     vapidSubject: env.VAPID_SUBJECT || 'mailto:support@vantora.app',
     pushAllowPrivate: flag(env.PUSH_ALLOW_PRIVATE, false),
     pushTimeoutMs: positive(env.PUSH_TIMEOUT_MS, 10_000),
+    diskReserveBytes: positive(env.DISK_RESERVE_MB, 64) * 1024 * 1024,
     feedPerAddress: positive(env.FEED_PER_ADDRESS, 100),
     feedMax: positive(env.FEED_MAX, 5000),
     headersTimeoutMs: positive(env.HEADERS_TIMEOUT_MS, 5000),

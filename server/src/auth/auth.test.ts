@@ -412,8 +412,8 @@ describe('request rate limits', () => {
 });
 
 describe.each([
-  ['a client naming other addresses itself', false, 429],
-  ['a proxy trusted to name the client', true, 400],
+  ['a client naming other addresses itself', 0, 429],
+  ['a proxy trusted to name the client', 1, 400],
 ])('request rate limits and %s', (_label, trustProxy, otherStatus) => {
   const srv = suiteServer({ trustProxy });
 
@@ -426,5 +426,22 @@ describe.each([
     for (let i = 0; i < 30; i++) await from('198.51.100.1');
     expect((await from('198.51.100.1')).status).toBe(429);
     expect((await from('198.51.100.2')).status).toBe(otherStatus);
+  });
+});
+
+describe('request rate limits behind one trusted proxy', () => {
+  const srv = suiteServer({ trustProxy: 1 });
+
+  // The proxy adds the address it saw at the right; whatever stands before it the client wrote.
+  it('count by the address the proxy saw, whatever the client wrote in front of it', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 31; i++) {
+      const r = await call(srv, '/auth/v1/token?grant_type=refresh_token', {
+        body: { refresh_token: 'x' },
+        headers: { 'x-forwarded-for': `10.${i}.0.1, 127.0.0.1, 198.51.100.7` },
+      });
+      statuses.push(r.status);
+    }
+    expect(statuses.at(-1)).toBe(429);
   });
 });

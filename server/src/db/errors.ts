@@ -1,6 +1,8 @@
 // Database errors in the platform's shape and with its statuses. Nothing here carries a stack or
 // the SQL text: only the error's code, message, detail and hint reach the caller.
 
+import { DISK_FULL_MESSAGE } from '../disk';
+
 export interface ApiError {
   code: string;
   message: string;
@@ -42,6 +44,16 @@ export function fromDbError(e: unknown, anonymous: boolean): RpcResult {
   const err = e as { code?: unknown; message?: unknown; detail?: unknown; hint?: unknown };
   const code = typeof err?.code === 'string' && /^[0-9A-Z]{5}$/.test(err.code) ? err.code : '';
   if (!code) return { status: 500, body: apiError('XX000', 'Internal server error') };
+  // A full disk or a failed write names the engine's files in its message: told in our words.
+  if (code === '53100') return { status: 503, body: apiError(code, 'DISK_FULL', DISK_FULL_MESSAGE) };
+  if (code.startsWith('58')) {
+    return {
+      status: 503,
+      body: apiError(code, 'STORAGE_FAILED', 'The server could not reach its data; try again later'),
+    };
+  }
+  // A missing privilege is told in our own words: the database's names the object refused.
+  if (code === '42501') return { status: statusFor(code, anonymous), body: apiError(code, 'NOT_ALLOWED', 'privilege') };
   const message = str(err.message) ?? '';
   return { status: statusFor(code, anonymous), body: apiError(code, message, str(err.detail), str(err.hint)) };
 }

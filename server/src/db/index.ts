@@ -8,6 +8,7 @@ import { btree_gist } from '@electric-sql/pglite/contrib/btree_gist';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import pg from 'pg';
 import { createPgListener, type PgListener } from './listen';
+import { makeOwnerOnly } from './ownerOnly';
 import type { Db, Statement } from './types';
 
 export { appliedMigrations } from './catalogue';
@@ -131,7 +132,7 @@ const PGLITE_PARAMS = ['-c', 'shared_buffers=16MB', '-c', 'work_mem=2MB', '-c', 
 // new directory is made by a short-lived process of its own and then opened here.
 async function createDataDir(dataDir: string): Promise<void> {
   if (existsSync(join(dataDir, 'PG_VERSION'))) return;
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const script = `const { PGlite } = await import(${JSON.stringify(import.meta.resolve('@electric-sql/pglite'))});
     const db = await PGlite.create({ dataDir: process.argv[1] });
     await db.close();`;
@@ -158,6 +159,8 @@ async function openPglite(dataDir?: string): Promise<Db> {
     extensions: { pgcrypto, btree_gist },
     startParams: [...PGlite.defaultStartParams, ...PGLITE_PARAMS],
   });
+  // Once the engine has started, as it rewrites some files as it starts.
+  if (dataDir) makeOwnerOnly(dataDir);
   return {
     kind: 'pglite',
     query: (sql, params) => runOn(db, sql, params),

@@ -107,6 +107,8 @@ describe('a database of the previous release', () => {
     'vantora.purge_account(p_uid uuid)',
     // Reads the board's tally instead of the whole archive.
     'public.global_top_players(p_limit integer, p_min_sessions integer)',
+    // Refuses IPv4 carried in IPv6 of every kind.
+    'vantora.inward_ip(a inet)',
     // Says whether a weekday was ever set, so the owner's day sheet opens a new one as open.
     'vantora.hours_entry(p_court bigint, p_dow integer, p_with_prices boolean)',
     // The owner's history: ended bookings and their earnings beside the coming ones.

@@ -5,6 +5,7 @@
 // A call costs the database one exchange and runs in a transaction of its own: on the embedded
 // database the settings and the call go as two statements in one message; elsewhere as one
 // statement, vantora_meta.call_procedure, which makes the settings and then runs the call.
+import { DISK_FULL_MESSAGE } from '../disk';
 import { type Candidate, candidates } from './catalogue';
 import { apiError, fromDbError, type RpcResult } from './errors';
 import type { Db } from './types';
@@ -15,6 +16,8 @@ export interface RpcOptions {
   method?: string;
   path?: string;
   headers?: Record<string, string>;
+  /** True while calls that may write must be refused (the disk is full). */
+  writesHeld?: () => boolean;
   /**
    * The call's time on the database in ms, from when it is asked (none: unbounded, for the
    * server's own calls).
@@ -192,6 +195,9 @@ export async function callRpc(
       // A STABLE or IMMUTABLE procedure runs read-only, as on the platform: a write hidden in one
       // fails here as it would there.
       settings[5] = opts.readOnly || !c.c.volatile ? 'true' : 'false';
+      if (settings[5] === 'false' && opts.writesHeld?.()) {
+        return { status: 503, body: apiError('53100', 'DISK_FULL', DISK_FULL_MESSAGE) };
+      }
       try {
         const rows = await run(
           db,

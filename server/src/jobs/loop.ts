@@ -34,6 +34,8 @@ export function startJobs(ctx: Ctx, jobs: Job[] = JOBS): JobLoop {
     return done;
   };
   const round = async () => {
+    // Every job writes: with the disk full, the round waits for room.
+    if (ctx.disk?.full()) return;
     for (const job of jobs) {
       if (stopping.signal.aborted) return;
       const earlier = busy.get(job);

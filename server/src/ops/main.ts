@@ -1,16 +1,36 @@
 // `npm run ops -- <command> …`: the operator's console. Prints the server's answer as JSON and
 // exits non-zero with the error code when the server refuses.
+import { backup, restore } from './backup';
 import { apiUrl, opsClient, opsKey } from './client';
 import { COMMANDS } from './commands';
 import { OpsRefused, OpsUsage } from './types';
 
+// Commands on this machine's data directory, with the server stopped: no call to the server.
+const LOCAL = new Map([
+  ['backup', backup],
+  ['restore', restore],
+]);
+
 function usage(): string {
-  const lines = COMMANDS.flatMap((c) => c.usage.map((u) => `  npm run ops -- ${u}`));
+  const lines = [...COMMANDS.flatMap((c) => c.usage), 'backup <file>', 'restore <file>'].map(
+    (u) => `  npm run ops -- ${u}`,
+  );
   return ['usage:', ...lines].join('\n');
 }
 
 export async function runOps(argv: string[], env: NodeJS.ProcessEnv = process.env): Promise<number> {
   const [name, ...args] = argv;
+  const local = name ? LOCAL.get(name) : undefined;
+  if (local) {
+    try {
+      if (args.length !== 1 || !args[0]) throw new OpsUsage(`${name} takes one file`);
+      console.log(await local(args[0], env, apiUrl(env)));
+      return 0;
+    } catch (e) {
+      console.error(e instanceof OpsUsage ? e.message : `failed: ${(e as Error).message}`);
+      return e instanceof OpsUsage ? 2 : 1;
+    }
+  }
   const cmd = COMMANDS.find((c) => c.name === name);
   if (!cmd) {
     console.error(name && name !== 'help' ? `unknown command: ${name}\n${usage()}` : usage());

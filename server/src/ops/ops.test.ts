@@ -31,7 +31,7 @@ describe('npm run ops', () => {
 
   it.each([
     ['an answer with an error code', () => srv.serviceKey, 'NOT_FOUND'],
-    ['a key that is not the service key', () => srv.anonKey, 'permission denied'],
+    ['a key that is not the service key', () => srv.anonKey, 'NOT_ALLOWED'],
   ])('exits non-zero with the code for %s', async (_label, key, shown) => {
     const io = captured();
     const code = await runOps(['superadmin', 'add', 'nobody@example.test'], { API_URL: srv.url, SERVICE_KEY: key() });

@@ -8,7 +8,7 @@ import type { Settings, VapidKeys } from '../settings';
 
 function stored(dataDir: string): VapidKeys {
   const file = join(dataDir, 'vapid-keys.json');
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   try {
     writeFileSync(file, JSON.stringify(generateVAPIDKeys()), { flag: 'wx', mode: 0o600 });
   } catch (e) {

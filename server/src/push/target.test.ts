@@ -10,6 +10,7 @@ describe('the address a notification goes to', () => {
     ['an IPv6 loopback literal', 'https://[::1]/push'],
     ['the cloud metadata address', 'https://169.254.169.254/latest'],
     ['a loopback written as one number', 'https://2130706433/push'],
+    ['a loopback in IPv4-compatible form', 'https://[::127.0.0.1]/push'],
     ['plain http', 'http://push.example.com/x'],
     ['credentials in the address', 'https://a:b@push.example.com/x'],
   ])('is refused for %s', async (_label, address) => {
@@ -28,6 +29,13 @@ describe('the address a notification goes to', () => {
     ['::ffff:10.0.0.1', true],
     ['0:0:0:0:0:ffff:808:808', true],
     ['fd12::1', true],
+    ['::7f00:1', true],
+    ['::ffff:0:a00:1', true],
+    ['64:ff9b::a00:1', true],
+    ['64:ff9b:1::a00:1', true],
+    ['2002:7f00:1::1', true],
+    ['2001:0:4136:e378:8000:63bf:3fff:fdd2', true],
+    ['2001:4860:4860::8888', false],
     ['8.8.8.8', false],
     ['2a00:1450:4001::1', false],
   ])('judges %s inward: %s', (address, inward) => {

@@ -22,9 +22,16 @@ for (const [net, bits] of [
 ] as const) {
   INWARD.addSubnet(net, bits, 'ipv4');
 }
+// IPv4 carried in IPv6 of every kind (compatible, translated, NAT64's well-known and local-use
+// prefixes, 6to4, and Teredo among the protocol assignments of 2001::/23) can lead to any IPv4
+// address, inward ones included, and no push service is reached that way.
 for (const [net, bits] of [
-  ['::', 127],
+  ['::', 96],
+  ['::ffff:0:0:0', 96],
   ['64:ff9b::', 96],
+  ['64:ff9b:1::', 48],
+  ['2001::', 23],
+  ['2002::', 16],
   ['100::', 64],
   ['2001:db8::', 32],
   ['fc00::', 7],

@@ -49,7 +49,7 @@ describe.skipIf(!BASE || !PGBOUNCER || !HAPROXY)('three servers behind a balance
             databaseUrl: pooler.url(db.name),
             databaseListenUrl: db.url,
             jwtSecret: 'one-secret-for-the-three-servers-behind-the-balancer',
-            trustProxy: true,
+            trustProxy: 1,
           },
           undefined,
           { limitClock: () => frozen },
