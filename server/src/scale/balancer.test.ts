@@ -49,7 +49,9 @@ describe.skipIf(!BASE || !PGBOUNCER || !HAPROXY)('three servers behind a balance
             databaseUrl: pooler.url(db.name),
             databaseListenUrl: db.url,
             jwtSecret: 'one-secret-for-the-three-servers-behind-the-balancer',
-            trustProxy: 1,
+            // HAProxy, and before it the test's own stand-in for a phone's address (the header it
+            // sends), as a second proxy would: each phone of a test gets an address of its own.
+            trustProxy: 2,
           },
           undefined,
           { limitClock: () => frozen },
