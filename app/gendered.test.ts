@@ -80,8 +80,8 @@ const SENTENCES: [string, (name: string) => string, string, string][] = [
       state.session = s;
       return subLinesHtml(s, 0)[0] ?? '';
     },
-    `🚑 دخلت <b>${WOMAN}</b> مكان فهد عند 1–0`,
-    `🚑 دخل <b>${MAN}</b> مكان فهد عند 1–0`,
+    `🚑 دخلت <b>${WOMAN}</b> مكان <span>فهد</span> عند 1–0`,
+    `🚑 دخل <b>${MAN}</b> مكان <span>فهد</span> عند 1–0`,
   ],
   [
     'a withdrawn player in the shared results',

@@ -69,7 +69,7 @@ describe('the match card in time mode', () => {
     expect(txt('teamA')).toBe('P1 و P7 🚑');
     expect(txt('teamB')).toBe('P8 🚑 و P4');
     expect(document.getElementById('subLine')?.innerHTML).toBe(
-      '🚑 دخل <b>P7</b> مكان P2 عند 2–1<br>🚑 دخل <b>P8</b> مكان P3 عند 3–3',
+      '🚑 دخل <b>P7</b> مكان <span>P2</span> عند 2–1<br>🚑 دخل <b>P8</b> مكان <span>P3</span> عند 3–3',
     );
   });
 

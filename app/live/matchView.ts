@@ -49,7 +49,9 @@ export function teamOnCourt(s: Session, i: number, team: 0 | 1): string {
 export function subLinesHtml(s: Session, i: number): string[] {
   return matchSubs(i, s).map(
     (ev) =>
-      `🚑 ${said('cameIn', isFemale(nameOf(ev.in, s)))} <b>${esc(nameOf(ev.in, s))}</b> مكان ${esc(nameOf(ev.out, s))} عند ${AR(ev.at?.a ?? 0)}–${AR(ev.at?.b ?? 0)}`,
+      // Each name in an element of its own, so the words around them are read (and translated)
+      // apart from what people typed.
+      `🚑 ${said('cameIn', isFemale(nameOf(ev.in, s)))} <b>${esc(nameOf(ev.in, s))}</b> مكان <span>${esc(nameOf(ev.out, s))}</span> عند ${AR(ev.at?.a ?? 0)}–${AR(ev.at?.b ?? 0)}`,
   );
 }
 

@@ -153,7 +153,7 @@ describe('a substitution from the referee screen', () => {
     expect(txt('teamA')).toBe('P1 و P6 🚑');
     expect(txt('fsNameA')).toBe('P1 و P6 🚑');
     expect(txt('fsMatch')).toBe('المباراة 1 · P1 و P6 🚑 ضد P3 و P4');
-    expect(el('subLine').innerHTML).toBe('🚑 دخل <b>P6</b> مكان P2 عند 3–1');
+    expect(el('subLine').innerHTML).toBe('🚑 دخل <b>P6</b> مكان <span>P2</span> عند 3–1');
     expect(txt('toast')).toBe('🚑 دخل P6 مكان P2');
     expect(sched).toHaveBeenCalled();
     expect(lb).toHaveBeenCalled();
