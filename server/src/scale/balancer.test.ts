@@ -1,6 +1,7 @@
 // Three servers behind HAProxy (round robin per call), over PgBouncer in transaction mode with a
 // direct listen URL: a phone's calls go to each server in turn, the feed stays open through the
 // balancer, the evening converges, and one address has one budget whichever server it reaches.
+import { loadavg } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { stateDoc } from '../../db/fixtures';
 import { signUp } from '../http-testing';
@@ -48,7 +49,9 @@ describe.skipIf(!BASE || !PGBOUNCER || !HAPROXY)('three servers behind a balance
             databaseUrl: pooler.url(db.name),
             databaseListenUrl: db.url,
             jwtSecret: 'one-secret-for-the-three-servers-behind-the-balancer',
-            trustProxy: 1,
+            // HAProxy, and before it the test's own stand-in for a phone's address (the header it
+            // sends), as a second proxy would: each phone of a test gets an address of its own.
+            trustProxy: 2,
           },
           undefined,
           { limitClock: () => frozen },
@@ -98,7 +101,12 @@ describe.skipIf(!BASE || !PGBOUNCER || !HAPROXY)('three servers behind a balance
     await follower.stop();
     expect(staleAnswers(writer.writes, follower.polls)).toEqual([]);
     expect(follower.feedEvents()).toBeGreaterThanOrEqual(15);
-    expect(p95(lags(writer.writes, follower.polls))).toBeLessThanOrEqual(1000);
+    const lag = lags(writer.writes, follower.polls);
+    const load = loadavg()
+      .map((x) => x.toFixed(1))
+      .join(' ');
+    console.log(`three servers behind the balancer, feed: p95 ${p95(lag)} ms over ${lag.length} writes (load ${load})`);
+    expect(p95(lag)).toBeLessThanOrEqual(1000);
   });
 
   it('refuses the 601st call of a minute from one address, whichever server it reaches', async () => {

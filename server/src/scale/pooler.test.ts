@@ -1,6 +1,7 @@
 // Two servers on one PostgreSQL behind PgBouncer in transaction mode: the admin's phone writes
 // through one, a follower reads through the other, and no answer is ever older than a write the
 // follower could know of.
+import { loadavg } from 'node:os';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { stateDoc } from '../../db/fixtures';
 import { newGroup } from '../http-testing';
@@ -23,6 +24,10 @@ import {
 
 // The database server itself (in a pass that runs the suite through a pooler, its direct address).
 const BASE = process.env.TEST_DATABASE_LISTEN_URL || process.env.TEST_DATABASE_URL;
+const loadAverage = () =>
+  loadavg()
+    .map((x) => x.toFixed(1))
+    .join(' ');
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const doc = (n: number) =>
   stateDoc({ roster: Array.from({ length: n + 1 }, (_, i) => ({ name: `لاعب ${i}`, here: true })) });
@@ -88,6 +93,9 @@ describe.skipIf(!BASE || !PGBOUNCER)('two servers behind a transaction-mode pool
     await sleep(1000);
     await follower.stop();
     const lag = lags(admin.writes, follower.polls);
+    console.log(
+      `feed through a direct listen URL: p95 ${p95(lag)} ms over ${lag.length} writes (load ${loadAverage()})`,
+    );
     expect(staleAnswers(admin.writes, follower.polls)).toEqual([]);
     expect(p95(lag)).toBeLessThanOrEqual(1000);
     expect(follower.feedEvents()).toBeGreaterThanOrEqual(20);
@@ -114,8 +122,10 @@ describe.skipIf(!BASE || !PGBOUNCER)('two servers behind a transaction-mode pool
       }
       await sleep(3500);
       await follower.stop();
+      const lag = lags(admin.writes, follower.polls);
+      console.log(`poll only, listener pooled: p95 ${p95(lag)} ms over ${lag.length} writes (load ${loadAverage()})`);
       expect(staleAnswers(admin.writes, follower.polls)).toEqual([]);
-      expect(p95(lags(admin.writes, follower.polls))).toBeLessThanOrEqual(3500);
+      expect(p95(lag)).toBeLessThanOrEqual(3500);
       // Each server said so once, not at every probe.
       const said = warn.mock.calls.filter((c) => /notices not heard: .*pooler/.test(String(c[0])));
       expect(said.length).toBe(2);
