@@ -393,21 +393,6 @@ describe('recovery and the new password', () => {
   });
 
   it.each([
-    ['a new phone, without a group', null, 'login'],
-    ['a phone in its group', 'PADEL-0001', null],
-  ])('after a recovery on %s, goes on as a sign-in does', async (_l, group, waiting) => {
-    recovered();
-    state.activeGroup = group;
-    pending = null;
-    openAuth('newpass');
-    type('authPass', 'newpass1');
-    await go();
-    await vi.waitFor(() => expect(duties.resumePendingGate).toHaveBeenCalled());
-    // With the sign-in waiting, the gate loads the account's groups and enters the only one.
-    expect(pending).toBe(waiting);
-  });
-
-  it.each([
     ['a refusal', recovered, async () => json(422, { msg: 'same_password' })],
     ['no connection', recovered, () => Promise.reject(new TypeError('Failed to fetch'))],
     ['no usable token', () => {}, async () => json(200, {})],

@@ -188,10 +188,7 @@ async function doNewPass(pass: string): Promise<void> {
   }
   hideAuth();
   toast(MSG.passUpdated);
-  // The recovery link signed this phone in: it goes on as a sign-in does, so a phone without a group
-  // enters the account's group instead of staying on the gate's join and create.
-  if (!state.activeGroup) accountHooks.setPendingGate('login');
-  await afterSignIn();
+  await runDuty(() => accountHooks.claimMembership());
 }
 
 function setBusy(id: string, on: boolean): void {
