@@ -1,6 +1,7 @@
 // What the gate's buttons do: create a group, ask to join one, watch one, switch between the
 // device's groups, come back after the sign-in dialog, and follow an invitation link at start.
 
+import { cleanName } from '../core/names';
 import { said } from '../core/agree';
 import { sbRpc, sbRpcAuth } from '../core/api';
 import { myGender, myName } from '../core/me';
@@ -97,7 +98,7 @@ export function switchToGroup(entry: GroupEntry, fresh = false): void {
 
 /** The create form's button. */
 export async function gcGo(): Promise<void> {
-  const name = fieldValue('gcName').trim();
+  const name = cleanName(fieldValue('gcName'));
   if (name.length < 2) return toast(MSG.nameShort);
   if (!authed()) {
     gate.pending = 'create';
@@ -154,7 +155,7 @@ export async function gjGo(): Promise<void> {
     gateLinks.openAuth(gate.invite ? 'up' : 'in');
     return toast(gate.invite ? MSG.signUpJoin : MSG.signInJoin);
   }
-  const player = fieldShown('gjPlayer') ? fieldValue('gjPlayer').trim() || myName() : myName();
+  const player = fieldShown('gjPlayer') ? cleanName(fieldValue('gjPlayer')) || myName() : myName();
   if (player.length < 2) return toast(MSG.playerShort);
   setBusy(JOIN_BUTTONS, true);
   let a: Answer | null = null;

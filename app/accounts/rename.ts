@@ -1,6 +1,7 @@
 // Renaming a player or the group: the texts, the checks made before anything is sent, the mapping
 // of the backend's refusals, and the rename applied to everything the device holds. Results are
 // tied to names letter for letter, so a rename the backend took must reach every copy of the name.
+import { cleanName } from '../core/names';
 import type { State } from '../core/types';
 
 export const PN = {
@@ -47,7 +48,7 @@ export type PlayerCheck = { kind: 'short' } | { kind: 'same' } | { kind: 'taken'
  * drawn player with the same name would leave two players the standings cannot tell apart.
  */
 export function checkPlayerRename(st: State, old: string, typed: string): PlayerCheck {
-  const name = typed.trim();
+  const name = cleanName(typed);
   if (name.length < NAME_MIN) return { kind: 'short' };
   if (name === old) return { kind: 'same' };
   const inRoster = st.roster.some((p) => p.name === name);

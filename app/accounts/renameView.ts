@@ -2,6 +2,7 @@
 // straight to their own) and the group rename. The backend renames first; the device follows only
 // once it has taken the new name.
 
+import { cleanName } from '../core/names';
 import './rename.css';
 import { activeGroup, save, saveLocal, state } from '../core/state';
 import { $, esc } from '../shell/dom';
@@ -168,14 +169,14 @@ export async function saveGroupRename(): Promise<void> {
   const g = activeGroup();
   if (!g || rnBusy) return;
   const typed = $<HTMLInputElement>('rnInput')?.value ?? '';
-  if (typed.trim().length < NAME_MIN) return toast(RN.short);
+  if (cleanName(typed).length < NAME_MIN) return toast(RN.short);
   const code = g.code;
   const btn = $<HTMLButtonElement>('rnSave');
   rnBusy = true;
   if (btn) btn.disabled = true;
   let answer: unknown = null;
   try {
-    answer = await authAnswer('rename_group_auth', { p_code: code, p_new_name: typed.trim() });
+    answer = await authAnswer('rename_group_auth', { p_code: code, p_new_name: cleanName(typed) });
   } catch {
     answer = null;
   }

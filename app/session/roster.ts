@@ -1,5 +1,6 @@
 // The attendance card: group members and today's guests, ticked when present. Members come from the
 // group's member list; guests are added here and leave the roster when the session is cleared.
+import { cleanName } from '../core/names';
 import { fetchGroupPlayers } from '../accounts/players';
 import { authed } from '../core/perms';
 import { activeGroup, presentNames, save, state } from '../core/state';
@@ -18,7 +19,7 @@ export type GuestCheck = 'ok' | 'empty' | 'taken';
 
 /** Whether a typed guest name may join the roster; names compare exactly, case and inner spaces included. */
 export function checkGuestName(roster: readonly RosterEntry[], typed: string): GuestCheck {
-  const name = typed.trim();
+  const name = cleanName(typed);
   if (!name) return 'empty';
   return roster.some((p) => p.name === name) ? 'taken' : 'ok';
 }
@@ -106,8 +107,8 @@ export function addGuest(): void {
   const female = fem?.getAttribute('aria-pressed') === 'true';
   state.roster.push(
     female
-      ? { name: input.value.trim(), here: true, guest: true, f: true }
-      : { name: input.value.trim(), here: true, guest: true },
+      ? { name: cleanName(input.value), here: true, guest: true, f: true }
+      : { name: cleanName(input.value), here: true, guest: true },
   );
   input.value = '';
   fem?.setAttribute('aria-pressed', 'false');

@@ -70,7 +70,9 @@ begin
   if v_gender is null then
     return vantora.error('BAD_GENDER');
   end if;
-  if exists (select 1 from vantora.members m where m.group_id = c.group_id and m.player_name = v_player) then
+  -- Names stored before cleaning are compared as cleaned, so a hidden character makes no second "Ali".
+  if exists (select 1 from vantora.members m
+             where m.group_id = c.group_id and vantora.clean(m.player_name) = v_player) then
     return vantora.error('NAME_TAKEN');
   end if;
   -- Requests of the last hour to other groups (asking the same group again only refreshes its own).
@@ -281,7 +283,8 @@ begin
     select l.player_name into v_player from vantora.link_by_email(q.group_id, q.user_id, q.email) l;
   end if;
   if v_player is null then
-    if exists (select 1 from vantora.members m where m.group_id = q.group_id and m.player_name = q.player_name) then
+    if exists (select 1 from vantora.members m
+               where m.group_id = q.group_id and vantora.clean(m.player_name) = vantora.clean(q.player_name)) then
       return vantora.error('NAME_TAKEN');
     end if;
     begin
@@ -289,7 +292,8 @@ begin
       values (q.group_id, q.player_name, q.email, q.user_id, 'member', q.gender);
     exception when unique_violation then
       -- Another admin's approval or a rename got there first.
-      if exists (select 1 from vantora.members m where m.group_id = q.group_id and m.player_name = q.player_name) then
+      if exists (select 1 from vantora.members m
+               where m.group_id = q.group_id and vantora.clean(m.player_name) = vantora.clean(q.player_name)) then
         return vantora.error('NAME_TAKEN');
       end if;
       return vantora.error('CONFLICT');

@@ -58,7 +58,8 @@ begin
   end if;
   -- One rename at a time per group, so two renames cannot swap names into a clash.
   perform 1 from vantora.groups g where g.id = c.group_id for update;
-  if exists (select 1 from vantora.members m where m.group_id = c.group_id and m.player_name = v_new) then
+  if exists (select 1 from vantora.members m
+             where m.group_id = c.group_id and vantora.clean(m.player_name) = v_new and m.player_name <> p_old) then
     return vantora.error('NAME_TAKEN');
   end if;
   update vantora.members m set player_name = v_new

@@ -5,10 +5,22 @@ create or replace function vantora.clean(p text) returns text
 language sql immutable
 set search_path = ''
 as $$
-  select pg_catalog.regexp_replace(coalesce(p, ''), '^[[:space:]]+|[[:space:]]+$', '', 'g')
+  select pg_catalog.regexp_replace(
+    pg_catalog.regexp_replace(
+      pg_catalog.normalize(
+        pg_catalog.regexp_replace(coalesce(p, ''),
+          '[\u00AD\u0600-\u0605\u061C\u06DD\u070F\u0890\u0891\u08E2\u115F\u1160\u180E\u200B-\u200F\u2028-\u202E\u2060-\u2064\u2066-\u206F\u3164\uFEFF\uFFA0\uFFF9-\uFFFB\U000110BD\U000110CD\U00013430-\U0001343F\U0001BCA0-\U0001BCA3\U0001D173-\U0001D17A\U000E0000-\U000E007F]',
+          '', 'g'),
+        'NFC'),
+      '[\u00A0\u1680\u2000-\u200A\u202F\u205F\u3000]', ' ', 'g'),
+    '^[\u0009-\u000D\u0020\u0085]+|[\u0009-\u000D\u0020\u0085]+$', '', 'g')
 $$;
 comment on function vantora.clean(text) is
-'Surrounding white space never counts as part of a name or a code.';
+'A name or a code as stored and compared: without invisible and direction characters (format
+characters, line and paragraph separators, the Hangul fillers, tag characters), which would let
+two names look alike or turn the text around it; every other space counts as a plain one;
+composed (NFC), so one spelling is one name; and without surrounding white space.
+The phone cleans typed names the same way.';
 revoke all on function vantora.clean(text) from public, anon, authenticated, service_role;
 
 create or replace function vantora.name_problem(p text, lo integer, hi integer) returns text

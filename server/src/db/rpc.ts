@@ -52,6 +52,19 @@ function pick(cands: Candidate[], keys: string[]): { c: Candidate; names: string
 const quoteIdent = (s: string) => '"' + s.replace(/"/g, '""') + '"';
 
 /** A request value as the text its declared type parses. */
+const LONE_SURROGATE = 'Unicode low surrogate must follow a high surrogate';
+const LONE = /[\uD800-\uDFFF]/u;
+
+/** Whether any text of a request value, key or value at any depth, holds half a surrogate pair. */
+export function hasLoneSurrogate(v: unknown): boolean {
+  if (typeof v === 'string') return LONE.test(v);
+  if (Array.isArray(v)) return v.some(hasLoneSurrogate);
+  if (v && typeof v === 'object') {
+    return Object.entries(v).some(([k, x]) => LONE.test(k) || hasLoneSurrogate(x));
+  }
+  return false;
+}
+
 function paramText(v: unknown, type: string): string | null {
   if (v === null || v === undefined) return null;
   if (type === 'json' || type === 'jsonb' || type.endsWith('[]')) return JSON.stringify(v);
@@ -191,6 +204,11 @@ export async function callRpc(
       // inside the arguments' JSON it would give another one.
       if (keys.some((k) => paramText(args[k], c.c.intypes[c.names.indexOf(k)])?.includes('\u0000'))) {
         return { status: 400, body: apiError('22021', 'invalid byte sequence for encoding "UTF8": 0x00') };
+      }
+      // Half a surrogate pair is no character: PostgreSQL refuses it inside JSON while the embedded
+      // database would store U+FFFD, so both refuse it here the same way.
+      if (hasLoneSurrogate(args)) {
+        return { status: 400, body: apiError('22P02', LONE_SURROGATE) };
       }
       // A STABLE or IMMUTABLE procedure runs read-only, as on the platform: a write hidden in one
       // fails here as it would there.
