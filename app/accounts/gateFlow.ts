@@ -1,10 +1,10 @@
 // What the gate's buttons do: create a group, ask to join one, watch one, switch between the
 // device's groups, come back after the sign-in dialog, and follow an invitation link at start.
 
-import { cleanName } from '../core/names';
 import { said } from '../core/agree';
 import { sbRpc, sbRpcAuth } from '../core/api';
 import { myGender, myName } from '../core/me';
+import { cleanName } from '../core/names';
 import { authed } from '../core/perms';
 import { saveLocal, state } from '../core/state';
 import type { GroupEntry } from '../core/types';

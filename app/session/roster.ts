@@ -1,7 +1,8 @@
 // The attendance card: group members and today's guests, ticked when present. Members come from the
 // group's member list; guests are added here and leave the roster when the session is cleared.
-import { cleanName } from '../core/names';
+
 import { fetchGroupPlayers } from '../accounts/players';
+import { cleanName } from '../core/names';
 import { authed } from '../core/perms';
 import { activeGroup, presentNames, save, state } from '../core/state';
 import type { RosterEntry } from '../core/types';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { NAME_CASES } from '../../app/core/nameCases';
 import { market, court as newCourt, setFlag } from './court-fixtures';
 import { ok, person, suiteDb } from './fixtures';
-import { NAME_CASES } from '../../app/core/nameCases';
 
 const { db, rpc } = suiteDb();
 
@@ -79,7 +79,7 @@ describe('half a surrogate pair', () => {
   it.each([
     ['a group name', 'create_group', { p_name: 'a\uD83Db', p_player: 'Admin', p_gender: 'm' }],
     ['a player name', 'create_group', { p_name: 'Group', p_player: 'x\uDE00y', p_gender: 'm' }],
-    ['a key of a document', 'save_state_auth', { p_code: 'PADEL-X', p_state: { ['k\uD800']: 1 }, p_version: 0 }],
+    ['a key of a document', 'save_state_auth', { p_code: 'PADEL-X', p_state: { 'k\uD800': 1 }, p_version: 0 }],
   ])('in %s is refused before the database, on either engine', async (_label, fn, args) => {
     const admin = await person(db, 'admin');
     const r = await rpc(admin, fn, args);

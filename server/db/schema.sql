@@ -797,7 +797,8 @@ begin
     select l.player_name into v_player from vantora.link_by_email(q.group_id, q.user_id, q.email) l;
   end if;
   if v_player is null then
-    if exists (select 1 from vantora.members m where m.group_id = q.group_id and m.player_name = q.player_name) then
+    if exists (select 1 from vantora.members m
+               where m.group_id = q.group_id and vantora.clean(m.player_name) = vantora.clean(q.player_name)) then
       return vantora.error('NAME_TAKEN');
     end if;
     begin
@@ -805,7 +806,8 @@ begin
       values (q.group_id, q.player_name, q.email, q.user_id, 'member', q.gender);
     exception when unique_violation then
       -- Another admin's approval or a rename got there first.
-      if exists (select 1 from vantora.members m where m.group_id = q.group_id and m.player_name = q.player_name) then
+      if exists (select 1 from vantora.members m
+               where m.group_id = q.group_id and vantora.clean(m.player_name) = vantora.clean(q.player_name)) then
         return vantora.error('NAME_TAKEN');
       end if;
       return vantora.error('CONFLICT');
@@ -2390,7 +2392,8 @@ begin
   end if;
   -- One rename at a time per group, so two renames cannot swap names into a clash.
   perform 1 from vantora.groups g where g.id = c.group_id for update;
-  if exists (select 1 from vantora.members m where m.group_id = c.group_id and m.player_name = v_new) then
+  if exists (select 1 from vantora.members m
+             where m.group_id = c.group_id and vantora.clean(m.player_name) = v_new and m.player_name <> p_old) then
     return vantora.error('NAME_TAKEN');
   end if;
   update vantora.members m set player_name = v_new
@@ -2485,7 +2488,9 @@ begin
   if v_gender is null then
     return vantora.error('BAD_GENDER');
   end if;
-  if exists (select 1 from vantora.members m where m.group_id = c.group_id and m.player_name = v_player) then
+  -- Names stored before cleaning are compared as cleaned, so a hidden character makes no second "Ali".
+  if exists (select 1 from vantora.members m
+             where m.group_id = c.group_id and vantora.clean(m.player_name) = v_player) then
     return vantora.error('NAME_TAKEN');
   end if;
   -- Requests of the last hour to other groups (asking the same group again only refreshes its own).
@@ -3416,10 +3421,22 @@ CREATE OR REPLACE FUNCTION vantora.clean(p text)
  IMMUTABLE
  SET search_path TO ''
 AS $function$
-  select pg_catalog.regexp_replace(coalesce(p, ''), '^[[:space:]]+|[[:space:]]+$', '', 'g')
+  select pg_catalog.regexp_replace(
+    pg_catalog.regexp_replace(
+      pg_catalog.normalize(
+        pg_catalog.regexp_replace(coalesce(p, ''),
+          '[\u00AD\u0600-\u0605\u061C\u06DD\u070F\u0890\u0891\u08E2\u115F\u1160\u180E\u200B-\u200F\u2028-\u202E\u2060-\u2064\u2066-\u206F\u3164\uFEFF\uFFA0\uFFF9-\uFFFB\U000110BD\U000110CD\U00013430-\U0001343F\U0001BCA0-\U0001BCA3\U0001D173-\U0001D17A\U000E0000-\U000E007F]',
+          '', 'g'),
+        'NFC'),
+      '[\u00A0\u1680\u2000-\u200A\u202F\u205F\u3000]', ' ', 'g'),
+    '^[\u0009-\u000D\u0020\u0085]+|[\u0009-\u000D\u0020\u0085]+$', '', 'g')
 $function$
 ;
-comment on function vantora.clean(text) is 'Surrounding white space never counts as part of a name or a code.';
+comment on function vantora.clean(text) is 'A name or a code as stored and compared: without invisible and direction characters (format
+characters, line and paragraph separators, the Hangul fillers, tag characters), which would let
+two names look alike or turn the text around it; every other space counts as a plain one;
+composed (NFC), so one spelling is one name; and without surrounding white space.
+The phone cleans typed names the same way.';
 
 CREATE OR REPLACE FUNCTION vantora.closures_json(p_court bigint)
  RETURNS jsonb

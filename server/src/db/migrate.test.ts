@@ -121,6 +121,12 @@ describe('a database of the previous release', () => {
     'public.request_account_deletion(p_email text, p_reason text)',
     // Names the court and the group, which the address a tapped notice opens names.
     'vantora.booking_push_data(b vantora.bookings)',
+    // Names lose invisible and direction characters, every kind of space at their ends, and are composed.
+    'vantora.clean(p text)',
+    // A name is taken when an existing one reads the same once cleaned.
+    'public.request_join(p_code text, p_player text, p_gender text)',
+    'public.approve_join(p_code text, p_id bigint)',
+    'public.rename_player(p_code text, p_old text, p_new text)',
   ];
   const DROPPED = [
     'vantora.changed_keys(a jsonb, b jsonb)',
