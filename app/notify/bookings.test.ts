@@ -121,8 +121,8 @@ describe('the booking line', () => {
     const line = document.getElementById('bkLine');
     expect([line?.dataset.status, line?.textContent?.includes('Wednesday court')]).toEqual(['confirmed', true]);
     line?.click();
-    await flush();
-    expect(actions()).toContain('bkCancel');
+    // The first tap fetches the dialog's code.
+    await vi.waitFor(() => expect(actions()).toContain('bkCancel'));
     document.querySelector<HTMLElement>('#bkMore [data-bk]')?.click();
     await flush();
     expect(document.getElementById('bkBody')?.textContent).toContain('Tuesday court');
