@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { blockersOutcome, confirmMatches, DA, noticeText, scheduleFrom, successorMap, whenText } from './deletion';
+import { buildTranslator } from '../i18n/dict';
+import {
+  blockersOutcome,
+  confirmMatches,
+  DA,
+  deleteErrMsg,
+  noticeText,
+  scheduleFrom,
+  successorMap,
+  whenText,
+} from './deletion';
 
 describe('the strip wording', () => {
   it.each([
@@ -78,6 +88,18 @@ describe('what the delete button sends', () => {
       'PADEL-C': '__auto__',
     });
     expect(successorMap([], () => 'a@x.io')).toBeNull();
+  });
+});
+
+describe('a refused deletion', () => {
+  const { trStr } = buildTranslator();
+
+  it.each([
+    ['groups that changed meanwhile', 'NOT_SOLE_ADMIN', 'Your groups changed since you opened this window'],
+  ])('explains %s in both languages, not by its code', (_label, code, english) => {
+    const toast = deleteErrMsg({ error: code });
+    expect(toast).not.toContain(code);
+    expect(trStr(toast)).toContain(english);
   });
 });
 
