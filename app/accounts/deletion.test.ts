@@ -94,12 +94,10 @@ describe('what the delete button sends', () => {
 describe('a refused deletion', () => {
   const { trStr } = buildTranslator();
 
-  it.each([
-    ['groups that changed meanwhile', 'NOT_SOLE_ADMIN', 'Your groups changed since you opened this window'],
-  ])('explains %s in both languages, not by its code', (_label, code, english) => {
-    const toast = deleteErrMsg({ error: code });
-    expect(toast).not.toContain(code);
-    expect(trStr(toast)).toContain(english);
+  it('explains groups that changed meanwhile in both languages, not by its code', () => {
+    const toast = deleteErrMsg({ error: 'NOT_SOLE_ADMIN' });
+    expect(toast).not.toContain('NOT_SOLE_ADMIN');
+    expect(trStr(toast)).toContain('Your groups changed since you opened this window');
   });
 });
 
