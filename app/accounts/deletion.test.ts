@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { blockersOutcome, confirmMatches, DA, noticeText, scheduleFrom, successorMap, whenText } from './deletion';
+import { buildTranslator } from '../i18n/dict';
+import {
+  blockersOutcome,
+  confirmMatches,
+  DA,
+  deleteErrMsg,
+  noticeText,
+  scheduleFrom,
+  successorMap,
+  whenText,
+} from './deletion';
 
 describe('the strip wording', () => {
   it.each([
@@ -78,6 +88,16 @@ describe('what the delete button sends', () => {
       'PADEL-C': '__auto__',
     });
     expect(successorMap([], () => 'a@x.io')).toBeNull();
+  });
+});
+
+describe('a refused deletion', () => {
+  const { trStr } = buildTranslator();
+
+  it('explains groups that changed meanwhile in both languages, not by its code', () => {
+    const toast = deleteErrMsg({ error: 'NOT_SOLE_ADMIN' });
+    expect(toast).not.toContain('NOT_SOLE_ADMIN');
+    expect(trStr(toast)).toContain('Your groups changed since you opened this window');
   });
 });
 

@@ -49,7 +49,13 @@ export const DA = {
   connection: '⚠ تعذّر الاتصال',
   gotIt: 'فهمت',
   signInFirst: 'سجّل الدخول أولاً',
+  groupsChanged: 'قروباتك تغيّرت منذ فتحت النافذة — أغلقها وافتحها من جديد',
 } as const;
+
+/** Refusals of the request that the window explains in words rather than by their code. */
+const REFUSALS: Readonly<Record<string, string>> = {
+  NOT_SOLE_ADMIN: DA.groupsChanged,
+};
 
 /** What the check before deleting found: the groups to decide on, or the message to show instead. */
 export type BlockersOutcome = { groups: DaGroup[]; courts: number; bookings: number } | { message: string };
@@ -114,7 +120,8 @@ export function successorMap(groups: readonly DaGroup[], chosen: (code: string) 
 /** The toast for a deletion the backend did not take. */
 export function deleteErrMsg(a: unknown): string {
   const err = a && typeof a === 'object' ? (a as Record<string, unknown>).error : undefined;
-  return typeof err === 'string' && err ? `⚠ ${err}` : `⚠ ${DA.failed}`;
+  if (typeof err !== 'string' || !err) return `⚠ ${DA.failed}`;
+  return `⚠ ${REFUSALS[err] ?? err}`;
 }
 
 /** The final notice, with the erasure's day and month in device time when the date is known. */

@@ -146,6 +146,7 @@ describe('the deletion window', () => {
 
   it.each([
     ['a refusal with its code', { error: 'IS_SUPERADMIN' }, '⚠ IS_SUPERADMIN'],
+    ['a map naming groups no longer mine alone', { error: 'NOT_SOLE_ADMIN' }, `⚠ ${DA.groupsChanged}`],
     ['a refusal without one', httpFail(500, 'boom'), '⚠ تعذّر الحذف'],
     ['no connection', NETWORK, '⚠ تعذّر الاتصال'],
   ])('after %s says so and offers the button again', async (_label, reply, message) => {

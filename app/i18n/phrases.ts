@@ -402,6 +402,8 @@ export const PHRASES: Record<string, string> = {
   'أنت الأدمن الوحيد في قروب فيها أعضاء —': 'You are the only admin of a group that has members —',
   'أنت الأدمن الوحيد في قروبات فيها أعضاء —': 'You are the only admin of groups that have members —',
   '⚠ تعذّر الحذف': '⚠ Deletion failed',
+  '⚠ قروباتك تغيّرت منذ فتحت النافذة — أغلقها وافتحها من جديد':
+    '⚠ Your groups changed since you opened this window — close it and open it again',
   'تم. خرجت من كل أجهزتك، ويُمحى حسابك نهائياً بعد 30 يوماً. تقدر تتراجع بتسجيل الدخول قبل الموعد.':
     'Done. You are signed out of all your devices, and your account is erased permanently in 30 days. You can undo this by signing in before that date.',
   'نتائج مبارياتك تبقى في أرشيف القروب لأنها سجل مشترك — لكن تُفصل عن هويتك.':

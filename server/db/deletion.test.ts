@@ -197,6 +197,56 @@ describe('what deletion asks first', () => {
   });
 });
 
+describe('the successor map', () => {
+  type Cast = Awaited<ReturnType<typeof cast>>;
+  /** A second group the admin of `c` founds, so a map of two entries fits the groups it administers. */
+  async function secondGroup(c: Cast): Promise<string> {
+    return ok(rpc(c.admin, 'create_group', { p_name: 'Second', p_player: c.adminName, p_gender: 'm' }));
+  }
+
+  it.each([
+    ['a group where the caller is a plain member', async (c: Cast) => [c.member, { [c.code]: '__auto__' }] as const],
+    [
+      "another admin's group beside the caller's own",
+      async (c: Cast) => {
+        await secondGroup(c);
+        return [c.admin, { [c.code]: c.member.email, [(await cast(db)).code]: '__auto__' }] as const;
+      },
+    ],
+    [
+      'a group that does not exist',
+      async (c: Cast) => [c.admin, { [c.code]: '__auto__', 'NO-SUCH': '__auto__' }] as const,
+    ],
+    [
+      '30,000 made-up groups',
+      async (c: Cast) =>
+        [c.admin, Object.fromEntries(Array.from({ length: 30_000 }, (_, i) => [`G${i}`, '__auto__']))] as const,
+    ],
+  ])('refuses entries for %s and schedules nothing', async (_label, story) => {
+    const c = await cast(db);
+    const [who, map] = await story(c);
+    expect((await rpc(who, 'delete_my_account', { p_successors: map })).body).toEqual({ error: 'NOT_SOLE_ADMIN' });
+    expect(await status(who)).toEqual({ scheduled: false });
+  });
+
+  it('keeps the choices for the groups I alone administer and leaves out one I share with another admin', async () => {
+    const c = await cast(db);
+    const mine = await secondGroup(c);
+    const junior = await addMember(mine, c.admin, 'Junior');
+    const shared = await secondGroup(c);
+    const co = await addMember(shared, c.admin, 'Co');
+    await db.query(`update vantora.members set role = 'admin' where user_id = $1::uuid`, [co.id]);
+    const map = { [c.code.toLowerCase()]: c.member.email.toUpperCase(), [mine]: junior.email, [shared]: co.email };
+    await ok(rpc(c.admin, 'delete_my_account', { p_successors: map }));
+    const kept = await db.query<{ successors: Record<string, string> }>(
+      'select successors from vantora.account_deletions where user_id = $1::uuid',
+      [c.admin.id],
+    );
+    expect(kept.rows[0].successors).toEqual({ [c.code]: c.member.email, [mine]: junior.email });
+    await ok(rpc(c.admin, 'cancel_my_deletion'));
+  });
+});
+
 describe('the public deletion request', () => {
   it.each([
     ['a plain address', ' Someone@Example.com ', 'ok'],

@@ -1252,11 +1252,11 @@ CREATE OR REPLACE FUNCTION public.delete_my_account(p_successors jsonb)
 AS $function$
 declare
   v_uid uuid := vantora.account_id();
-  v_map jsonb := '{}'::jsonb;
-  v_key text;
-  v_val jsonb;
-  v_code text;
-  v_email text;
+  v_in jsonb;
+  v_map jsonb;
+  v_bad_type boolean;
+  v_foreign boolean;
+  v_bad_pick boolean;
 begin
   if v_uid is null then
     return vantora.error('NOT_AUTHED');
@@ -1267,33 +1267,55 @@ begin
   if p_successors is not null and pg_catalog.jsonb_typeof(p_successors) not in ('object', 'null') then
     return vantora.error('BAD_SUCCESSORS');
   end if;
-  for v_key, v_val in select e.key, e.value from pg_catalog.jsonb_each(
-    case when pg_catalog.jsonb_typeof(p_successors) = 'object' then p_successors else '{}'::jsonb end) e
-  loop
-    if pg_catalog.jsonb_typeof(v_val) <> 'string' then
-      return vantora.error('BAD_SUCCESSORS');
-    end if;
-    v_code := vantora.norm_code(v_key);
-    if v_val #>> '{}' = '__auto__' then
-      v_map := v_map || pg_catalog.jsonb_build_object(v_code, '__auto__');
-      continue;
-    end if;
-    v_email := vantora.norm_email(v_val #>> '{}');
-    if not exists (
+  v_in := case when pg_catalog.jsonb_typeof(p_successors) = 'object' then p_successors else '{}'::jsonb end;
+  -- One entry per group the caller administers at most: a bigger map is refused before any
+  -- entry is looked at.
+  if (select count(*) from pg_catalog.jsonb_object_keys(v_in))
+     > (select count(*) from vantora.members m where m.user_id = v_uid and m.role = 'admin') then
+    return vantora.error('NOT_SOLE_ADMIN');
+  end if;
+  -- The whole map is judged and built in one pass. A group the caller administers with another
+  -- admin needs no successor, so its entry is left out rather than refused: the window may have
+  -- listed it a moment before another admin was named.
+  with e as (
+    select vantora.norm_code(x.key) as code, x.value as v,
+      case when x.value #>> '{}' = '__auto__' then '__auto__'
+           else vantora.norm_email(x.value #>> '{}') end as pick
+    from pg_catalog.jsonb_each(v_in) x
+  ), mine as (
+    select g.code, not exists (select 1 from vantora.members a
+        where a.group_id = m.group_id and a.role = 'admin' and a.id <> m.id) as alone
+    from vantora.members m join vantora.groups g on g.id = m.group_id
+    where m.user_id = v_uid and m.role = 'admin'
+  ), j as (
+    select e.code, e.v, e.pick, mi.alone from e left join mine mi on mi.code = e.code
+  )
+  select coalesce(pg_catalog.bool_or(pg_catalog.jsonb_typeof(j.v) <> 'string'), false),
+    coalesce(pg_catalog.bool_or(j.alone is null), false),
+    coalesce(pg_catalog.bool_or(j.alone and j.pick is distinct from '__auto__' and not exists (
       select 1 from vantora.members o join vantora.groups g on g.id = o.group_id
-      where g.code = v_code and o.email = v_email and o.user_id is distinct from v_uid
-    ) then
-      return vantora.error('BAD_SUCCESSOR');
-    end if;
-    v_map := v_map || pg_catalog.jsonb_build_object(v_code, v_email);
-  end loop;
+      where g.code = j.code and o.email = j.pick and o.user_id is distinct from v_uid)), false),
+    coalesce(pg_catalog.jsonb_object_agg(j.code, j.pick) filter (where j.alone), '{}'::jsonb)
+  into v_bad_type, v_foreign, v_bad_pick, v_map
+  from j;
+  if v_bad_type then
+    return vantora.error('BAD_SUCCESSORS');
+  end if;
+  if v_foreign then
+    return vantora.error('NOT_SOLE_ADMIN');
+  end if;
+  if v_bad_pick then
+    return vantora.error('BAD_SUCCESSOR');
+  end if;
   return pg_catalog.jsonb_build_object('ok', true,
     'purge_after', vantora.schedule_deletion(v_uid, v_map));
 end
 $function$
 ;
 comment on function public.delete_my_account(jsonb) is 'Schedules the caller''s erasure. p_successors maps a group code to a member''s e-mail or to
-"__auto__"; a named successor must be another member of that group.';
+"__auto__"; a named successor must be another member of that group. Entries name only groups
+the caller administers (NOT_SOLE_ADMIN otherwise, and for a map with more entries than that);
+those it administers with another admin are left out.';
 grant execute on function public.delete_my_account(jsonb) to anon;
 grant execute on function public.delete_my_account(jsonb) to authenticated;
 grant execute on function public.delete_my_account(jsonb) to service_role;

@@ -121,6 +121,8 @@ describe('a database of the previous release', () => {
     'public.request_account_deletion(p_email text, p_reason text)',
     // Names the court and the group, which the address a tapped notice opens names.
     'vantora.booking_push_data(b vantora.bookings)',
+    // Takes successor entries only for groups the caller administers, judged in one pass.
+    'public.delete_my_account(p_successors jsonb)',
     // Names lose invisible and direction characters, every kind of space at their ends, and are composed.
     'vantora.clean(p text)',
     // A name is taken when an existing one reads the same once cleaned.
