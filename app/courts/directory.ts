@@ -7,9 +7,10 @@ import { fmtMoney } from '../core/words';
 import { $, esc, safeUrl } from '../shell/dom';
 import { toast } from '../shell/toast';
 import { call, obj } from './api';
-import { DOW_AR, hm, joinDot, minLbl, offersLine } from './model';
+import { DOW_AR, hm, minLbl, offersLine } from './model';
 import { fromPiece, hasOffers } from './money';
 import { type CourtPage, cs, type DirRow, FLAGS, lang, links, openEl } from './state';
+import { joinDot } from './summary';
 
 export const SEARCH_MS = 350;
 export const MSG = {

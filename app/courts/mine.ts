@@ -6,10 +6,10 @@ import { hasOpenParam, takeOpenParam } from '../shell/openParam';
 import { toast } from '../shell/toast';
 import { busy, call, isOk, obj } from './api';
 import { MSG } from './entryMarkup';
-import { type CourtSummary, courtBtnLabel, courtPending, joinDot } from './model';
+import type { CourtSummary } from './model';
 import { needs } from './needs';
-import { REGISTER_REFUSALS, refusalText } from './refusals';
 import { cs, FLAGS, lang, links, openEl } from './state';
+import { courtBtnLabel, courtPending, joinDot } from './summary';
 
 const signedIn = () => !!needs.signedIn();
 
@@ -120,6 +120,8 @@ export async function ccGo(): Promise<void> {
     return;
   }
   const orNull = (v: string) => v || null;
+  // The refusal texts are fetched beside the call, so they are at hand when its answer comes.
+  const texts = import('./refusals').catch(() => null);
   const a = await busy($<HTMLButtonElement>('ccGo'), () =>
     call('create_court', {
       p_name: name,
@@ -140,7 +142,8 @@ export async function ccGo(): Promise<void> {
     links.openCourtWorld(cs.myCourts.find((c) => String(c.id) === String(id)));
     return;
   }
-  toast(refusalText(a, REGISTER_REFUSALS, MSG.failed));
+  const r = await texts;
+  toast(r ? r.refusalText(a, r.REGISTER_REFUSALS, MSG.failed) : MSG.failed);
 }
 
 function badgeHtml(c: CourtSummary): string {

@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   closureDefaults,
-  courtBtnLabel,
-  courtPending,
   dayEntry,
   ladderFrom,
   mapFieldText,
@@ -11,6 +9,7 @@ import {
   parseMapInput,
   stepPct,
 } from './model';
+import { courtBtnLabel, courtPending } from './summary';
 
 describe('the location field', () => {
   it.each([

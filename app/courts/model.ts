@@ -1,5 +1,5 @@
 // The court marketplace's records and the rules that need no page: durations and weekdays, the
-// owner's court list, the location field, price fields and the day sheet's discount stepper.
+// location field, price fields and the day sheet's discount stepper.
 import { partsIn, type Zone, zonedMs } from '../core/when';
 import { latinNumber } from '../core/words';
 
@@ -82,26 +82,6 @@ export interface CourtConfig extends Partial<CourtSummary> {
 export function num(v: unknown): number {
   const n = Number(v);
   return typeof v === 'number' || (typeof v === 'string' && v.trim() !== '') ? (Number.isFinite(n) ? n : 0) : 0;
-}
-
-/** Requests waiting over all of the account's courts; anything but a number counts as none. */
-export function courtPending(courts: readonly CourtSummary[]): number {
-  return courts.reduce((s, c) => s + (typeof c.pending === 'number' && Number.isFinite(c.pending) ? c.pending : 0), 0);
-}
-
-/** The entries' label: an offer to register, the one court's name, or the number of courts. */
-export function courtBtnLabel(courts: readonly CourtSummary[]): string {
-  if (courts.length === 0) return '🏟 عندي ملعب — سجّله';
-  if (courts.length === 1) return `🏟 ملعبي — ${courts[0]?.name ?? ''}`;
-  return `🏟 ملعبي (${courts.length})`;
-}
-
-/** Non-empty parts joined by " · ". */
-export function joinDot(...parts: unknown[]): string {
-  return parts
-    .map((p) => (typeof p === 'string' ? p.trim() : ''))
-    .filter(Boolean)
-    .join(' · ');
 }
 
 export type MapInput =

@@ -6,11 +6,12 @@ import { fmtMoney } from '../core/words';
 import { $, esc } from '../shell/dom';
 import { toast } from '../shell/toast';
 import { call, isOk, obj } from './api';
-import { type CourtConfig, type CourtSummary, joinDot, missingItems, num } from './model';
+import { type CourtConfig, type CourtSummary, missingItems, num } from './model';
 import { needs } from './needs';
 import { closuresCardHtml, daysCardHtml, hasEnded, rowsHtml } from './ownerMarkup';
 import { refusalText, UNBLOCK_REFUSALS } from './refusals';
 import { cs, lang, links, type OwnerRow } from './state';
+import { joinDot } from './summary';
 
 const sameCourt = (id: unknown) => cs.curCourt !== null && String(cs.curCourt.id) === String(id);
 

@@ -7,12 +7,13 @@ import { fmtMoney } from '../core/words';
 import { $, esc } from '../shell/dom';
 import { toast } from '../shell/toast';
 import { busy, call, isOk, obj } from './api';
-import { DOW_AR, DOW_EN_SHORT, joinDot, minLbl, num } from './model';
+import { DOW_AR, DOW_EN_SHORT, minLbl, num } from './model';
 import { moneyLines, struckList } from './money';
 import { needs } from './needs';
 import { refusalText } from './refusals';
 import { type Availability, durationOk, durationsOf, startSlots, windowOf } from './slots';
 import { type CourtPage, cs, lang, links, openEl } from './state';
+import { joinDot } from './summary';
 
 export const MSG = {
   loading: '…',

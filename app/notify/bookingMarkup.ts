@@ -13,15 +13,3 @@ export const BOOKING_HTML = `
     <div id="bkRems" class="bk-rems"></div>
   </div>
 </div>`;
-
-export const MSG = {
-  cancelled: 'أُلغي الموعد ✓',
-  cancelledAnnounced: 'أُلغي الموعد ✓ — وصل الشباب إشعار',
-  cancelFailed: 'تعذّر الإلغاء — تحقق من الاتصال',
-  cancelBtn: '🗑 إلغاء الحجز',
-  cancelAsk: (when: string) => `إلغاء حجز ${when}؟ يوصل الجميع إشعار بالإلغاء، ويُعلَم صاحب الملعب فيرجع وقته مفتوحاً.`,
-  copy: '📋 نسخ للواتساب',
-  again: '🏟 حجز ملعب ثاني',
-  different: '🏟 حجز ملعب آخر',
-  reminders: 'يوصلك تذكيران: قبل الموعد بيوم وقبله بساعة 🔔',
-} as const;

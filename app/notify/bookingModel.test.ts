@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { bkRemState, copyText, isLive, leadBooking, readBookings, statusIcon } from './bookingModel';
+import { isLive, leadBooking, readBookings, statusIcon } from './bookingModel';
+import { bkRemState, copyText } from './bookingTexts';
 
 describe('a booking’s status', () => {
   it.each([

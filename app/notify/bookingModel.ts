@@ -1,6 +1,5 @@
-// The group's bookings as the backend lists them, and the texts of the booking line that depend on
-// nothing but the record: its status, its reminder rows, the copy for the group chat.
-import type { Lang } from '../core/when';
+// The group's bookings as the backend lists them, and what the booking line reads from a record
+// alone: its status and its icon. The dialog's own texts are in bookingTexts.ts.
 
 export type BookingStatus = 'pending' | 'confirmed' | 'rejected';
 
@@ -59,37 +58,4 @@ export function readBookings(d: unknown): Booking[] | null {
     (b): b is Booking =>
       !!b && typeof b === 'object' && typeof (b as Booking).at === 'string' && (b as Booking).id != null,
   );
-}
-
-/**
- * A reminder row's state, in the interface language, and whether it is an anomaly. The two
- * reminders are queued only once the court confirms, so a pending booking has none yet.
- */
-export function bkRemState(
-  row: ReminderRow | undefined,
-  isSet: boolean,
-  lang: Lang,
-  status = 'confirmed',
-): { text: string; bad: boolean } {
-  const en = lang === 'en';
-  if (!row) {
-    if (isSet) return { text: en ? 'no announcement row' : 'لا صفّ إعلان', bad: true };
-    if (status === 'pending')
-      return { text: en ? 'waiting for the court’s confirmation' : 'بانتظار تأكيد الملعب', bad: false };
-    return { text: en ? 'not scheduled — booked too late' : 'لم يُجدَل — سُجّل بعد وقته', bad: false };
-  }
-  if (!row.sent) return { text: en ? 'scheduled' : 'مجدول ⏳', bad: false };
-  const ok = Number(row.ok) || 0;
-  if (ok > 0) return { text: `${en ? 'sent ✓' : 'أُرسل ✓'} (${ok})`, bad: false };
-  return { text: en ? 'reached no device ✕' : 'ما وصل أي جهاز ✕', bad: true };
-}
-
-/** The text copied for the group chat, before the share footer. */
-export function copyText(b: Booking, when: string): string {
-  let t = `🎾 حجزنا ${when}`;
-  const court = b.court?.name?.trim();
-  if (court) t += ` — ${court}`;
-  const note = b.note?.trim();
-  if (note) t += `\n${note}`;
-  return t;
 }

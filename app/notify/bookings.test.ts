@@ -121,11 +121,14 @@ describe('the booking line', () => {
     const line = document.getElementById('bkLine');
     expect([line?.dataset.status, line?.textContent?.includes('Wednesday court')]).toEqual(['confirmed', true]);
     line?.click();
-    expect(actions()).toContain('bkCancel');
+    // The first tap fetches the dialog's code.
+    await vi.waitFor(() => expect(actions()).toContain('bkCancel'));
     document.querySelector<HTMLElement>('#bkMore [data-bk]')?.click();
+    await flush();
     expect(document.getElementById('bkBody')?.textContent).toContain('Tuesday court');
     expect(actions()).toEqual(['bkAgain']);
     document.querySelector<HTMLElement>('#bkMore [data-bk]')?.click();
+    await flush();
     expect(document.getElementById('bkBody')?.textContent).toContain('Wednesday court');
   });
 
@@ -175,41 +178,41 @@ describe('the booking dialog', () => {
     ['a pending booking, admin', 'admin', 'pending', ['bkCancel', 'bkAgain']],
     ['a rejected booking, admin', 'admin', 'rejected', ['bkAgain']],
     ['a rejected booking, member', 'member', 'rejected', []],
-  ] as const)('%s offers %j', (_n, role, status, want) => {
+  ] as const)('%s offers %j', async (_n, role, status, want) => {
     asMember(role);
-    openBooking({ id: 1, at: soon(30), status, court: { name: 'C' } });
+    await openBooking({ id: 1, at: soon(30), status, court: { name: 'C' } });
     expect(actions()).toEqual(want);
   });
 
-  it('names what the owner said when declining, and offers a different court', () => {
+  it('names what the owner said when declining, and offers a different court', async () => {
     asMember('admin');
-    openBooking({ id: 1, at: soon(30), status: 'rejected', court: { name: 'C' }, ownerNote: 'مطر' });
+    await openBooking({ id: 1, at: soon(30), status: 'rejected', court: { name: 'C' }, ownerNote: 'مطر' });
     expect(document.getElementById('bkBody')?.textContent).toContain('❌ اعتذر C — «مطر»');
     expect(document.getElementById('bkAgain')?.textContent).toBe('🏟 حجز ملعب آخر');
   });
 
-  it('shows the reminder rows to the admin alone', () => {
+  it('shows the reminder rows to the admin alone', async () => {
     const b = { id: 1, at: soon(30), reminders: [{ kind: '24h', sent: true, ok: 0 }] };
     asMember('member');
-    openBooking(b);
+    await openBooking(b);
     expect(document.getElementById('bkRems')?.textContent).toBe('');
     asMember('admin');
-    openBooking(b);
+    await openBooking(b);
     const bad = [...document.querySelectorAll('#bkRems .bad')].map((e) => e.textContent);
     expect(bad).toEqual(['لا صفّ إعلان', 'ما وصل أي جهاز ✕']);
   });
 
-  it('tells the admin a pending booking’s reminders wait for the court, not that it was booked too late', () => {
+  it('tells the admin a pending booking’s reminders wait for the court, not that it was booked too late', async () => {
     asMember('admin');
-    openBooking({ id: 1, at: soon(30), status: 'pending', reminders: [{ kind: 'set', sent: true, ok: 2 }] });
+    await openBooking({ id: 1, at: soon(30), status: 'pending', reminders: [{ kind: 'set', sent: true, ok: 2 }] });
     const text = document.getElementById('bkRems')?.textContent ?? '';
     expect(text).not.toContain('سُجّل بعد وقته');
     expect(text.match(/بانتظار تأكيد الملعب/g)).toHaveLength(2);
   });
 
-  it('opens the directory instead when there is no booking', () => {
+  it('opens the directory instead when there is no booking', async () => {
     asMember('admin');
-    openBooking(undefined);
+    await openBooking(undefined);
     expect(openedDirectory).toHaveBeenCalledOnce();
   });
 
@@ -222,7 +225,7 @@ describe('the booking dialog', () => {
     asMember('admin');
     answers.cancel_booking = () => reply;
     answers.list_bookings = () => [];
-    openBooking({ id: 7, at: soon(30), status: 'confirmed' });
+    await openBooking({ id: 7, at: soon(30), status: 'confirmed' });
     document.getElementById('bkCancel')?.click();
     await flush();
     closeConfirm(true);
