@@ -38,6 +38,8 @@ export const SEND_ERRORS: Record<string, string> = {
   TOO_LONG: 'الملاحظة طويلة — 80 حرفاً على الأكثر',
   BAD_TIME: 'الوقت غير مفهوم — اختر وقتاً من القائمة',
   NOT_FOUND: 'الملعب غير متاح',
+  TOO_FAR: 'الموعد بعيد جداً — اختر وقتاً أقرب',
+  TOO_MANY_PENDING: 'عندكم طلبات كثيرة تنتظر رد هذا الملعب — انتظروا رده أولاً',
 };
 
 /** Today and the six days after it on the court's calendar: each day's key, weekday and day of the month. */

@@ -750,6 +750,9 @@ export const PHRASES: Record<string, string> = {
   '🎁 عروض': '🎁 Offers',
   'ما فيه ملاعب مسجّلة في الدليل بعد': 'No courts in the directory yet',
   'الملعب غير متاح': 'This court is unavailable',
+  'الموعد بعيد جداً — اختر وقتاً أقرب': 'That time is too far ahead — choose a sooner one',
+  'عندكم طلبات كثيرة تنتظر رد هذا الملعب — انتظروا رده أولاً':
+    'Your group has too many requests waiting at this court — wait for its answer first',
   'تعذّر فتح الملعب': 'Could not open the court',
   'ما حدّد أسعاره بعد': 'No prices set yet',
   'تسجيل الموعد لأدمن القروب': 'Booking is for the group admin',

@@ -103,6 +103,34 @@ describe('send_booking refuses what the court does not offer', () => {
   });
 });
 
+describe('what one group may hold', () => {
+  it('waits on at most three requests at one court; another court, another group and an answered one still go', async () => {
+    const m = await market(db);
+    const other = await market(db);
+    const c = await court(db, m.owner);
+    const second = await court(db, m.owner);
+    const send = (who: Market, courtId: number, hm: string) =>
+      rpc(db, who.admin, 'send_booking', request(who, courtId, at(hm)));
+    const first = await ok(db, m.admin, 'send_booking', request(m, c.id, at('16:00')));
+    for (const hm of ['17:00', '18:00']) expect(outcome(await send(m, c.id, hm))).toBe('ok');
+    expect(outcome(await send(m, c.id, '19:00'))).toBe('TOO_MANY_PENDING');
+    expect(outcome(await send(m, second.id, '19:00'))).toBe('ok');
+    expect(outcome(await send(other, c.id, '20:00'))).toBe('ok');
+    await ok(db, m.owner, 'confirm_booking', { p_booking_id: first.id });
+    expect(outcome(await send(m, c.id, '19:00'))).toBe('ok');
+  });
+
+  it.each([
+    ['59 days ahead', 'ok', riyadhAt(riyadhDay(59).date, '18:00')],
+    ['61 days ahead', 'TOO_FAR', riyadhAt(riyadhDay(61).date, '18:00')],
+    ['in 2099', 'TOO_FAR', riyadhAt('2099-01-01', '18:00')],
+  ])('answers a start %s with %s: only the booking horizon is open', async (_label, want, start) => {
+    const m = await market(db);
+    const c = await court(db, m.owner);
+    expect(outcome(await rpc(db, m.admin, 'send_booking', request(m, c.id, start)))).toBe(want);
+  });
+});
+
 describe('a window running past midnight', () => {
   it("belongs to the day it opened, with that day's prices", async () => {
     const m = await market(db);
@@ -349,11 +377,21 @@ describe('the owner decides', () => {
     const h = await market(db);
     const hc = await court(db, h.owner);
     const made = [];
-    for (const hm of ['16:00', '17:00', '18:00', '19:00', '20:00'])
-      made.push((await ok(db, h.admin, 'send_booking', request(h, hc.id, at(hm)))).id as number);
+    // Answered as they come, since a group waits on only a few requests at one court.
+    for (const [hm, answer] of [
+      ['16:00', 'confirm'],
+      ['17:00', 'reject'],
+      ['18:00', ''],
+      ['19:00', 'confirm'],
+      ['20:00', 'confirm'],
+    ]) {
+      const id = (await ok(db, h.admin, 'send_booking', request(h, hc.id, at(hm)))).id as number;
+      made.push(id);
+      if (answer === 'confirm') await ok(db, h.owner, 'confirm_booking', { p_booking_id: id });
+      if (answer === 'reject')
+        await ok(db, h.owner, 'reject_booking', { p_booking_id: id, p_reason: 'Rain on the roof' });
+    }
     const [played, declined, cancelled, coming, played2] = made as [number, number, number, number, number];
-    for (const id of [played, played2, coming]) await ok(db, h.owner, 'confirm_booking', { p_booking_id: id });
-    await ok(db, h.owner, 'reject_booking', { p_booking_id: declined, p_reason: 'Rain on the roof' });
     await ok(db, h.admin, 'cancel_booking', { p_code: h.group, p_id: cancelled });
     // Four of them are moved into the past, a day apart.
     for (const [i, id] of [played, declined, cancelled, played2].entries())

@@ -2762,6 +2762,9 @@ begin
   if v_start <= now() then
     return vantora.error('PAST_TIME');
   end if;
+  if v_start > now() + pg_catalog.make_interval(days => vantora.setting_int('booking_horizon_days', 60)) then
+    return vantora.error('TOO_FAR');
+  end if;
   v_local := (v_start at time zone v_tz)::date;
   select * into w from (
     select * from vantora.day_window(p_court_id, v_local)
@@ -2787,6 +2790,13 @@ begin
                and b.starts_at < v_end and b.ends_at > v_start) then
     return vantora.error('TAKEN');
   end if;
+  -- The group's sends wait for each other here, so the count below sees the one just written.
+  perform 1 from vantora.groups g where g.id = c.group_id for update;
+  if (select count(*) from vantora.bookings b
+      where b.court_id = p_court_id and b.group_id = c.group_id and b.status = 'pending'
+        and b.ends_at > now()) >= vantora.setting_int('pending_bookings_per_court', 3) then
+    return vantora.error('TOO_MANY_PENDING');
+  end if;
   v_fee := least(greatest(coalesce(vantora.setting('booking_fee'), '0')::integer, 0), v_price);
   begin
     insert into vantora.bookings (court_id, group_id, starts_at, ends_at, minutes, status,
@@ -2805,7 +2815,9 @@ $function$
 ;
 comment on function public.send_booking(text,bigint,text,integer,text,text) is 'The request of a group''s admin for a period at a court. The server is the judge of every rule
 the phone showed: the flag, the admin, the hours of that day (a window running past midnight
-belongs to the day it opened), the priced durations, the owner''s blocks and the other bookings.';
+belongs to the day it opened), the priced durations, the owner''s blocks and the other bookings.
+A start further ahead than the booking horizon is TOO_FAR; a group already waiting on as many
+requests at that court as allowed gets TOO_MANY_PENDING until the owner answers one.';
 grant execute on function public.send_booking(text,bigint,text,integer,text,text) to authenticated;
 grant execute on function public.send_booking(text,bigint,text,integer,text,text) to service_role;
 

@@ -13,6 +13,8 @@ export function dbSettingsOf(s: Settings): Record<string, string> {
     archive_read_max: String(s.archiveReadMax),
     groups_per_day: String(s.groupsPerDay),
     join_requests_per_hour: String(s.joinRequestsPerHour),
+    pending_bookings_per_court: String(s.pendingBookingsPerCourt),
+    booking_horizon_days: String(s.bookingHorizonDays),
     privacy_version: PRIVACY_VERSION,
   };
 }

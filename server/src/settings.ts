@@ -71,6 +71,10 @@ export interface Settings {
   groupsPerDay: number;
   /** Join requests one account may file per hour. */
   joinRequestsPerHour: number;
+  /** Court requests one group may have waiting at one court. */
+  pendingBookingsPerCourt: number;
+  /** Days ahead a court may be requested at most. */
+  bookingHorizonDays: number;
   /** REST calls per minute from one client address (off with the other limits). */
   restPerMinute: number;
   /** Change-feed streams one client address may hold open, and this server in all. */
@@ -204,6 +208,8 @@ type Limits = Pick<
   | 'archiveReadMax'
   | 'groupsPerDay'
   | 'joinRequestsPerHour'
+  | 'pendingBookingsPerCourt'
+  | 'bookingHorizonDays'
   | 'restPerMinute'
 >;
 
@@ -221,6 +227,8 @@ export function limitsFrom(env: NodeJS.ProcessEnv): Limits {
     archiveReadMax: count(env.ARCHIVE_READ_MAX, 200),
     groupsPerDay: count(env.GROUPS_PER_DAY, 10),
     joinRequestsPerHour: count(env.JOIN_REQUESTS_PER_HOUR, 20),
+    pendingBookingsPerCourt: count(env.PENDING_BOOKINGS_PER_COURT, 3),
+    bookingHorizonDays: count(env.BOOKING_HORIZON_DAYS, 60),
     restPerMinute: count(env.REST_PER_MINUTE, 600),
   };
 }

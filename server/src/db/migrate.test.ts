@@ -123,6 +123,8 @@ describe('a database of the previous release', () => {
     'vantora.booking_push_data(b vantora.bookings)',
     // Takes successor entries only for groups the caller administers, judged in one pass.
     'public.delete_my_account(p_successors jsonb)',
+    // Holds a group to a few waiting requests per court, within the booking horizon.
+    'public.send_booking(p_code text, p_court_id bigint, p_starts_at text, p_minutes integer, p_phone text, p_note text)',
     // Names lose invisible and direction characters, every kind of space at their ends, and are composed.
     'vantora.clean(p text)',
     // A name is taken when an existing one reads the same once cleaned.
