@@ -7,7 +7,7 @@ import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
-import type { Db, Statement } from '../src/db/index';
+import { type Db, openDb, type Statement } from '../src/db/index';
 import { type Cluster, canRunCluster, startCluster } from './cluster';
 
 export { canRunCluster };
@@ -17,37 +17,10 @@ export interface PlatformDb {
   /** As the gateway calls procedures (callRpc on it goes through `authenticator`). */
   gateway: Db;
   /** The project's owner, as the SQL editor and the worker connect. */
-  owner: pg.Pool;
+  owner: Db;
   /** A new confirmed account, written as the auth service writes it; answers its id. */
   signUp(email: string, meta?: Record<string, unknown>): Promise<string>;
   close(): Promise<void>;
-}
-
-function poolDb(pool: pg.Pool): Pick<Db, 'query' | 'transaction'> {
-  const self: Pick<Db, 'query' | 'transaction'> = {
-    query: async (sql, params) => ({ rows: (await pool.query(sql, params as unknown[])).rows }),
-    transaction: async (fn) => {
-      const c = await pool.connect();
-      try {
-        await c.query('begin');
-        const tx: Db = {
-          kind: 'pg',
-          query: async (sql, params) => ({ rows: (await c.query(sql, params as unknown[])).rows }),
-          transaction: (inner) => inner(tx),
-          close: async () => {},
-        };
-        const out = await fn(tx);
-        await c.query('commit');
-        return out;
-      } catch (e) {
-        await c.query('rollback').catch(() => {});
-        throw e;
-      } finally {
-        c.release();
-      }
-    },
-  };
-  return self;
 }
 
 /** A fresh platform-shaped cluster with `sql` (the application's bundle) applied as `postgres`. */
@@ -57,7 +30,7 @@ export async function platformDb(sql: string): Promise<PlatformDb> {
   await admin.connect();
   await admin.query(readFileSync(join(import.meta.dirname, 'platform.sql'), 'utf8'));
   await admin.end();
-  const owner = new pg.Pool({ connectionString: cluster.url('postgres'), max: 4 });
+  const owner = await openDb({ databaseUrl: cluster.url('postgres'), poolSize: 4 });
   await owner.query(sql);
   const auth = new pg.Pool({ connectionString: cluster.url('supabase_auth_admin'), max: 2 });
   const gatewayPool = new pg.Pool({ connectionString: cluster.url('authenticator'), max: 4 });
@@ -77,7 +50,7 @@ export async function platformDb(sql: string): Promise<PlatformDb> {
       c.release();
     }
   };
-  const gateway: Db = { kind: 'pg', ...poolDb(owner), pipeline, close: async () => {} };
+  const gateway: Db = { ...owner, pipeline, close: async () => {} };
   return {
     cluster,
     gateway,
@@ -94,7 +67,7 @@ export async function platformDb(sql: string): Promise<PlatformDb> {
       return id;
     },
     close: async () => {
-      await Promise.all([owner.end(), auth.end(), gatewayPool.end()]);
+      await Promise.all([owner.close(), auth.end(), gatewayPool.end()]);
       cluster.stop();
     },
   };
