@@ -268,11 +268,13 @@ describe('a poll read that a change overtakes', () => {
   });
 });
 
-const until = async (what: () => boolean, ms = 5000) => {
+const until = async (what: () => boolean, ms = 5000, between: () => Promise<unknown> = async () => {}) => {
   const end = Date.now() + ms;
+  await between();
   while (!what()) {
     if (Date.now() > end) throw new Error('waited in vain');
     await new Promise((r) => setTimeout(r, 20));
+    await between();
   }
 };
 
@@ -283,8 +285,10 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('a server whose connection for n
     const { code } = await newGroup(srv, 'lost', 'قروب الانقطاع');
     const cache = srv.app.vantora.polls!.cache;
     const rename = (name: string) => srv.db.query('update vantora.groups set name = $2 where code = $1', [code, name]);
-    await poll(srv, code);
-    expect(cache.get('anon', code)).toBeDefined();
+    // The group's own creation may still be on its way as a notice, and a notice heard after a
+    // read rightly drops what that read kept: wait until an answer stays.
+    await until(() => cache.listening());
+    await until(() => cache.get('anon', code) !== undefined, 5000, () => poll(srv, code));
     await srv.db.query(
       `select pg_terminate_backend(pid) from pg_stat_activity
         where application_name = $1 and datname = current_database()`,
@@ -295,8 +299,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('a server whose connection for n
     expect((await poll(srv, code)).body[0].name).toBe('أثناء الانقطاع');
     expect(cache.get('anon', code)).toBeUndefined();
     await until(() => cache.listening());
-    await poll(srv, code);
-    expect(cache.get('anon', code)).toBeDefined();
+    await until(() => cache.get('anon', code) !== undefined, 5000, () => poll(srv, code));
     await rename('بعد العودة');
     await until(() => cache.get('anon', code) === undefined);
     expect((await poll(srv, code)).body[0].name).toBe('بعد العودة');
