@@ -288,7 +288,11 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('a server whose connection for n
     // The group's own creation may still be on its way as a notice, and a notice heard after a
     // read rightly drops what that read kept: wait until an answer stays.
     await until(() => cache.listening());
-    await until(() => cache.get('anon', code) !== undefined, 5000, () => poll(srv, code));
+    await until(
+      () => cache.get('anon', code) !== undefined,
+      5000,
+      () => poll(srv, code),
+    );
     await srv.db.query(
       `select pg_terminate_backend(pid) from pg_stat_activity
         where application_name = $1 and datname = current_database()`,
@@ -299,7 +303,11 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('a server whose connection for n
     expect((await poll(srv, code)).body[0].name).toBe('أثناء الانقطاع');
     expect(cache.get('anon', code)).toBeUndefined();
     await until(() => cache.listening());
-    await until(() => cache.get('anon', code) !== undefined, 5000, () => poll(srv, code));
+    await until(
+      () => cache.get('anon', code) !== undefined,
+      5000,
+      () => poll(srv, code),
+    );
     await rename('بعد العودة');
     await until(() => cache.get('anon', code) === undefined);
     expect((await poll(srv, code)).body[0].name).toBe('بعد العودة');
