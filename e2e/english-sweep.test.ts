@@ -30,7 +30,8 @@ interface Day {
 
 const ALL_WALKS: Step[] = ['substitution', 'deferral', 'withdrawal', 'champion', 'end of the league'];
 
-// Nobody rests with four players, so nobody can come in; a full match is neither deferred nor left.
+// Nobody rests with four players, so nobody can come in, and once one leaves the three play no
+// more: their champion comes with the end of the league. A full match is neither deferred nor left.
 const DAYS: Day[] = [
   { label: 'twelve players over four hours', players: 12, bookMin: 240, plan: '12 matches', walks: ALL_WALKS },
   {
@@ -38,7 +39,7 @@ const DAYS: Day[] = [
     players: 4,
     bookMin: 60,
     plan: '3 matches',
-    walks: ['deferral', 'withdrawal'],
+    walks: ['deferral', 'withdrawal', 'end of the league'],
   },
   { label: 'a full match of four', players: 4, bookMin: 90, full: true, plan: 'full match', walks: [] },
   { label: 'eight players', players: 8, bookMin: 180, plan: '8 matches', walks: ALL_WALKS },
