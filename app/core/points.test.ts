@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { POINT_CAP } from './limits';
 import { applyPoint, isAdv, normPts, ptLabel, type Side, serveLeftPct } from './points';
 import { screenSide } from './roles';
 
@@ -36,6 +37,7 @@ function play(seq: string[], start = { a: 0, b: 0 }) {
   const won: Side[] = [];
   for (const press of seq) {
     const out = applyPoint(pts, press[0] as Side, press[1] === '+' ? 1 : -1);
+    if (!out) throw new Error(`${press} was refused at ${pts.a}-${pts.b}`);
     pts = out.pts;
     if (out.won) won.push(out.won);
   }
@@ -62,6 +64,19 @@ describe('applyPoint', () => {
     ],
   ])('%s', (_name, start, seq, pts, won) => {
     expect(play(seq, start)).toEqual({ pts, won });
+  });
+
+  it.each([
+    ['the side at the most a game holds', { a: POINT_CAP, b: POINT_CAP }, 'a', null],
+    [
+      'the side behind, which levels',
+      { a: POINT_CAP, b: POINT_CAP - 1 },
+      'b',
+      { pts: { a: POINT_CAP, b: POINT_CAP }, won: null },
+    ],
+    ['the side ahead, which wins the game', { a: POINT_CAP, b: POINT_CAP - 1 }, 'a', { pts: { a: 0, b: 0 }, won: 'a' }],
+  ] as const)('a point for %s at the points limit', (_l, start, side, out) => {
+    expect(applyPoint(start, side, 1)).toEqual(out);
   });
 
   it('a decrease never undoes a won game', () => {

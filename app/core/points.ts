@@ -1,6 +1,7 @@
 // Points inside a game: raw counts 0, 1, 2, 3, 4… per side, shown as 15-30-40 with advantage.
 // There is no golden point: from 40-40 on a game needs a two-point lead, so raw counts keep
 // growing through deuce and the label is derived from both sides every time.
+import { POINT_CAP } from './limits';
 import type { Score } from './types';
 
 export type Side = 'a' | 'b';
@@ -41,11 +42,14 @@ export interface PointOutcome {
   won: Side | null;
 }
 
+export const POINTS_FULL_TOAST = '🎾 الشوط 200 نقطة على الأكثر';
+
 /**
  * One press of a point button. A decrease never goes below zero and never turns a won game
- * back into points: a game counted in error is taken off the games counter instead.
+ * back into points: a game counted in error is taken off the games counter instead. An increase
+ * past the points a game may hold is refused (null).
  */
-export function applyPoint(current: Partial<Score> | null | undefined, side: Side, d: 1 | -1): PointOutcome {
+export function applyPoint(current: Partial<Score> | null | undefined, side: Side, d: 1 | -1): PointOutcome | null {
   const p = normPts(current);
   if (d < 0) {
     p[side] = Math.max(0, p[side] - 1);
@@ -53,7 +57,7 @@ export function applyPoint(current: Partial<Score> | null | undefined, side: Sid
   }
   p[side] += 1;
   if (gameWon(p, side)) return { pts: { a: 0, b: 0 }, won: side };
-  return { pts: p, won: null };
+  return p[side] > POINT_CAP ? null : { pts: p, won: null };
 }
 
 /** Horizontal position of the mark: the centre of a service box, from the court's left edge. */

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ROSTER_MAX } from '../core/limits';
 import { FULL_SPLITS } from '../core/schedule';
 import { defaultState, LS_KEY, replaceState, state } from '../core/state';
 import type { GroupEntry, RosterEntry, Session } from '../core/types';
@@ -404,6 +405,21 @@ describe('start gate and attendance', () => {
     expect($('rosterList')?.querySelectorAll('.r-del')).toHaveLength(1);
     rosterButton('.r-del').click();
     expect(state.roster.map((p) => p.name)).toEqual(['P1', 'P2', 'P3']);
+  });
+
+  it.each([
+    ['a name pasted with a tab, kept with a space', people(3, 0), 'Ali\tBadr', 'Ali Badr', ''],
+    ['a name past a full list, refused', people(ROSTER_MAX, 0), 'Omar', undefined, '👥 القائمة 100 اسم على الأكثر'],
+  ])('holds the shared list’s limits when a guest is added: %s', (_l, roster, typed, added, says) => {
+    const want = Math.min(roster.length + 1, ROSTER_MAX);
+    start({ roster });
+    click('guestBtn');
+    const input = $<HTMLInputElement>('guestInput') as HTMLInputElement;
+    input.value = typed;
+    click('guestAddBtn');
+    expect(state.roster.length).toBe(want);
+    expect(state.roster.find((p) => p.guest)?.name).toBe(added);
+    expect(toastText()).toBe(says);
   });
 
   it('shows the empty roster note', () => {
