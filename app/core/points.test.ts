@@ -37,7 +37,6 @@ function play(seq: string[], start = { a: 0, b: 0 }) {
   const won: Side[] = [];
   for (const press of seq) {
     const out = applyPoint(pts, press[0] as Side, press[1] === '+' ? 1 : -1);
-    if (!out) throw new Error(`${press} was refused at ${pts.a}-${pts.b}`);
     pts = out.pts;
     if (out.won) won.push(out.won);
   }
@@ -66,17 +65,15 @@ describe('applyPoint', () => {
     expect(play(seq, start)).toEqual({ pts, won });
   });
 
+  // However long the deuce, the counts stay within what the shared document holds.
   it.each([
-    ['the side at the most a game holds', { a: POINT_CAP, b: POINT_CAP }, 'a', null],
-    [
-      'the side behind, which levels',
-      { a: POINT_CAP, b: POINT_CAP - 1 },
-      'b',
-      { pts: { a: POINT_CAP, b: POINT_CAP }, won: null },
-    ],
-    ['the side ahead, which wins the game', { a: POINT_CAP, b: POINT_CAP - 1 }, 'a', { pts: { a: 0, b: 0 }, won: 'a' }],
-  ] as const)('a point for %s at the points limit', (_l, start, side, out) => {
-    expect(applyPoint(start, side, 1)).toEqual(out);
+    ['levels at the limit', { a: POINT_CAP, b: POINT_CAP - 1 }, ['b+'], { a: POINT_CAP, b: POINT_CAP }, []],
+    ['takes the advantage past it in small counts', { a: POINT_CAP, b: POINT_CAP }, ['a+'], { a: 4, b: 3 }, []],
+    ['is undone to deuce', { a: POINT_CAP, b: POINT_CAP }, ['a+', 'a-'], { a: 3, b: 3 }, []],
+    ['wins from there', { a: POINT_CAP, b: POINT_CAP }, ['b+', 'b+'], { a: 0, b: 0 }, ['b']],
+    ['wins from the advantage at the limit', { a: POINT_CAP, b: POINT_CAP - 1 }, ['a+'], { a: 0, b: 0 }, ['a']],
+  ] as const)('a long deuce %s', (_l, start, seq, pts, won) => {
+    expect(play([...seq], start)).toEqual({ pts, won });
   });
 
   it('a decrease never undoes a won game', () => {

@@ -42,14 +42,12 @@ export interface PointOutcome {
   won: Side | null;
 }
 
-export const POINTS_FULL_TOAST = '🎾 الشوط 200 نقطة على الأكثر';
-
 /**
  * One press of a point button. A decrease never goes below zero and never turns a won game
  * back into points: a game counted in error is taken off the games counter instead. An increase
- * past the points a game may hold is refused (null).
+ * past the points a game may hold gives the same score in smaller counts.
  */
-export function applyPoint(current: Partial<Score> | null | undefined, side: Side, d: 1 | -1): PointOutcome | null {
+export function applyPoint(current: Partial<Score> | null | undefined, side: Side, d: 1 | -1): PointOutcome {
   const p = normPts(current);
   if (d < 0) {
     p[side] = Math.max(0, p[side] - 1);
@@ -57,7 +55,14 @@ export function applyPoint(current: Partial<Score> | null | undefined, side: Sid
   }
   p[side] += 1;
   if (gameWon(p, side)) return { pts: { a: 0, b: 0 }, won: side };
-  return p[side] > POINT_CAP ? null : { pts: p, won: null };
+  // Only a deuce goes this far. From 40-40 on only the lead counts, so the counts go back to the
+  // same score taken from 3-3, within what the document holds.
+  if (p[side] > POINT_CAP) {
+    const k = Math.min(p.a, p.b) - 3;
+    p.a -= k;
+    p.b -= k;
+  }
+  return { pts: p, won: null };
 }
 
 /** Horizontal position of the mark: the centre of a service box, from the court's left edge. */

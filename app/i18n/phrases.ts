@@ -42,7 +42,6 @@ export const PHRASES: Record<string, string> = {
   '💰 أعلى قيمة للحجز مليون ريال': '💰 The highest booking cost is 1,000,000 SAR',
   '👥 القائمة 100 اسم على الأكثر': '👥 The list holds 100 names at most',
   '🎾 المباراة 15 مجموعة على الأكثر': '🎾 A match holds 15 sets at most',
-  '🎾 الشوط 200 نقطة على الأكثر': '🎾 A game holds 200 points at most',
   'عشرون تبديلاً على الأكثر في المباراة الواحدة — تراجع عن أحدها أولاً':
     'At most 20 substitutions in one match — undo one first',
   '⚠ رفض الخادم حفظ هذه الحالة لشكلها — لن تصل للأجهزة الأخرى حتى تُعدَّل':

@@ -203,13 +203,18 @@ describe('refusals', () => {
 describe('the limits of the shared document', () => {
   const live = { timer: { endsAt: Date.now() + 10 * 60_000, pausedLeft: null } };
 
-  it('a point past the most a game holds is refused, and one that levels is counted', () => {
+  it('a deuce that reaches the most points a game holds goes on in smaller counts', () => {
     const s = begin(running({ pts: { a: POINT_CAP, b: POINT_CAP - 1 } }));
     point('b');
     expect(s.pts).toEqual({ a: POINT_CAP, b: POINT_CAP });
     point('a');
-    expect(s.pts).toEqual({ a: POINT_CAP, b: POINT_CAP });
-    expect(txt('toast')).toBe('🎾 الشوط 200 نقطة على الأكثر');
+    expect(s.pts).toEqual({ a: 4, b: 3 });
+    expect([txt('fsPtsA'), txt('fsPtsB')]).toEqual([ADV_WORD, '40']);
+    point('a');
+    expect([s.pts, s.score]).toEqual([
+      { a: 0, b: 0 },
+      { a: 1, b: 0 },
+    ]);
   });
 
   it('a game that would close a set past the last a full match counts is refused', () => {

@@ -2,7 +2,7 @@
 // games counter), the more menu, and saving from the screen. Everything it shows lives in the
 // shared session, so closing it never loses a count and another phone shows the same screen.
 
-import { applyPoint, POINTS_FULL_TOAST, type Side } from '../core/points';
+import { applyPoint, type Side } from '../core/points';
 import { FINISHED_TOAST, gameToast } from '../core/score';
 import { save, state } from '../core/state';
 import type { Score, Session } from '../core/types';
@@ -72,19 +72,16 @@ export function ptBump(side: Side, d: 1 | -1): void {
   if (guardLeagueOver(s)) return;
   if (d > 0) flashHalf(side);
   const out = applyPoint(ptsOf(s), side, d);
-  if (!out) {
-    toast(POINTS_FULL_TOAST);
-  } else if (out.won) {
-    s.pts = out.pts;
+  s.pts = out.pts;
+  if (out.won) {
     toast(gameToast(out.won));
     vibrate(GAME_BUZZ);
     // The games counter draws the score and saves.
     bump(out.won, 1);
-  } else {
-    s.pts = out.pts;
-    renderScore();
-    save();
+    return;
   }
+  renderScore();
+  save();
 }
 
 /** Leaving now would strand the match: its time has run out and its result is not saved. */
