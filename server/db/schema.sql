@@ -815,6 +815,7 @@ begin
     v_player := q.player_name;
   end if;
   delete from vantora.join_requests jr where jr.id = q.request_id;
+  perform vantora.announce_join_requests(q.group_id);
   return pg_catalog.jsonb_build_object('ok', true, 'player', v_player);
 end
 $function$
@@ -2312,6 +2313,7 @@ begin
     return vantora.error(q.denial);
   end if;
   delete from vantora.join_requests jr where jr.id = q.request_id;
+  perform vantora.announce_join_requests(q.group_id);
   return pg_catalog.jsonb_build_object('ok', true);
 end
 $function$
@@ -2527,6 +2529,7 @@ begin
   on conflict (group_id, user_id) do update
     set player_name = excluded.player_name, gender = excluded.gender, email = excluded.email,
         requested_at = now();
+  perform vantora.announce_join_requests(c.group_id);
   return pg_catalog.jsonb_build_object('status', 'pending', 'group_name', c.group_name,
     'player', v_player, 'role', null);
 end
@@ -3137,6 +3140,26 @@ CREATE OR REPLACE FUNCTION vantora.account_id()
 AS $function$ select u.id from auth.users u where u.id = auth.uid() $function$
 ;
 comment on function vantora.account_id() is 'The signed-in caller whose account still exists, or null.';
+
+CREATE OR REPLACE FUNCTION vantora.announce_join_requests(p_group bigint)
+ RETURNS void
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  v_code text;
+begin
+  select g.code into v_code from vantora.groups g where g.id = p_group;
+  if v_code is not null then
+    perform pg_catalog.pg_notify('vantora_feed', v_code || ' requests');
+  end if;
+end
+$function$
+;
+comment on function vantora.announce_join_requests(bigint) is 'Tells every listening server that the waiting join requests of a group changed: channel
+vantora_feed, payload ''<code> requests''. The notice names no request; the admins'' phones read
+the list, which only admins may.';
 
 CREATE OR REPLACE FUNCTION vantora.archive_day_problem(p jsonb)
  RETURNS text

@@ -37,3 +37,22 @@ comment on function vantora.groups_changed() is
 'Tells every listening server which group a change of vantora.groups touched (channel
 vantora_groups, payload the code, or * for any), so that answers kept for it are dropped.';
 revoke all on function vantora.groups_changed() from public, anon, authenticated, service_role;
+
+create or replace function vantora.announce_join_requests(p_group bigint) returns void
+language plpgsql security definer
+set search_path = ''
+as $$
+declare
+  v_code text;
+begin
+  select g.code into v_code from vantora.groups g where g.id = p_group;
+  if v_code is not null then
+    perform pg_catalog.pg_notify('vantora_feed', v_code || ' requests');
+  end if;
+end
+$$;
+comment on function vantora.announce_join_requests(bigint) is
+'Tells every listening server that the waiting join requests of a group changed: channel
+vantora_feed, payload ''<code> requests''. The notice names no request; the admins'' phones read
+the list, which only admins may.';
+revoke all on function vantora.announce_join_requests(bigint) from public, anon, authenticated, service_role;

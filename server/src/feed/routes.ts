@@ -7,7 +7,7 @@ import { callRpc } from '../db/index';
 import { checkApiKey, restClaims } from '../gate';
 import { restError } from '../replies';
 import { createFeedCaps, type FeedCaps } from './caps';
-import { createHub, type Hub, parseNotice } from './hub';
+import { createHub, type Hub, type NoticeKind, parseNotice } from './hub';
 
 export const FEED_PATH = '/rest/v1/feed';
 export const FEED_CHANNEL = 'vantora_feed';
@@ -24,6 +24,14 @@ function codeParam(req: FastifyRequest): string {
 
 function event(code: string, version: number): string {
   return `event: version\ndata: ${JSON.stringify({ group: code, version })}\n\n`;
+}
+
+/**
+ * Open to every listener of the group like the version, so it carries only the group: the admins'
+ * phones read the requests, which the database shows to admins alone.
+ */
+function kindEvent(code: string, kind: NoticeKind): string {
+  return `event: ${kind}\ndata: ${JSON.stringify({ group: code })}\n\n`;
 }
 
 /**
@@ -133,6 +141,9 @@ async function serve(
     send: (v) => {
       res.write(event(code, v));
     },
+    tell: (kind) => {
+      res.write(kindEvent(code, kind));
+    },
     // The hint tells the phone to come back soon (to another server, or to the poll if refused).
     end: () => res.end(`retry: ${RETRY_MS}\n\n`),
   });
@@ -165,6 +176,10 @@ export async function feedRoutes(app: FastifyInstance, ctx: Ctx): Promise<Hub | 
     (payload) => {
       const n = parseNotice(payload);
       if (!n) return;
+      if ('kind' in n) {
+        hub.announce(n.code, n.kind);
+        return;
+      }
       // The phones read the group as soon as they hear; on a server whose notices come over
       // connections of their own, this one may be heard first, so the kept poll answer goes now.
       ctx.polls?.cache.changed(n.code);
