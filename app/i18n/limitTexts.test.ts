@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { SETS_FULL_TOAST } from '../core/score';
 import { SUBS_FULL_TOAST } from '../live/subsView';
 import { MSG_COST_MAX } from '../session/chips';
-import { MSG_ROSTER_FULL } from '../session/roster';
+import { MSG_ROSTER_FULL } from '../session/guests';
 import { MSG_SHAPE_REFUSED } from '../sync/markup';
 import { buildTranslator } from './dict';
 

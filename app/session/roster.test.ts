@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { ROSTER_MAX } from '../core/limits';
 import { defaultState } from '../core/state';
 import type { RosterEntry } from '../core/types';
+import { checkGuestName } from './guests';
 import { clearDay } from './newSession';
-import { checkGuestName, mergeMembers } from './roster';
+import { mergeMembers } from './roster';
 
 const roster: RosterEntry[] = [
   { name: 'Ali', here: true },

@@ -3,7 +3,6 @@
 
 import { fetchGroupPlayers } from '../accounts/players';
 import { ROSTER_MAX } from '../core/limits';
-import { cleanGuestName } from '../core/names';
 import { authed } from '../core/perms';
 import { activeGroup, presentNames, save, state } from '../core/state';
 import type { RosterEntry } from '../core/types';
@@ -11,23 +10,9 @@ import { AR } from '../core/words';
 import { esc } from '../shell/dom';
 import { guardView } from '../shell/guard';
 import { renderSetup } from '../shell/render';
-import { toast } from '../shell/toast';
 import { guardGuest, guardLocked, isMember } from './guards';
 
 export const GUEST_MAX = 14;
-export const MSG_NAME_TAKEN = 'الاسم موجود في المجموعة';
-
-export const MSG_ROSTER_FULL = '👥 القائمة 100 اسم على الأكثر';
-
-export type GuestCheck = 'ok' | 'empty' | 'taken' | 'full';
-
-/** Whether a typed guest name may join the roster; names compare exactly, case and inner spaces included. */
-export function checkGuestName(roster: readonly RosterEntry[], typed: string): GuestCheck {
-  const name = cleanGuestName(typed);
-  if (!name) return 'empty';
-  if (roster.some((p) => p.name === name)) return 'taken';
-  return roster.length >= ROSTER_MAX ? 'full' : 'ok';
-}
 
 function rowHtml(p: RosterEntry): string {
   const name = esc(p.name);
@@ -94,31 +79,6 @@ export function toggleGuestRow(): void {
   row.classList.toggle('hidden', !open);
   document.getElementById('guestNote')?.classList.toggle('hidden', !open);
   if (open) setTimeout(() => document.getElementById('guestInput')?.focus(), 60);
-}
-
-export function addGuest(): void {
-  if (guardGuest() || guardLocked()) return;
-  const input = document.getElementById('guestInput') as HTMLInputElement | null;
-  if (!input) return;
-  const verdict = checkGuestName(state.roster, input.value);
-  if (verdict === 'empty') return;
-  if (verdict !== 'ok') {
-    toast(verdict === 'full' ? MSG_ROSTER_FULL : MSG_NAME_TAKEN);
-    return;
-  }
-  // A guest has no membership to carry a gender: the one adding her says so, and every text about
-  // her (the crown, a substitution, a withdrawal) follows it.
-  const fem = document.getElementById('guestFemBtn');
-  const female = fem?.getAttribute('aria-pressed') === 'true';
-  state.roster.push(
-    female
-      ? { name: cleanGuestName(input.value), here: true, guest: true, f: true }
-      : { name: cleanGuestName(input.value), here: true, guest: true },
-  );
-  input.value = '';
-  fem?.setAttribute('aria-pressed', 'false');
-  save();
-  renderSetup();
 }
 
 /** One player of the group's member list as the backend lists it. */
