@@ -60,6 +60,8 @@ async function fromServer(file: string, api: string, key: string): Promise<void>
   });
   if (!res.ok || !res.body) {
     const body = (await res.json().catch(() => null)) as { code?: string } | null;
+    if (body?.code === 'USE_PG_DUMP')
+      throw new OpsUsage(`the server at ${api} runs on PostgreSQL: back it up with pg_dump -Fc (see the README)`);
     throw new OpsRefused(body?.code || `HTTP_${res.status}`);
   }
   await writeWhole(file, async (part) => {
