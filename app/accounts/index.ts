@@ -10,7 +10,7 @@ import { openAuth } from './authEntry';
 import { mountAuth, wireAuth } from './authWire';
 import { clearDeletion } from './deletionStrip';
 import { gate, refreshGateAuth, renderStartCard, showGate } from './gate';
-import { openGateIfNeeded, resumePendingGate } from './gateFlow';
+import { loadMyGroups, openGateIfNeeded, resumePendingGate } from './gateFlow';
 import { mountGate, wireGate } from './gateWire';
 import { resetJoinRequests } from './members';
 import { claimMembership, mergeMyGroups } from './membership';
@@ -23,6 +23,7 @@ export { syncLangMeta } from './account';
 export { refreshDeletionStatus } from './deletionStrip';
 export { showGate } from './gate';
 export { refreshJoinRequests } from './members';
+export { joinRequestsChanged } from './membersEntry';
 export { ensureAccountGates } from './privacy';
 export { checkRecoveryHash } from './recovery';
 export { addDeviceButton } from './settings';
@@ -71,6 +72,7 @@ export function wire(given: AccountsNeeds): void {
   provideAccountHooks({
     claimMembership,
     mergeMyGroups,
+    loadMyGroups,
     pendingGate: () => gate.pending,
     setPendingGate: (action) => {
       gate.pending = action;
