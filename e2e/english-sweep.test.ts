@@ -1,8 +1,8 @@
 // With English on, a whole evening reads English everywhere: each screen, dialog and toast of days
 // drawn on the phone (twelve players over four hours, four players with nobody resting, a full
-// match), with a substitution, a deferral, a withdrawal and, on two phones, a referee handover,
-// the shared texts, the card texts and the printed sheet. The only Arabic left is the names the
-// test typed.
+// match, eight players and a woman guest), with a substitution, a deferral, a withdrawal, the
+// champion and the end of the league and, on two phones, a referee handover, the shared texts,
+// the card texts and the printed sheet. The only Arabic left is the names the test typed.
 import type { Browser, Locator, Page } from '@playwright/test';
 import { LS_KEY, stillClock } from './evening';
 import { DAY_ADMIN, deviceOf, type Group, groupOnCourt, PHONE_VIEW, sixPlayerSession, type User } from './phones';
@@ -12,7 +12,8 @@ test.describe.configure({ mode: 'parallel' });
 
 const GROUP = { code: 'PADEL-5151', name: 'ربع الخميس' };
 const NAMES = ['سعد', 'فهد', 'نورة', 'هند', 'سالم', 'ريم', 'نواف', 'بدر', 'خالد', 'منى', 'ماجد', 'لمى'];
-const TYPED = [...NAMES, GROUP.name, 'ضيفة'].sort((a, b) => b.length - a.length);
+const GUEST = 'ضيفة';
+const TYPED = [...NAMES, GROUP.name, GUEST].sort((a, b) => b.length - a.length);
 const ARABIC = /[\u0600-\u06FF]+/g;
 
 type Step = 'substitution' | 'deferral' | 'withdrawal' | 'champion' | 'end of the league';
@@ -22,6 +23,8 @@ interface Day {
   players: number;
   bookMin: number;
   full?: boolean;
+  /** A woman guest joins the roster before the draw. */
+  guest?: boolean;
   /** The plan the header shows once the draw is locked. */
   plan: string;
   /** What the day must have walked through, so a control that went missing fails the sweep. */
@@ -42,7 +45,14 @@ const DAYS: Day[] = [
     walks: ['deferral', 'withdrawal', 'end of the league'],
   },
   { label: 'a full match of four', players: 4, bookMin: 90, full: true, plan: 'full match', walks: [] },
-  { label: 'eight players', players: 8, bookMin: 180, plan: '8 matches', walks: ALL_WALKS },
+  {
+    label: 'eight players and a woman guest',
+    players: 8,
+    guest: true,
+    bookMin: 180,
+    plan: '9 matches',
+    walks: ALL_WALKS,
+  },
 ];
 
 /**
@@ -168,9 +178,18 @@ for (const day of DAYS) {
     await englishPhone(page, day);
     const found: string[] = [];
     const walked: Step[] = [];
-    // A guest added as a woman before the draw.
     await page.locator('#tabDraw').click();
     if (await page.locator('#startBall').isVisible()) await page.locator('#startBall').click();
+    if (day.guest) {
+      // A guest added as a woman before the draw.
+      await page.locator('#guestBtn').click();
+      await expect(page.locator('#guestRow')).toBeVisible();
+      await page.locator('#guestFemBtn').click();
+      found.push(...(await shownArabic(page, `${day.label}, the guest row`)));
+      await page.locator('#guestInput').fill(GUEST);
+      await page.locator('#guestInput').press('Enter');
+      await expect(page.locator('#rosterList .r-row.guest .r-label')).toHaveText(GUEST);
+    }
     found.push(...(await shownArabic(page, `${day.label}, before the draw`)));
     await drawAndLock(page, day);
     await expect(page.locator('#headSub')).toContainText(` · ${day.plan} × `);
@@ -278,6 +297,8 @@ for (const day of DAYS) {
 
     for (const [tab, opener, overlay] of [
       ['#tabDraw', '#rulesBtn', '#rulesOverlay'],
+      ['#tabDraw', '#stripViewBtn', '#stripOverlay'],
+      ['#tabDraw', '#schedList .sc-row.done >> nth=0', '#editOverlay'],
       ['#tabDraw', '#setBtn', '#setOverlay'],
       ['#tabDraw', '#progShareBtn', '#shareOverlay'],
       ['#tabLb', '#lbShareBtn', '#shareOverlay'],
