@@ -143,6 +143,12 @@ const taps =
     for (const sel of sels) await page.locator(sel).first().click({ timeout: 10_000 });
   };
 
+/** Opens with `open`, then waits for the content the dialog loads (`ready`) before it is measured. */
+const loaded = (open: (page: Page) => Promise<void>, ready: string) => async (page: Page) => {
+  await open(page);
+  await expect(page.locator(ready).first()).toBeVisible();
+};
+
 /** Steps back until no dialog, referee screen or question is left open. */
 async function closeAll(page: Page): Promise<void> {
   const open = '.overlay.open, #fsTimer.open, #groupGate.open';
@@ -169,6 +175,8 @@ const DEVICE_DIALOGS: readonly [string, string, (page: Page) => Promise<void>][]
   ['withdrawal', '#wdOverlay', taps('#tabDraw', '#withdrawBtn')],
   ['substitution', '#subOverlay', taps('#tabLive', '#timerRing', '#fsMore', '#fsSubBtn')],
   ['question', '#confirmOverlay', taps('#tabLive', '#endLeagueBtn')],
+  // Last: ending the day crowns the champion and clears the schedule.
+  ['champion', '#champOverlay', taps('#tabLive', '#endLeagueBtn', '#cfYes')],
 ];
 
 /** Opens each dialog in turn, measures it once its opening has settled, and closes it again. */
@@ -270,9 +278,13 @@ for (const size of SIZES) {
       await expect(a.locator('#bkLine')).toBeVisible({ timeout: 15_000 });
       found.push(
         ...(await dialogFaults(a, [
-          ['members', '#membersOverlay', taps('#setBtn', '#gcMembers')],
-          ['booking', '#bkOverlay', taps('#bkLine')],
+          ['members', '#membersOverlay', loaded(taps('#setBtn', '#gcMembers'), '#membersOverlay [data-act="approve"]')],
+          ['booking', '#bkOverlay', loaded(taps('#bkLine'), '#bkMore .bk-later')],
           ['phone number', '#phOverlay', taps('#setBtn', '#setPhone')],
+          ['own name', '#pnOverlay', taps('#setBtn', '#setMyName')],
+          ['player names', '#pnOverlay', loaded(taps('#setBtn', '#gcRenamePlayers'), '#pnList button')],
+          ['group name', '#rnOverlay', taps('#setBtn', '#gcRenameGroup')],
+          ['account deletion', '#daOverlay', taps('#setBtn', '#setDelAcct')],
         ])),
       );
     } finally {
