@@ -1,6 +1,7 @@
 // The board across groups, read from its running tally, against the board counted straight from
 // the archive as the release before the tally counted it, on archives made by the procedures:
-// new days, corrections, deletions, renames, erased accounts, and days stored before the checks.
+// new days, corrections, deletions, renames of players and groups, erased accounts, and days
+// stored before the checks.
 
 import { beforeAll, describe, expect, it } from 'vitest';
 import { migrate } from '../src/db/index';
@@ -191,6 +192,13 @@ describe('the board across groups', () => {
     await ok(rpc(b.c.member, 'rename_player', { p_code: b.c.code, p_old: b.c.memberName, p_new: 'Ali' }));
     a.names = a.names.filter((n) => n !== 'Omar');
     b.names = b.names.filter((n) => n !== b.c.memberName);
+    await compare();
+
+    // A group renamed, onto the name of another and then back past it: the last tie moves.
+    const [, , c] = groups;
+    await ok(rpc(c.c.admin, 'rename_group_auth', { p_code: c.c.code, p_new_name: `Padel ${seed}` }));
+    await compare();
+    await ok(rpc(b.c.admin, 'rename_group_auth', { p_code: b.c.code, p_new_name: `A court ${seed}` }));
     await compare();
 
     // Erased accounts: an admin (the group passes on) and a member. Their days stay on the board.
