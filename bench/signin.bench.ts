@@ -15,6 +15,7 @@ import {
   startOwnProcess,
 } from './harness';
 
+const ENGINES = (process.env.SIGNIN_ENGINES ?? 'embedded,postgres').split(',');
 const ACCOUNTS = 16;
 const RATE = { clients: 16, ms: 10_000 };
 // Alternating rounds, so a change of the machine's load falls on both alike.
@@ -121,6 +122,7 @@ async function measure(label: string, srv: OwnServer): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  if (!ENGINES.includes('embedded')) return postgres();
   const data = dataDir('signin');
   try {
     const srv = await startOwnProcess({ DATA_DIR: data.dir });
@@ -132,6 +134,10 @@ async function main(): Promise<void> {
   } finally {
     data.drop();
   }
+  if (ENGINES.includes('postgres')) await postgres();
+}
+
+async function postgres(): Promise<void> {
   const cluster = await startCluster();
   if (!cluster) {
     console.log('\nPostgreSQL 15 server: skipped (no binaries in /usr/lib/postgresql/15/bin, or it would not start)');
