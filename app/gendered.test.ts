@@ -11,7 +11,8 @@ import { askText, noteText } from './live/handover';
 import { subLinesHtml } from './live/matchView';
 import { subToast } from './live/subs';
 import { championView } from './results/champion';
-import { addGuest, toggleGuestFemale } from './session/roster';
+import { addGuest } from './session/guests';
+import { toggleGuestFemale } from './session/roster';
 import { resultRows, resultsCard } from './sharing/cards/results';
 import { programText, resultsText } from './sharing/texts';
 

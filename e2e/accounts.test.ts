@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { agreePrivacy } from './phones';
+import { agreePrivacy, groupApi, signUpApi } from './phones';
 import { expect, test } from './server';
 
 const LS_KEY = 'vantora-state-v1';
@@ -142,4 +142,43 @@ test('a recovery mail leads to a new password', async ({ page, server }) => {
   await page.locator('#authGo').click();
   await expect(page.locator('#authOverlay')).not.toHaveClass(/open/);
   expect((await stored(page))?.auth).toMatchObject({ email, name: 'سالم' });
+});
+
+test("a recovery on a new phone enters the account's group, as a sign-in there does", async ({ browser, server }) => {
+  const admin = await signUpApi(server.url, 'نورة', 'f');
+  const group = await groupApi(server.url, 'ربع الخميس', admin, []);
+
+  // The link is asked for on one phone and opened on another that never held the account or the group.
+  const asking = await browser.newContext();
+  const first = await asking.newPage();
+  await first.goto(server.url);
+  await first.locator('#gateSignIn').click();
+  await first.locator('#authEmail').fill(admin.email);
+  await first.locator('#authForgot').click();
+  await expect(toast(first)).toHaveText('📧 أرسلنا رابط الاستعادة لإيميلك');
+  await expect.poll(() => mailsTo(server.dataDir, admin.email).length).toBe(1);
+  const [mail] = mailsTo(server.dataDir, admin.email);
+  await asking.close();
+
+  const fresh = await browser.newContext();
+  const page = await fresh.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(mail.link);
+  await expect(page.locator('#authTitle')).toHaveText('🔑 عيّن كلمة مرور جديدة');
+  await page.locator('#authPass').fill('newpass9');
+  await page.locator('#authGo').click();
+  await expect(toast(page)).toHaveText('اتحدّثت كلمة مرورك ✓');
+  await expect(page.locator('#authOverlay')).not.toHaveClass(/open/);
+
+  // The group's own screen, not the gate's join and create.
+  await expect(page.locator('#groupGate')).not.toHaveClass(/open/);
+  await expect(page.locator('#groupBadgeName')).toHaveText(group.name);
+  await expect(page.locator('#startCard')).toBeHidden();
+  expect(await stored(page)).toMatchObject({
+    activeGroup: group.code,
+    groups: [{ code: group.code, name: group.name, member: { player: 'نورة', role: 'admin' } }],
+  });
+  expect(errors).toEqual([]);
+  await fresh.close();
 });

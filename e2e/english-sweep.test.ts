@@ -1,9 +1,11 @@
 // With English on, a whole evening reads English everywhere: each screen, dialog and toast of days
 // drawn on the phone (twelve players over four hours, four players with nobody resting, a full
-// match), with a substitution, a deferral, a handover request and a withdrawal, the shared texts,
-// the card texts and the printed sheet. The only Arabic left is the names the test typed.
-import type { Page } from '@playwright/test';
+// match), with a substitution, a deferral, a withdrawal and, on two phones, a referee handover,
+// the shared texts, the card texts and the printed sheet. The only Arabic left is the names the
+// test typed.
+import type { Browser, Page } from '@playwright/test';
 import { LS_KEY, stillClock } from './evening';
+import { DAY_ADMIN, deviceOf, type Group, groupOnCourt, PHONE_VIEW, sixPlayerSession, type User } from './phones';
 import { expect, test } from './server';
 
 test.describe.configure({ mode: 'parallel' });
@@ -13,58 +15,76 @@ const NAMES = ['سعد', 'فهد', 'نورة', 'هند', 'سالم', 'ريم', '
 const TYPED = [...NAMES, GROUP.name, 'ضيفة'].sort((a, b) => b.length - a.length);
 const ARABIC = /[\u0600-\u06FF]+/g;
 
+type Step = 'substitution' | 'deferral' | 'withdrawal';
+
 interface Day {
   label: string;
   players: number;
   bookMin: number;
   full?: boolean;
+  /** The plan the header shows once the draw is locked. */
+  plan: string;
+  /** What the day must have walked through, so a control that went missing fails the sweep. */
+  walks: Step[];
 }
 
+const ALL_WALKS: Step[] = ['substitution', 'deferral', 'withdrawal'];
+
+// Nobody rests with four players, so nobody can come in; a full match is neither deferred nor left.
 const DAYS: Day[] = [
-  { label: 'twelve players over four hours', players: 12, bookMin: 240 },
-  { label: 'four players, nobody resting', players: 4, bookMin: 60 },
-  { label: 'a full match of four', players: 4, bookMin: 90, full: true },
-  { label: 'eight players', players: 8, bookMin: 180 },
+  { label: 'twelve players over four hours', players: 12, bookMin: 240, plan: '12 matches', walks: ALL_WALKS },
+  {
+    label: 'four players, nobody resting',
+    players: 4,
+    bookMin: 60,
+    plan: '3 matches',
+    walks: ['deferral', 'withdrawal'],
+  },
+  { label: 'a full match of four', players: 4, bookMin: 90, full: true, plan: 'full match', walks: [] },
+  { label: 'eight players', players: 8, bookMin: 180, plan: '8 matches', walks: ALL_WALKS },
 ];
 
+/**
+ * Run in the page before its own scripts: the phone's storage seeded once, and what leaves the page
+ * (copied texts, text drawn on cards, every toast once the English layer has passed over it) kept.
+ */
+function recordOutgoing({ key, doc }: { key: string; doc: unknown }): void {
+  if (!localStorage.getItem(key)) localStorage.setItem(key, JSON.stringify(doc));
+  for (const k of ['share', 'canShare']) delete (Navigator.prototype as unknown as Record<string, unknown>)[k];
+  const w = window as unknown as { copied: string[]; drawn: string[]; toasts: string[] };
+  w.copied = [];
+  w.drawn = [];
+  w.toasts = [];
+  Object.defineProperty(navigator, 'clipboard', {
+    value: { writeText: async (t: string) => void w.copied.push(t) },
+  });
+  const fill = CanvasRenderingContext2D.prototype.fillText;
+  CanvasRenderingContext2D.prototype.fillText = function (text, ...rest) {
+    w.drawn.push(String(text));
+    return fill.call(this, text, ...rest);
+  };
+  // Every toast as it was shown, read once the English layer has passed over it.
+  document.addEventListener('DOMContentLoaded', () => {
+    const el = document.getElementById('toast');
+    if (!el) return;
+    new MutationObserver(() => {
+      if (el.classList.contains('show')) queueMicrotask(() => w.toasts.push(el.textContent ?? ''));
+    }).observe(el, { childList: true, characterData: true, subtree: true, attributes: true });
+  });
+}
+
 async function englishPhone(page: Page, day: Day): Promise<void> {
-  await page.addInitScript(
-    ({ key, doc }) => {
-      if (!localStorage.getItem(key)) localStorage.setItem(key, JSON.stringify(doc));
-      for (const k of ['share', 'canShare']) delete (Navigator.prototype as unknown as Record<string, unknown>)[k];
-      const w = window as unknown as { copied: string[]; drawn: string[]; toasts: string[] };
-      w.copied = [];
-      w.drawn = [];
-      w.toasts = [];
-      Object.defineProperty(navigator, 'clipboard', {
-        value: { writeText: async (t: string) => void w.copied.push(t) },
-      });
-      const fill = CanvasRenderingContext2D.prototype.fillText;
-      CanvasRenderingContext2D.prototype.fillText = function (text, ...rest) {
-        w.drawn.push(String(text));
-        return fill.call(this, text, ...rest);
-      };
-      // Every toast as it was shown, read once the English layer has passed over it.
-      document.addEventListener('DOMContentLoaded', () => {
-        const el = document.getElementById('toast');
-        if (!el) return;
-        new MutationObserver(() => {
-          if (el.classList.contains('show')) queueMicrotask(() => w.toasts.push(el.textContent ?? ''));
-        }).observe(el, { childList: true, characterData: true, subtree: true, attributes: true });
-      });
+  await page.addInitScript(recordOutgoing, {
+    key: LS_KEY,
+    doc: {
+      roster: NAMES.slice(0, day.players).map((name) => ({ name, here: true })),
+      groups: [{ ...GROUP, member: { player: NAMES[0], role: 'admin' } }],
+      activeGroup: GROUP.code,
+      bookMin: day.bookMin,
+      courtCost: 400,
+      lang: 'en',
     },
-    {
-      key: LS_KEY,
-      doc: {
-        roster: NAMES.slice(0, day.players).map((name) => ({ name, here: true })),
-        groups: [{ ...GROUP, member: { player: NAMES[0], role: 'admin' } }],
-        activeGroup: GROUP.code,
-        bookMin: day.bookMin,
-        courtCost: 400,
-        lang: 'en',
-      },
-    },
-  );
+  });
   await stillClock(page);
   await page.goto('/');
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
@@ -144,11 +164,13 @@ for (const day of DAYS) {
   test(`an evening in English: ${day.label}`, async ({ page }) => {
     await englishPhone(page, day);
     const found: string[] = [];
+    const walked: Step[] = [];
     // A guest added as a woman before the draw.
     await page.locator('#tabDraw').click();
     if (await page.locator('#startBall').isVisible()) await page.locator('#startBall').click();
     found.push(...(await shownArabic(page, `${day.label}, before the draw`)));
     await drawAndLock(page, day);
+    await expect(page.locator('#headSub')).toContainText(` · ${day.plan} × `);
     found.push(...(await everyTab(page, day.label)));
 
     // The referee screen and its menu.
@@ -173,7 +195,10 @@ for (const day of DAYS) {
           await inn.click();
           found.push(...(await shownArabic(page, `${day.label}, substitution question`)));
           const yes = page.locator('#cfYes');
-          if (await yes.isVisible()) await yes.click();
+          if (await yes.isVisible()) {
+            await yes.click();
+            walked.push('substitution');
+          }
         }
       }
       await page.keyboard.press('Escape');
@@ -200,6 +225,35 @@ for (const day of DAYS) {
       await page.clock.runFor(500);
     }
     found.push(...(await everyTab(page, `${day.label}, after a result`)));
+
+    // A deferral taken: the match on court moves to the end of the day.
+    await page.locator('#tabLive').click();
+    if (await page.locator('#deferBtn').isVisible()) {
+      await page.locator('#deferBtn').click();
+      await expect(page.locator('#confirmOverlay')).toHaveClass(/open/);
+      await page.locator('#cfYes').click();
+      await expect(page.locator('#confirmOverlay')).not.toHaveClass(/open/);
+      await page.clock.runFor(500);
+      walked.push('deferral');
+      found.push(...(await everyTab(page, `${day.label}, after a deferral`)));
+    }
+
+    // A player leaves for good: his dialog, its question, and the day shared among those who stay.
+    await page.locator('#tabDraw').click();
+    if (await page.locator('#withdrawBtn').isVisible()) {
+      await page.locator('#withdrawBtn').click();
+      await expect(page.locator('#wdOverlay')).toHaveClass(/open/);
+      found.push(...(await shownArabic(page, `${day.label}, withdrawal dialog`)));
+      await page.locator('#wdList button').last().click();
+      await expect(page.locator('#confirmOverlay')).toHaveClass(/open/);
+      found.push(...(await shownArabic(page, `${day.label}, withdrawal question`)));
+      await page.locator('#cfYes').click();
+      await expect(page.locator('#confirmOverlay')).not.toHaveClass(/open/);
+      await page.clock.runFor(500);
+      walked.push('withdrawal');
+      found.push(...(await everyTab(page, `${day.label}, after a withdrawal`)));
+    }
+    expect(walked, 'walked').toEqual(day.walks);
 
     for (const [tab, opener, overlay] of [
       ['#tabDraw', '#rulesBtn', '#rulesOverlay'],
@@ -244,3 +298,90 @@ for (const day of DAYS) {
     expect([...new Set(found)]).toEqual([]);
   });
 }
+
+// The handover needs the asked member's own phone: a group on the server, each phone signed in.
+const ON_COURT = ['سعد', 'فهد', 'نورة', 'هند', 'نواف', 'ريم'];
+// Players 5 and 6 rest in the first match, and player 5 referees it.
+const REFEREE = 'نواف';
+const RESTING = 'ريم';
+// A tick's handover check sees what the previous tick read: an answer may need two polls.
+const WITHIN_TWO_POLLS = 2 * 3000 + 500 + 2500;
+
+async function englishSeat(browser: Browser, base: string, group: Group, user: User): Promise<Page> {
+  const ctx = await browser.newContext({ baseURL: base, viewport: PHONE_VIEW, locale: 'ar' });
+  await ctx.addInitScript(recordOutgoing, { key: LS_KEY, doc: { ...deviceOf(group, user), lang: 'en' } });
+  const page = await ctx.newPage();
+  await page.goto('/');
+  await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+  await page.locator('#tabLive').click();
+  await expect(page.locator('#rolesLine b')).toHaveText(REFEREE);
+  return page;
+}
+
+/** Waits until the referee's phone has shown a toast other than those it showed so far. */
+async function toldAnswer(page: Page): Promise<void> {
+  const before = new Set(await recorded(page, 'toasts'));
+  await expect
+    .poll(async () => (await recorded(page, 'toasts')).some((t) => !before.has(t)), { timeout: WITHIN_TWO_POLLS })
+    .toBe(true);
+}
+
+test('a referee handover in English, declined and then accepted', async ({ browser, server }) => {
+  expect(TYPED).toContain(DAY_ADMIN);
+  const group = await groupOnCourt(server.url, GROUP.name, ON_COURT, sixPlayerSession(ON_COURT));
+  const ref = await englishSeat(browser, server.url, group, group.user(REFEREE));
+  const asked = await englishSeat(browser, server.url, group, group.user(RESTING));
+  const found: string[] = [];
+  const errors: string[] = [];
+  for (const p of [ref, asked]) p.on('pageerror', (e) => errors.push(e.message));
+
+  const request = async (round: string) => {
+    await ref.locator('#timerRing').click();
+    await expect(ref.locator('#fsTimer')).toHaveClass(/open/);
+    await ref.locator('#fsMore').click();
+    await expect(ref.locator('#fsRefBtn')).toBeVisible();
+    found.push(...(await shownArabic(ref, `${round}, referee's menu`)));
+    await ref.locator('#fsRefBtn').click();
+    await expect(ref.locator('#refOverlay')).toHaveClass(/open/);
+    found.push(...(await shownArabic(ref, `${round}, the referee picker`)));
+    await ref.locator('#refList button').click();
+    await expect(ref.locator('#refOverlay')).not.toHaveClass(/open/);
+    await ref.locator('#fsMore').click();
+    found.push(...(await shownArabic(ref, `${round}, the request waiting`)));
+    await ref.locator('#fsMore').click();
+    await expect(asked.locator('#refAskOverlay')).toHaveClass(/open/, { timeout: WITHIN_TWO_POLLS });
+    found.push(...(await shownArabic(asked, `${round}, the question`)));
+  };
+
+  await request('declined');
+  await asked.locator('#refAskNo').click();
+  await expect(asked.locator('#refAskOverlay')).not.toHaveClass(/open/);
+  // The referee is told the answer once, and may ask again.
+  await toldAnswer(ref);
+  await ref.locator('#fsMore').click();
+  await expect(ref.locator('#fsRefBtn')).not.toHaveText(/⏳/);
+  await ref.locator('#fsMore').click();
+  await ref.locator('#fsClose').click();
+  found.push(...(await shownArabic(ref, 'declined, the referee after the answer')));
+
+  await request('accepted');
+  await asked.locator('#refAskYes').click();
+  await expect(asked.locator('#rolesLine b')).toHaveText(RESTING);
+  await expect(ref.locator('#rolesLine b')).toHaveText(RESTING, { timeout: WITHIN_TWO_POLLS });
+  await toldAnswer(ref);
+  await ref.locator('#fsClose').click();
+  for (const [who, p] of [
+    ['the old referee', ref],
+    ['the new referee', asked],
+  ] as const) {
+    found.push(...(await shownArabic(p, `accepted, ${who}'s match tab`)));
+    await p.locator('#timerRing').click();
+    await expect(p.locator('#fsTimer')).toHaveClass(/open/);
+    await p.locator('#fsMore').click();
+    found.push(...(await shownArabic(p, `accepted, ${who}'s referee screen`)));
+    found.push(...leftover(await recorded(p, 'toasts'), `${who}, toast`));
+  }
+  expect([...new Set(found)]).toEqual([]);
+  expect(errors).toEqual([]);
+  await Promise.all([ref.context().close(), asked.context().close()]);
+});

@@ -1,14 +1,13 @@
 // The referee hands the current match to a resting member on another phone: nothing changes until
 // that member accepts there, and then the points, the timer and the save move with the refereeing.
-import type { Lineup, Session } from '../app/core/types';
 import {
   closePhones,
   expectToast,
-  fivePlayerSession,
   groupOnCourt,
   groupRow,
   openRefScreen,
   phonesOnCourt,
+  sixPlayerSession,
   storedSession,
   toasts,
 } from './phones';
@@ -24,43 +23,12 @@ const REFEREE = 'بدر';
 const RESTING = 'تركي';
 const REFUSED = '👁 للحكم أو الأدمن فقط — لائحة 8';
 
-/** Six players, two resting in each match, the first match running. */
-function sixPlayerSession(): Session {
-  const base = fivePlayerSession(PLAYERS.slice(0, 5));
-  const matches: Lineup[] = [
-    [
-      [1, 2],
-      [3, 4],
-    ],
-    [
-      [5, 6],
-      [1, 3],
-    ],
-    [
-      [2, 4],
-      [5, 6],
-    ],
-  ];
-  return {
-    ...base,
-    N: 6,
-    M: matches.length,
-    per: 2,
-    matches,
-    serves: matches.map(() => 0),
-    players: [...PLAYERS],
-    results: matches.map(() => null),
-    current: 0,
-    timer: { endsAt: Date.now() + 15 * 60_000, pausedLeft: null },
-  };
-}
-
 test('the referee hands over to a resting member who accepts, and the refereeing rights follow', async ({
   browser,
   server,
 }) => {
   const base = server.url;
-  const group = await groupOnCourt(base, 'ربع الخميس', PLAYERS, sixPlayerSession());
+  const group = await groupOnCourt(base, 'ربع الخميس', PLAYERS, sixPlayerSession(PLAYERS));
   const seats = [
     ['referee', group.user(REFEREE)],
     ['resting', group.user(RESTING)],

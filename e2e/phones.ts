@@ -286,6 +286,38 @@ export function fivePlayerSession(players: readonly string[], results: { a: numb
   };
 }
 
+/** Six players, two resting in each match (players 5 and 6 in the first), the first match running. */
+export function sixPlayerSession(players: readonly string[]): Session {
+  if (players.length !== 6) throw new Error('six players');
+  const base = fivePlayerSession(players.slice(0, 5));
+  const matches: Lineup[] = [
+    [
+      [1, 2],
+      [3, 4],
+    ],
+    [
+      [5, 6],
+      [1, 3],
+    ],
+    [
+      [2, 4],
+      [5, 6],
+    ],
+  ];
+  return {
+    ...base,
+    N: 6,
+    M: matches.length,
+    per: 2,
+    matches,
+    serves: matches.map(() => 0),
+    players: [...players],
+    results: matches.map(() => null),
+    current: 0,
+    timer: { endsAt: Date.now() + 15 * 60_000, pausedLeft: null },
+  };
+}
+
 // ---- phones --------------------------------------------------------------------------------------
 
 export interface Phone {

@@ -7,6 +7,8 @@ export interface AccountHooks {
   claimMembership: (quiet?: boolean) => unknown;
   /** Adds every group of my account to the device's list. */
   mergeMyGroups: () => unknown;
+  /** What a sign-in from the gate does next: my account's groups merged, the only one entered. */
+  loadMyGroups: () => unknown;
   /** The gate action waiting for the sign-in ("create", "join" or "login"), or null. */
   pendingGate: () => string | null;
   /** Sets the waiting gate action; null forgets it (the user closed the account dialog). */

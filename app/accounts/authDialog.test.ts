@@ -389,7 +389,8 @@ describe('recovery and the new password', () => {
     });
     expect(isOpen()).toBe(false);
     expect(toastText()).toBe(MSG.passUpdated);
-    expect(duties.claimMembership).toHaveBeenCalled();
+    // Quietly: a greeting would cover the news of the saved password.
+    expect(duties.claimMembership).toHaveBeenCalledWith(true);
   });
 
   it.each([

@@ -188,7 +188,9 @@ async function doNewPass(pass: string): Promise<void> {
   }
   hideAuth();
   toast(MSG.passUpdated);
-  await runDuty(() => accountHooks.claimMembership());
+  // Quiet: the link's sign-in already brought the groups and their greeting, and the news here is
+  // the saved password.
+  await runDuty(() => accountHooks.claimMembership(true));
 }
 
 function setBusy(id: string, on: boolean): void {

@@ -10,7 +10,7 @@ import { openAuth } from './authEntry';
 import { mountAuth, wireAuth } from './authWire';
 import { clearDeletion } from './deletionStrip';
 import { gate, refreshGateAuth, renderStartCard, showGate } from './gate';
-import { openGateIfNeeded, resumePendingGate } from './gateFlow';
+import { loadMyGroups, openGateIfNeeded, resumePendingGate } from './gateFlow';
 import { mountGate, wireGate } from './gateWire';
 import { resetJoinRequests } from './members';
 import { claimMembership, mergeMyGroups } from './membership';
@@ -71,6 +71,7 @@ export function wire(given: AccountsNeeds): void {
   provideAccountHooks({
     claimMembership,
     mergeMyGroups,
+    loadMyGroups,
     pendingGate: () => gate.pending,
     setPendingGate: (action) => {
       gate.pending = action;

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defaultState, replaceState, state } from '../core/state';
 import { mountHtml } from '../shell/dom';
 import { loadFrame } from '../shell/test-frame';
+import { accountHooks } from './accountHooks';
 import { authUi } from './authDialog';
 import { AUTH_HTML, AUTH_TITLE } from './authMarkup';
 import { checkRecoveryHash, NEWPASS_DELAY_MS, parseRecoveryHash } from './recovery';
@@ -69,12 +70,16 @@ describe('parseRecoveryHash', () => {
 });
 
 describe('checkRecoveryHash', () => {
+  const groups = { load: vi.fn(async () => undefined), merge: vi.fn(async () => undefined) };
   beforeEach(() => {
     vi.useFakeTimers();
     vi.setSystemTime(NOW);
     loadFrame();
     mountHtml('overlays', AUTH_HTML);
     replaceState(defaultState());
+    groups.load.mockReset().mockResolvedValue(undefined);
+    groups.merge.mockReset().mockResolvedValue(undefined);
+    Object.assign(accountHooks, { loadMyGroups: groups.load, mergeMyGroups: groups.merge });
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -106,13 +111,46 @@ describe('checkRecoveryHash', () => {
       gender: 'f',
     });
     const overlay = document.getElementById('authOverlay')!;
-    vi.advanceTimersByTime(NEWPASS_DELAY_MS - 1);
+    await vi.advanceTimersByTimeAsync(NEWPASS_DELAY_MS - 1);
     expect(overlay.classList.contains('open')).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     await vi.dynamicImportSettled();
     expect(overlay.classList.contains('open')).toBe(true);
     expect(authUi.mode).toBe('newpass');
     expect(document.getElementById('authTitle')?.textContent).toBe(AUTH_TITLE.newpass);
+  });
+
+  it.each([
+    ['a new phone, without a group', null, 'load'],
+    ['a phone in its group', 'PADEL-0001', 'merge'],
+  ] as const)(
+    "on %s, takes the account's groups as a sign-in does, before the new password",
+    async (_l, active, way) => {
+      state.activeGroup = active;
+      let done: () => void = () => undefined;
+      groups[way].mockImplementation(() => new Promise<undefined>((ok) => (done = () => ok(undefined))));
+      const { loc, hist } = at(hash());
+      checkRecoveryHash(loc, hist);
+      await vi.advanceTimersByTimeAsync(NEWPASS_DELAY_MS * 3);
+      expect(groups[way]).toHaveBeenCalledTimes(1);
+      expect(groups[way === 'load' ? 'merge' : 'load']).not.toHaveBeenCalled();
+      // The groups' toast comes before the dialog, never over the new password's.
+      const overlay = document.getElementById('authOverlay')!;
+      expect(overlay.classList.contains('open')).toBe(false);
+      done();
+      await vi.advanceTimersByTimeAsync(NEWPASS_DELAY_MS);
+      await vi.dynamicImportSettled();
+      expect(overlay.classList.contains('open')).toBe(true);
+    },
+  );
+
+  it('asks for the new password even when the groups cannot be read', async () => {
+    groups.load.mockRejectedValue(new TypeError('Failed to fetch'));
+    const { loc, hist } = at(hash());
+    checkRecoveryHash(loc, hist);
+    await vi.advanceTimersByTimeAsync(NEWPASS_DELAY_MS);
+    await vi.dynamicImportSettled();
+    expect(document.getElementById('authOverlay')?.classList.contains('open')).toBe(true);
   });
 
   it('leaves an address without a recovery link as it is', () => {

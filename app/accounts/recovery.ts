@@ -2,7 +2,9 @@
 // fragment. The device takes the session, wipes the tokens from the address (so they are neither
 // bookmarked nor shared) and asks for the new password.
 import type { AuthAnswer } from '../core/api';
+import { state } from '../core/state';
 import { setAuthSession } from './account';
+import { accountHooks, runDuty } from './accountHooks';
 import { openAuth } from './authEntry';
 
 export const NEWPASS_DELAY_MS = 400;
@@ -50,12 +52,22 @@ export function parseRecoveryHash(hash: string): AuthAnswer | null {
   return d;
 }
 
+/**
+ * The link signed this phone in, so its groups come as after a sign-in: a phone without a group
+ * (most often a new one) enters the account's group instead of offering join and create, and one in
+ * its group adds the others to its list. Done before the new-password dialog opens, so the toast
+ * that tells the new password is saved is the last one.
+ */
+async function groupsAfterRecovery(): Promise<void> {
+  await runDuty(state.activeGroup ? accountHooks.mergeMyGroups : accountHooks.loadMyGroups);
+}
+
 /** Start-up: a recovery link in the address signs in and opens the new-password dialog. */
 export function checkRecoveryHash(loc: Location = location, hist: History = history): boolean {
   const d = parseRecoveryHash(loc.hash || '');
   if (!d) return false;
   setAuthSession(d);
   hist.replaceState(hist.state, '', loc.pathname + loc.search);
-  setTimeout(() => openAuth('newpass'), NEWPASS_DELAY_MS);
+  void groupsAfterRecovery().then(() => setTimeout(() => openAuth('newpass'), NEWPASS_DELAY_MS));
   return true;
 }

@@ -10,3 +10,11 @@ const EDGES = /^[\t-\r \u0085]+|[\t-\r \u0085]+$/g;
 export function cleanName(typed: string): string {
   return typed.replace(INVISIBLE, '').normalize('NFC').replace(SPACE, ' ').replace(EDGES, '');
 }
+
+/**
+ * A guest's typed name as the shared document may hold it: a name of a list never holds a control
+ * character (a tab pasted in from a message), which the server refuses, so each becomes a space.
+ */
+export function cleanGuestName(typed: string): string {
+  return cleanName(typed.replace(/\p{Cc}/gu, ' '));
+}

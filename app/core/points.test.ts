@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { POINT_CAP } from './limits';
 import { applyPoint, isAdv, normPts, ptLabel, type Side, serveLeftPct } from './points';
 import { screenSide } from './roles';
 
@@ -62,6 +63,17 @@ describe('applyPoint', () => {
     ],
   ])('%s', (_name, start, seq, pts, won) => {
     expect(play(seq, start)).toEqual({ pts, won });
+  });
+
+  // However long the deuce, the counts stay within what the shared document holds.
+  it.each([
+    ['levels at the limit', { a: POINT_CAP, b: POINT_CAP - 1 }, ['b+'], { a: POINT_CAP, b: POINT_CAP }, []],
+    ['takes the advantage past it in small counts', { a: POINT_CAP, b: POINT_CAP }, ['a+'], { a: 4, b: 3 }, []],
+    ['is undone to deuce', { a: POINT_CAP, b: POINT_CAP }, ['a+', 'a-'], { a: 3, b: 3 }, []],
+    ['wins from there', { a: POINT_CAP, b: POINT_CAP }, ['b+', 'b+'], { a: 0, b: 0 }, ['b']],
+    ['wins from the advantage at the limit', { a: POINT_CAP, b: POINT_CAP - 1 }, ['a+'], { a: 0, b: 0 }, ['a']],
+  ] as const)('a long deuce %s', (_l, start, seq, pts, won) => {
+    expect(play([...seq], start)).toEqual({ pts, won });
   });
 
   it('a decrease never undoes a won game', () => {

@@ -1,6 +1,7 @@
 // Points inside a game: raw counts 0, 1, 2, 3, 4… per side, shown as 15-30-40 with advantage.
 // There is no golden point: from 40-40 on a game needs a two-point lead, so raw counts keep
 // growing through deuce and the label is derived from both sides every time.
+import { POINT_CAP } from './limits';
 import type { Score } from './types';
 
 export type Side = 'a' | 'b';
@@ -43,7 +44,8 @@ export interface PointOutcome {
 
 /**
  * One press of a point button. A decrease never goes below zero and never turns a won game
- * back into points: a game counted in error is taken off the games counter instead.
+ * back into points: a game counted in error is taken off the games counter instead. An increase
+ * past the points a game may hold gives the same score in smaller counts.
  */
 export function applyPoint(current: Partial<Score> | null | undefined, side: Side, d: 1 | -1): PointOutcome {
   const p = normPts(current);
@@ -53,6 +55,13 @@ export function applyPoint(current: Partial<Score> | null | undefined, side: Sid
   }
   p[side] += 1;
   if (gameWon(p, side)) return { pts: { a: 0, b: 0 }, won: side };
+  // Only a deuce goes this far. From 40-40 on only the lead counts, so the counts go back to the
+  // same score taken from 3-3, within what the document holds.
+  if (p[side] > POINT_CAP) {
+    const k = Math.min(p.a, p.b) - 3;
+    p.a -= k;
+    p.b -= k;
+  }
   return { pts: p, won: null };
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { GAME_CAP, SETS_MAX } from './limits';
 import {
   applyFullGame,
   bumpGames,
@@ -95,6 +96,16 @@ describe('applyFullGame', () => {
     const s = fullSession([{ a: 6, b: 1 }], { a: 2, b: 0 }, { a: 1, b: 0 });
     expect(applyFullGame(s, 'a', 1)).toEqual({ kind: 'finished' });
     expect(s.score).toEqual({ a: 2, b: 0 });
+  });
+
+  it('stops at the last set a result can count, still counting the games before it closes', () => {
+    const closed = Array.from({ length: GAME_CAP }, () => ({ a: 6, b: 0 }));
+    const s = fullSession(closed, { a: 5, b: 4 });
+    expect(GAME_CAP).toBeLessThanOrEqual(SETS_MAX);
+    expect(applyFullGame(s, 'b', 1)).toEqual({ kind: 'game' });
+    expect(applyFullGame(s, 'a', 1)).toEqual({ kind: 'setsFull' });
+    expect(applyFullGame(s, 'b', 1)).toEqual({ kind: 'setsFull' });
+    expect([s.sets, s.score]).toEqual([closed, { a: 5, b: 5 }]);
   });
 
   it('creates a missing sets list', () => {

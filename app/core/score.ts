@@ -1,13 +1,12 @@
 // Games and sets: the limits of the counters, the sets of a full match (a set closes the moment a
 // side reaches six games, with no margin and no tie-break), the winner of a full match and the
 // texts that describe a score. Everything here works on the records it is given; nothing draws.
+import { GAME_CAP } from './limits';
 import { gamesTotal, setsWon } from './plan';
 import type { Side } from './points';
 import type { Score, Session } from './types';
 import { AR } from './words';
 
-/** Games of one time-mode match, and of the edit dialog's counters. */
-export const GAME_CAP = 15;
 /** Games that close a set in full match mode. */
 export const SET_GAMES = 6;
 
@@ -36,11 +35,15 @@ export type FullBumpOutcome =
   | { kind: 'none' }
   | { kind: 'game' }
   | { kind: 'set'; winner: Side; sets: Score }
-  | { kind: 'reopened' };
+  | { kind: 'reopened' }
+  | { kind: 'setsFull' };
+
+export const SETS_FULL_TOAST = '🎾 المباراة 15 مجموعة على الأكثر';
 
 /**
  * One press of a games button in a full match, applied to the session in place. An increase after
- * the result is in is refused. A decrease at 0-0 by the winner of the last closed set reopens that
+ * the result is in is refused, and so is one that would close a set past GAME_CAP sets: the result
+ * is the sets each side won, which a result holds to GAME_CAP (and SETS_MAX is larger). A decrease at 0-0 by the winner of the last closed set reopens that
  * set (6 becomes 5), which undoes a press that closed it in error.
  */
 export function applyFullGame(s: Session, side: Side, d: number): FullBumpOutcome {
@@ -49,6 +52,7 @@ export function applyFullGame(s: Session, side: Side, d: number): FullBumpOutcom
   const sets = s.sets;
   if (d > 0) {
     if (s.results?.[0]) return { kind: 'finished' };
+    if ((s.score[side] || 0) + 1 >= SET_GAMES && sets.length >= GAME_CAP) return { kind: 'setsFull' };
     s.score[side] = Math.min(SET_GAMES, (s.score[side] || 0) + 1);
     if (s.score[side] < SET_GAMES) return { kind: 'game' };
     sets.push({ a: s.score.a, b: s.score.b });

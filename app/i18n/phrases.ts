@@ -40,6 +40,10 @@ export const PHRASES: Record<string, string> = {
   '👤 عندك حساب؟ سجّل الدخول': '👤 Have an account? Sign in',
   '✨ أنشئ حسابك أولاً — الانضمام بحساب باسمك': '✨ Create your account first — you join under your own name',
   '💰 أعلى قيمة للحجز مليون ريال': '💰 The highest booking cost is 1,000,000 SAR',
+  '👥 القائمة 100 اسم على الأكثر': '👥 The list holds 100 names at most',
+  '🎾 المباراة 15 مجموعة على الأكثر': '🎾 A match holds 15 sets at most',
+  'عشرون تبديلاً على الأكثر في المباراة الواحدة — تراجع عن أحدها أولاً':
+    'At most 20 substitutions in one match — undo one first',
   '⚠ رفض الخادم حفظ هذه الحالة لشكلها — لن تصل للأجهزة الأخرى حتى تُعدَّل':
     '⚠ The server refused this state for its shape — it will not reach other phones until it is changed',
   '♀ لاعبة': '♀ Woman',

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GAME_CAP, POINT_CAP } from '../core/limits';
 import { ADV_WORD } from '../core/points';
 import { state } from '../core/state';
 import { makeFull, makeSession } from '../core/testSession';
@@ -196,6 +197,40 @@ describe('refusals', () => {
     point('a');
     expect(txt('toast')).toBe('المباراة منتهية — عدّل النتيجة من الجدول');
     expect(s.pts).toEqual({ a: 0, b: 0 });
+  });
+});
+
+describe('the limits of the shared document', () => {
+  const live = { timer: { endsAt: Date.now() + 10 * 60_000, pausedLeft: null } };
+
+  it('a deuce that reaches the most points a game holds goes on in smaller counts', () => {
+    const s = begin(running({ pts: { a: POINT_CAP, b: POINT_CAP - 1 } }));
+    point('b');
+    expect(s.pts).toEqual({ a: POINT_CAP, b: POINT_CAP });
+    point('a');
+    expect(s.pts).toEqual({ a: 4, b: 3 });
+    expect([txt('fsPtsA'), txt('fsPtsB')]).toEqual([ADV_WORD, '40']);
+    point('a');
+    expect([s.pts, s.score]).toEqual([
+      { a: 0, b: 0 },
+      { a: 1, b: 0 },
+    ]);
+  });
+
+  it('a game that would close a set past the last a full match counts is refused', () => {
+    const closed = Array.from({ length: GAME_CAP }, () => ({ a: 6, b: 2 }));
+    const s = begin(makeFull({ sets: closed, score: { a: 5, b: 5 }, ...live }));
+    game('b');
+    game('a');
+    expect([s.sets?.length, s.score]).toEqual([GAME_CAP, { a: 5, b: 5 }]);
+    expect(txt('toast')).toBe('🎾 المباراة 15 مجموعة على الأكثر');
+  });
+
+  it('games of a time-mode match stop at the most a side holds', () => {
+    const s = begin(running({ score: { a: GAME_CAP, b: 0 } }));
+    game('a');
+    expect(s.score).toEqual({ a: GAME_CAP, b: 0 });
+    expect(txt('fsvalA')).toBe(String(GAME_CAP));
   });
 });
 

@@ -1,6 +1,7 @@
 // The games counters of the current match (card and referee screen), the sets of a full match,
 // saving a result and moving on, and the admin's correction of a saved result.
 
+import { GAME_CAP } from '../core/limits';
 import { teamStr } from '../core/lineup';
 import { setsWon } from '../core/plan';
 import { isAdv, normPts, ptLabel, type Side } from '../core/points';
@@ -13,9 +14,9 @@ import {
   FULL_SAVE_YES,
   fullNothingYet,
   fullSaveQuestion,
-  GAME_CAP,
   NOTHING_TOAST,
   SEALED_TOAST,
+  SETS_FULL_TOAST,
   savedToast,
   setsLineText,
   setToast,
@@ -78,8 +79,8 @@ export function fullBump(side: Side, d: 1 | -1): void {
   const s = state.session;
   if (!s) return;
   const out = applyFullGame(s, side, d);
-  if (out.kind === 'finished') {
-    toast(FINISHED_TOAST);
+  if (out.kind === 'finished' || out.kind === 'setsFull') {
+    toast(out.kind === 'finished' ? FINISHED_TOAST : SETS_FULL_TOAST);
     return;
   }
   if (out.kind === 'set') {

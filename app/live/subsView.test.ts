@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SUBS_MAX } from '../core/limits';
 import { MSG_SIGN_IN } from '../core/perms';
 import { LS_KEY, state } from '../core/state';
 import { makeFull, makeSession } from '../core/testSession';
@@ -14,7 +15,7 @@ import { openRefScreen } from './referee';
 import { mountScoring, scoringSteps, wireScoring } from './scoring';
 import { SUB_FINISHED_TOAST, SUB_NO_RESTING_TOAST, SUB_YES, UNDO_YES, UNDONE_TOAST } from './subs';
 import { SUB_HTML } from './subsMarkup';
-import { closeSubOverlay, isSubOpen, wireSubs } from './subsView';
+import { closeSubOverlay, isSubOpen, SUBS_FULL_TOAST, wireSubs } from './subsView';
 import { refreshTimerUI } from './timerView';
 
 const el = (id: string) => document.getElementById(id) as HTMLElement;
@@ -183,6 +184,28 @@ describe('a substitution from the referee screen', () => {
       { out: 3, in: 2, at: { a: 3, b: 1 } },
     ]);
     expect(txt('teamB')).toBe('P2 🚑 و P4');
+  });
+
+  it('stops at the most changes a match holds, with the undo still at hand', async () => {
+    const back = (n: number) =>
+      Array.from({ length: n }, (_, i) =>
+        i % 2 ? { out: 6, in: 2, at: { a: 0, b: 0 } } : { out: 2, in: 6, at: { a: 0, b: 0 } },
+      );
+    const s = live({ subs: { '0': back(SUBS_MAX - 1) } });
+    openFromMenu();
+    pick('P1 — فريق 1');
+    pick('P2');
+    await answer(true);
+    expect(s.subs?.['0']).toHaveLength(SUBS_MAX);
+    openFromMenu();
+    pick('P6 — فريق 1');
+    expect(txt('toast')).toBe(SUBS_FULL_TOAST);
+    expect(el('subTitle').firstChild?.textContent).toBe('من يخرج من الملعب؟');
+    expect(s.subs?.['0']).toHaveLength(SUBS_MAX);
+    expect(hidden('subUndo')).toBe(false);
+    el('subUndo').click();
+    await answer(true);
+    expect(s.subs?.['0']).toHaveLength(SUBS_MAX - 1);
   });
 
   it('names typed with markup stay text', async () => {

@@ -1,6 +1,7 @@
 // The emergency substitution dialog of the referee screen: who leaves, who comes in, the question,
 // and taking the last change back. The clock is never touched: the match plays on meanwhile.
 
+import { SUBS_MAX } from '../core/limits';
 import { matchSubs, nameOf } from '../core/lineup';
 import { save, state } from '../core/state';
 import type { Session } from '../core/types';
@@ -29,6 +30,13 @@ import {
   undoQuestion,
   undoSub,
 } from './subs';
+
+export const SUBS_FULL_TOAST = 'عشرون تبديلاً على الأكثر في المباراة الواحدة — تراجع عن أحدها أولاً';
+
+/** The current match has had as many changes as a match may hold. */
+function subsFull(s: Session): boolean {
+  return matchSubs(s.current, s).length >= SUBS_MAX;
+}
 
 // Device-local while the dialog is open: the resting players computed when it opened.
 let resting: number[] = [];
@@ -113,7 +121,7 @@ export async function pickIn(out: number, inn: number): Promise<void> {
   // A state adopted from another phone while the question was open may have moved the match on,
   // saved its result or already made this change; the answer was about the match as it stood.
   const now = state.session;
-  if (!now || now.sid !== sid || now.current !== idx || !canSubstitute(now, idx, out, inn)) return;
+  if (!now || now.sid !== sid || now.current !== idx || !canSubstitute(now, idx, out, inn) || subsFull(now)) return;
   const ev = addSub(now, idx, out, inn, now.score ?? { a: 0, b: 0 });
   save();
   redrawAfterSub(now);
@@ -154,7 +162,10 @@ export function wireSubDialog(): void {
     if (!btn) return;
     const out = numOf(btn.dataset.out);
     if (out !== null) {
-      renderSubStep2(out, resting);
+      // The dialog still opens on a full match: its undo is there.
+      const s = state.session;
+      if (s && subsFull(s)) toast(SUBS_FULL_TOAST);
+      else renderSubStep2(out, resting);
       return;
     }
     const inn = numOf(btn.dataset.in);

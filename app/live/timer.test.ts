@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { SECS_MAX } from '../core/limits';
 import { makeFull, makeSession } from '../core/testSession';
 import type { Score, TimerRecord } from '../core/types';
 import {
@@ -61,6 +62,8 @@ describe('toggledRecord', () => {
     ['resume runs what was left', rec(null, 170), rec(NOW + 170_000, null)],
     ['an expired match cannot be restarted', rec(NOW - 1, null), null],
     ['a pause at 0 cannot be resumed', rec(null, 0), null],
+    // Set by a phone whose clock ran hours ahead: the document holds no more than a match may last.
+    ['a pause of an end far ahead keeps to the longest match', rec(NOW + 5 * 3600_000, null), rec(null, SECS_MAX)],
   ])('%s', (_name, t, want) => {
     expect(toggledRecord(t, 1200, NOW)).toEqual(want);
   });

@@ -1,6 +1,7 @@
 // The shared match timer. The record holds the moment the match ends (or the seconds left when
 // paused), in the server's time; every phone computes what to show from its estimate of that
 // time, so no ticks travel and phones whose own clocks differ still agree.
+import { SECS_MAX } from '../core/limits';
 import { state } from '../core/state';
 import type { Session, TimerRecord } from '../core/types';
 import { courtNow } from './clock';
@@ -69,7 +70,8 @@ export function leagueOver(s: Session | null = state.session): boolean {
 export function toggledRecord(t: TimerRecord, secs: number, now: number): TimerRecord | null {
   if (t.endsAt != null) {
     const left = remainingOf(t, secs, now);
-    if (left > 0) return { endsAt: null, pausedLeft: left };
+    // An end another phone set from a clock far ahead can read as more than a match may last.
+    if (left > 0) return { endsAt: null, pausedLeft: Math.min(left, SECS_MAX) };
     return null;
   }
   const run = t.pausedLeft != null ? t.pausedLeft : secs;

@@ -1,6 +1,7 @@
 // The booking card: one chip per booking length and the court price. Neither carries a role
 // check; both refuse only while the draw is locked.
 
+import { COST_MAX, COST_MIN } from '../core/limits';
 import { DURATIONS } from '../core/plan';
 import { save, state } from '../core/state';
 import { latinNumber } from '../core/words';
@@ -13,19 +14,18 @@ import { renderPlan } from './planBox';
 
 export const MSG_LOCKED_SHORT = 'القرعة مثبتة 🔒';
 
-/** The largest court price the shared document holds (the server refuses a document above it). */
-export const COST_MAX = 1_000_000;
 export const MSG_COST_MAX = '💰 أعلى قيمة للحجز مليون ريال';
 
 /**
- * The typed price as stored: a finite amount above zero, anything else (empty, 0, negative, text)
- * null; digits of any Arabic keyboard count. Above the limit it is 'too big' and nothing is stored.
+ * The typed price as stored: a finite amount of at least the document's least price, anything
+ * else (empty, 0, negative, text, under a millionth of a riyal) null; digits of any Arabic keyboard
+ * count. Above the limit it is 'too big' and nothing is stored.
  */
 export function parseCost(text: string): number | null | 'too big' {
   const t = latinNumber(text).trim();
   if (!t) return null;
   const v = Number(t);
-  if (!Number.isFinite(v) || v <= 0) return null;
+  if (!Number.isFinite(v) || v < COST_MIN) return null;
   return v > COST_MAX ? 'too big' : v;
 }
 

@@ -1,5 +1,6 @@
 // The draw as a pure step: from the setup to a new session record, or the reason it cannot run.
 // Randomness and the clock come in as arguments so the record can be checked field by field.
+import { PLAYERS_MAX, PLAYERS_MIN } from '../core/limits';
 import { computePlan, fullPlan } from '../core/plan';
 import { FULL_SPLITS, generateSchedule, type Rand } from '../core/schedule';
 import type { Lineup, Mode, Session, State } from '../core/types';
@@ -47,7 +48,7 @@ export function drawSession(
   const present = st.roster.filter((p) => p.here);
   const names = present.map((p) => p.name);
   const N = names.length;
-  if (N < 4 || N > 12) return { ok: false, reason: 'plan' };
+  if (N < PLAYERS_MIN || N > PLAYERS_MAX) return { ok: false, reason: 'plan' };
   const full = N === 4 && st.mode4 === 'full';
   const plan = full ? fullPlan(st.bookMin) : computePlan(N, st.bookMin);
   if (!plan) return { ok: false, reason: 'plan' };

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ROSTER_MAX } from '../core/limits';
 import { FULL_SPLITS } from '../core/schedule';
 import { defaultState, LS_KEY, replaceState, state } from '../core/state';
 import type { GroupEntry, RosterEntry, Session } from '../core/types';
@@ -39,6 +40,11 @@ const rosterButton = (sel: string) => document.querySelector(`#rosterList ${sel}
 const toastText = () => $('toast')?.textContent ?? '';
 const drawBtn = () => $<HTMLButtonElement>('drawBtn') as HTMLButtonElement;
 const stored = () => JSON.parse(localStorage.getItem(LS_KEY) ?? 'null');
+/** The guest row's logic is fetched on its first use. */
+const guestForm = async () => {
+  await vi.dynamicImportSettled();
+  await vi.advanceTimersByTimeAsync(0);
+};
 
 function start(over: Partial<typeof state> = {}): void {
   replaceState({
@@ -383,7 +389,7 @@ describe('start gate and attendance', () => {
     expect(shown('guestBtn')).toBe(false);
   });
 
-  it('ticks attendance, adds a trimmed guest once and deletes guests only', () => {
+  it('ticks attendance, adds a trimmed guest once and deletes guests only', async () => {
     start({ roster: people(3, 0) });
     rosterButton('[data-name="P2"].r-name').click();
     expect(state.roster.map((p) => p.here)).toEqual([false, true, false]);
@@ -395,15 +401,33 @@ describe('start gate and attendance', () => {
     expect(input.maxLength).toBe(14);
     input.value = '  Omar  ';
     click('guestAddBtn');
+    await guestForm();
     expect(state.roster.at(-1)).toEqual({ name: 'Omar', here: true, guest: true });
     expect(input.value).toBe('');
     input.value = 'Omar';
     input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    await guestForm();
     expect(toastText()).toBe('الاسم موجود في المجموعة');
     expect(state.roster).toHaveLength(4);
     expect($('rosterList')?.querySelectorAll('.r-del')).toHaveLength(1);
     rosterButton('.r-del').click();
     expect(state.roster.map((p) => p.name)).toEqual(['P1', 'P2', 'P3']);
+  });
+
+  it.each([
+    ['a name pasted with a tab, kept with a space', people(3, 0), 'Ali\tBadr', 'Ali Badr', ''],
+    ['a name past a full list, refused', people(ROSTER_MAX, 0), 'Omar', undefined, '👥 القائمة 100 اسم على الأكثر'],
+  ])('holds the shared list’s limits when a guest is added: %s', async (_l, roster, typed, added, says) => {
+    const want = Math.min(roster.length + 1, ROSTER_MAX);
+    start({ roster });
+    click('guestBtn');
+    const input = $<HTMLInputElement>('guestInput') as HTMLInputElement;
+    input.value = typed;
+    click('guestAddBtn');
+    await guestForm();
+    expect(state.roster.length).toBe(want);
+    expect(state.roster.find((p) => p.guest)?.name).toBe(added);
+    expect(toastText()).toBe(says);
   });
 
   it('shows the empty roster note', () => {

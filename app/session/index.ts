@@ -3,7 +3,7 @@
 import './session.css';
 import { state } from '../core/state';
 import { $, mountHtml } from '../shell/dom';
-import { dialogOnFirstUse } from '../shell/lazy';
+import { dialogOnFirstUse, onFirstUse } from '../shell/lazy';
 import type { RenderSteps } from '../shell/render';
 import { editCost, pickDuration, renderChips } from './chips';
 import { renderDrawStatic, runDraw, shuffleSplit } from './drawView';
@@ -14,11 +14,15 @@ import { provideNeeds, type SessionNeeds } from './needs';
 import { newSession } from './newSession';
 import { renderPlan } from './planBox';
 import { wirePrint } from './print';
-import { addGuest, deleteGuest, renderRoster, toggleGuestFemale, toggleGuestRow, toggleHere } from './roster';
+import { deleteGuest, renderRoster, toggleGuestFemale, toggleGuestRow, toggleHere } from './roster';
 import { renderRules, renderShownRules } from './rules';
 import { openEditRow, renderSched } from './schedList';
 import { pressStartBall, rearmStartGate, renderStartGate } from './startGate';
 import { WD_HTML } from './withdrawMarkup';
+
+// The guest row's logic comes with its first opening; by the add, it has long arrived.
+const guests = onFirstUse({ load: () => import('./guests'), setUp: () => {}, onPage: () => true });
+const addGuest = () => void guests().then((m) => m?.addGuest());
 
 // A withdrawal is rare, and its redistribution is the largest piece of this tab: fetched on the
 // first tap of the withdrawal button.
@@ -72,8 +76,11 @@ export function wire(given: SessionNeeds): void {
     if (b.dataset.act === 'del') deleteGuest(name);
     else toggleHere(name);
   });
-  on('guestBtn', 'click', () => toggleGuestRow());
-  on('guestAddBtn', 'click', () => addGuest());
+  on('guestBtn', 'click', () => {
+    toggleGuestRow();
+    void guests();
+  });
+  on('guestAddBtn', 'click', addGuest);
   on('guestFemBtn', 'click', () => toggleGuestFemale());
   on('guestInput', 'keydown', (e) => {
     if ((e as KeyboardEvent).key === 'Enter') {

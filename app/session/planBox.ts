@@ -1,5 +1,6 @@
 // The plan box of the setup screen: before a draw it says what the draw will produce, or why it
 // cannot run, and it alone decides whether the draw button is enabled.
+import { PLAYERS_MAX, PLAYERS_MIN } from '../core/limits';
 import { computePlan, DURATIONS, fullPlan, type Plan, WARMUP_MIN } from '../core/plan';
 import { presentNames, state } from '../core/state';
 import type { State } from '../core/types';
@@ -32,7 +33,7 @@ function splitLine(cost: number, n: number): Piece[] {
 /** What the box says for the state, without touching the page. */
 export function planVerdict(st: State = state): PlanVerdict {
   const n = presentNames(st).length;
-  if (n < 4 || n > 12) {
+  if (n < PLAYERS_MIN || n > PLAYERS_MAX) {
     return { valid: false, lines: [[`يلزم من 4 إلى 12 حاضرين لبناء الجدول — الحاضرون الآن: ${AR(n)}`]] };
   }
   const full = n === 4 && st.mode4 === 'full';

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { ROSTER_MAX } from '../core/limits';
 import { defaultState } from '../core/state';
 import type { RosterEntry } from '../core/types';
+import { checkGuestName } from './guests';
 import { clearDay } from './newSession';
-import { checkGuestName, mergeMembers } from './roster';
+import { mergeMembers } from './roster';
 
 const roster: RosterEntry[] = [
   { name: 'Ali', here: true },
@@ -23,6 +25,12 @@ describe('guest names', () => {
     ['Sa ra', 'ok'],
   ])('%j is %s', (typed, verdict) => {
     expect(checkGuestName(roster, typed)).toBe(verdict);
+  });
+
+  it('refuses a new name once the list holds as many as the shared document may', () => {
+    const full = Array.from({ length: ROSTER_MAX }, (_, i) => ({ name: `P${i}`, here: false }));
+    expect(checkGuestName(full, 'Omar')).toBe('full');
+    expect(checkGuestName(full.slice(1), 'Omar')).toBe('ok');
   });
 });
 
@@ -55,6 +63,16 @@ describe('merging the member list', () => {
     const before = JSON.stringify(roster);
     mergeMembers(roster, [{ player_name: 'Sara', gender: 'm' }]);
     expect(JSON.stringify(roster)).toBe(before);
+  });
+
+  it('appends members only while the list has room, keeping every guest', () => {
+    const guests = Array.from({ length: ROSTER_MAX - 1 }, (_, i) => ({
+      name: `G${i}`,
+      here: true,
+      guest: true as const,
+    }));
+    const { roster: out } = mergeMembers(guests, [{ player_name: 'Noor', gender: 'f' }, { player_name: 'Omar' }]);
+    expect(out).toEqual([...guests, { name: 'Noor', here: false, f: true }]);
   });
 
   it('ignores list rows without a name', () => {

@@ -2,7 +2,7 @@
 // group's member list; guests are added here and leave the roster when the session is cleared.
 
 import { fetchGroupPlayers } from '../accounts/players';
-import { cleanName } from '../core/names';
+import { ROSTER_MAX } from '../core/limits';
 import { authed } from '../core/perms';
 import { activeGroup, presentNames, save, state } from '../core/state';
 import type { RosterEntry } from '../core/types';
@@ -10,20 +10,9 @@ import { AR } from '../core/words';
 import { esc } from '../shell/dom';
 import { guardView } from '../shell/guard';
 import { renderSetup } from '../shell/render';
-import { toast } from '../shell/toast';
 import { guardGuest, guardLocked, isMember } from './guards';
 
 export const GUEST_MAX = 14;
-export const MSG_NAME_TAKEN = 'الاسم موجود في المجموعة';
-
-export type GuestCheck = 'ok' | 'empty' | 'taken';
-
-/** Whether a typed guest name may join the roster; names compare exactly, case and inner spaces included. */
-export function checkGuestName(roster: readonly RosterEntry[], typed: string): GuestCheck {
-  const name = cleanName(typed);
-  if (!name) return 'empty';
-  return roster.some((p) => p.name === name) ? 'taken' : 'ok';
-}
 
 function rowHtml(p: RosterEntry): string {
   const name = esc(p.name);
@@ -92,31 +81,6 @@ export function toggleGuestRow(): void {
   if (open) setTimeout(() => document.getElementById('guestInput')?.focus(), 60);
 }
 
-export function addGuest(): void {
-  if (guardGuest() || guardLocked()) return;
-  const input = document.getElementById('guestInput') as HTMLInputElement | null;
-  if (!input) return;
-  const verdict = checkGuestName(state.roster, input.value);
-  if (verdict === 'empty') return;
-  if (verdict === 'taken') {
-    toast(MSG_NAME_TAKEN);
-    return;
-  }
-  // A guest has no membership to carry a gender: the one adding her says so, and every text about
-  // her (the crown, a substitution, a withdrawal) follows it.
-  const fem = document.getElementById('guestFemBtn');
-  const female = fem?.getAttribute('aria-pressed') === 'true';
-  state.roster.push(
-    female
-      ? { name: cleanName(input.value), here: true, guest: true, f: true }
-      : { name: cleanName(input.value), here: true, guest: true },
-  );
-  input.value = '';
-  fem?.setAttribute('aria-pressed', 'false');
-  save();
-  renderSetup();
-}
-
 /** One player of the group's member list as the backend lists it. */
 export interface MemberRow {
   player_name: string;
@@ -124,9 +88,9 @@ export interface MemberRow {
 }
 
 /**
- * The roster merged with the group's member list: missing members appended absent, each listed
- * member's gender mark set from the list, and every entry that is neither a guest nor listed
- * removed. Gives the new roster and whether anything changed.
+ * The roster merged with the group's member list: missing members appended absent while the list
+ * has room, each listed member's gender mark set from the list, and every entry that is neither a
+ * guest nor listed removed. Gives the new roster and whether anything changed.
  */
 export function mergeMembers(
   roster: readonly RosterEntry[],
@@ -155,6 +119,8 @@ export function mergeMembers(
     out.push(p);
   }
   for (const [name, fem] of female) {
+    // The shared list holds at most ROSTER_MAX names; members past it wait for a guest to leave.
+    if (out.length >= ROSTER_MAX) break;
     if (out.some((p) => p.name === name)) continue;
     out.push(fem ? { name, here: false, f: true } : { name, here: false });
     changed = true;

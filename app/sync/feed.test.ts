@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { idleSync } from '../testWiring';
 import { backend, callsOf, gate, type Phone, phone, resetBackend, settle } from './testBackend';
 
 vi.mock('../core/api', async () => (await import('./testBackend')).fakeApi());
@@ -24,6 +25,12 @@ class FakeSource {
     this.readyState = 1;
     const e = { data: JSON.stringify({ group: 'G1', version }) } as MessageEvent<string>;
     for (const fn of this.listeners.get('version') ?? []) fn(e);
+  }
+  /** The server speaks: a notice that the group's join requests changed. */
+  requests(): void {
+    this.readyState = 1;
+    const e = { data: JSON.stringify({ group: 'G1' }) } as MessageEvent<string>;
+    for (const fn of this.listeners.get('requests') ?? []) fn(e);
   }
   /** Refused or missing: the browser gives the connection up for good. */
   refuse(): void {
@@ -150,6 +157,21 @@ describe('the change feed on the phone', () => {
     }
     expect(reads()).toBe(want);
     expect(feed.feedLive()).toBe(true);
+  });
+
+  it('a notice of changed join requests counts them again at once, and reads no document', async () => {
+    const counted = vi.fn();
+    (await import('./needs')).provideNeeds({ ...idleSync(), refreshJoinRequests: counted });
+    p.book.cloudVersion = 4;
+    p.book.restored = true;
+    feed.syncFeed();
+    last().notice(4);
+    await settle();
+    last().requests();
+    last().requests();
+    await settle();
+    expect(counted).toHaveBeenCalledTimes(2);
+    expect(reads()).toBe(0);
   });
 
   it('a notice while a read is in flight reads once more after it, however many notices came', async () => {

@@ -1,9 +1,12 @@
 // The change feed: the server tells this phone, over server-sent events, that its group is now at
-// version v, and the phone reads the row as it always does. Where the server offers no feed (a
+// version v, and the phone reads the row as it always does; or that the group's join requests
+// changed, and an admin's phone counts them again. Where the server offers no feed (a
 // hosted backend), or while the connection is down, the poll alone keeps the phone up to date.
 import { SB_ANON_KEY, SB_URL } from '../config';
 import { state } from '../core/state';
+import { runHook } from '../shell/duties';
 import { book } from './bookkeeping';
+import { needs } from './needs';
 import { pullCloud } from './pull';
 
 export const FEED_PATH = '/rest/v1/feed';
@@ -63,6 +66,15 @@ function onVersion(e: MessageEvent<string>): void {
   reread();
 }
 
+/**
+ * The group's waiting join requests changed: the admin's count is read now rather than at the
+ * next slow check (the read itself is refused to anyone but an admin, and a phone that is none
+ * does not ask).
+ */
+function onRequests(): void {
+  runHook(needs.refreshJoinRequests);
+}
+
 export function closeFeed(): void {
   source?.close();
   source = null;
@@ -76,6 +88,7 @@ function open(code: string): void {
   source = es;
   sourceCode = code;
   es.addEventListener('version', onVersion as EventListener);
+  es.addEventListener('requests', onRequests);
   es.onerror = () => {
     if (source !== es) return;
     live = false;

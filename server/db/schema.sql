@@ -353,6 +353,20 @@ alter table vantora.deletion_settings add constraint deletion_settings_grace_day
 alter table vantora.deletion_settings add constraint deletion_settings_only_row_check CHECK (only_row);
 alter table vantora.deletion_settings add constraint deletion_settings_pkey PRIMARY KEY (only_row);
 
+create table vantora.feed_servers (
+  server uuid not null,
+  alive_until timestamp with time zone not null
+);
+alter table vantora.feed_servers add constraint feed_servers_pkey PRIMARY KEY (server);
+
+create table vantora.feed_streams (
+  server uuid not null,
+  address text not null,
+  open integer not null
+);
+alter table vantora.feed_streams add constraint feed_streams_pkey PRIMARY KEY (server, address);
+alter table vantora.feed_streams add constraint feed_streams_server_fkey FOREIGN KEY (server) REFERENCES vantora.feed_servers(server) ON DELETE CASCADE;
+
 create table vantora.flags (
   name text not null,
   on_ boolean default false not null
@@ -605,6 +619,8 @@ CREATE INDEX deletion_requests_at_idx ON vantora.deletion_requests USING btree (
 
 CREATE INDEX deletion_requests_email_idx ON vantora.deletion_requests USING btree (email, requested_at);
 
+CREATE INDEX feed_streams_address ON vantora.feed_streams USING btree (address);
+
 CREATE INDEX members_user_idx ON vantora.members USING btree (user_id);
 
 CREATE INDEX push_deliveries_due_idx ON vantora.push_deliveries USING btree (next_at) WHERE (done_at IS NULL);
@@ -816,6 +832,7 @@ begin
     v_player := q.player_name;
   end if;
   delete from vantora.join_requests jr where jr.id = q.request_id;
+  perform vantora.announce_join_requests(q.group_id);
   return pg_catalog.jsonb_build_object('ok', true, 'player', v_player);
 end
 $function$
@@ -2315,6 +2332,7 @@ begin
     return vantora.error(q.denial);
   end if;
   delete from vantora.join_requests jr where jr.id = q.request_id;
+  perform vantora.announce_join_requests(q.group_id);
   return pg_catalog.jsonb_build_object('ok', true);
 end
 $function$
@@ -2530,6 +2548,7 @@ begin
   on conflict (group_id, user_id) do update
     set player_name = excluded.player_name, gender = excluded.gender, email = excluded.email,
         requested_at = now();
+  perform vantora.announce_join_requests(c.group_id);
   return pg_catalog.jsonb_build_object('status', 'pending', 'group_name', c.group_name,
     'player', v_player, 'role', null);
 end
@@ -3140,6 +3159,26 @@ CREATE OR REPLACE FUNCTION vantora.account_id()
 AS $function$ select u.id from auth.users u where u.id = auth.uid() $function$
 ;
 comment on function vantora.account_id() is 'The signed-in caller whose account still exists, or null.';
+
+CREATE OR REPLACE FUNCTION vantora.announce_join_requests(p_group bigint)
+ RETURNS void
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  v_code text;
+begin
+  select g.code into v_code from vantora.groups g where g.id = p_group;
+  if v_code is not null then
+    perform pg_catalog.pg_notify('vantora_feed', v_code || ' requests');
+  end if;
+end
+$function$
+;
+comment on function vantora.announce_join_requests(bigint) is 'Tells every listening server that the waiting join requests of a group changed: channel
+vantora_feed, payload ''<code> requests''. The notice names no request; the admins'' phones read
+the list, which only admins may.';
 
 CREATE OR REPLACE FUNCTION vantora.archive_day_problem(p jsonb)
  RETURNS text
@@ -3911,6 +3950,45 @@ AS $function$ select pg_catalog.jsonb_build_object('error', code) $function$
 ;
 comment on function vantora.error(text) is 'The answer of a refused call: {error: code}.';
 
+CREATE OR REPLACE FUNCTION vantora.feed_beat(p_server uuid, p_alive_ms integer)
+ RETURNS void
+ LANGUAGE sql
+ SET search_path TO ''
+AS $function$
+  insert into vantora.feed_servers as s (server, alive_until)
+  values (p_server, pg_catalog.clock_timestamp() + pg_catalog.make_interval(secs => p_alive_ms / 1000.0))
+  on conflict (server) do update set alive_until = excluded.alive_until;
+  -- Servers gone for a day are forgotten with their rows; until then a stalled one that comes
+  -- back counts its streams again.
+  delete from vantora.feed_servers s where s.alive_until < pg_catalog.clock_timestamp() - interval '1 day';
+$function$
+;
+comment on function vantora.feed_beat(uuid,integer) is 'The server''s heartbeat: its open feed streams count for p_alive_ms more. Forgets servers silent
+for a day.';
+
+CREATE OR REPLACE FUNCTION vantora.feed_give(p_server uuid, p_address text, p_count integer)
+ RETURNS void
+ LANGUAGE sql
+ SET search_path TO ''
+AS $function$
+  with left_open as (
+    update vantora.feed_streams f set open = f.open - p_count
+     where f.server = p_server and f.address = p_address
+    returning f.server, f.address, f.open)
+  delete from vantora.feed_streams f using left_open l
+   where f.server = l.server and f.address = l.address and l.open <= 0
+$function$
+;
+comment on function vantora.feed_give(uuid,text,integer) is 'Counts p_count feed streams of the address on the server as closed.';
+
+CREATE OR REPLACE FUNCTION vantora.feed_leave(p_server uuid)
+ RETURNS void
+ LANGUAGE sql
+ SET search_path TO ''
+AS $function$ delete from vantora.feed_servers s where s.server = p_server $function$
+;
+comment on function vantora.feed_leave(uuid) is 'A server that stops: none of its feed streams count any more.';
+
 CREATE OR REPLACE FUNCTION vantora.feed_notify()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -3925,6 +4003,33 @@ $function$
 ;
 comment on function vantora.feed_notify() is 'Tells every listening server that a group''s document changed: channel vantora_feed, payload
 ''<code> <version>''.';
+
+CREATE OR REPLACE FUNCTION vantora.feed_take(p_server uuid, p_address text, p_cap integer, p_alive_ms integer)
+ RETURNS boolean
+ LANGUAGE plpgsql
+ SET search_path TO ''
+AS $function$
+begin
+  -- Held until the end of this transaction (nothing kept on the connection, so a transaction-mode
+  -- pooler may hand it on): two servers taking for one address count one after the other.
+  perform pg_catalog.pg_advisory_xact_lock(pg_catalog.hashtextextended('feed-address:' || p_address, 0));
+  insert into vantora.feed_servers as s (server, alive_until)
+  values (p_server, pg_catalog.clock_timestamp() + pg_catalog.make_interval(secs => p_alive_ms / 1000.0))
+  on conflict (server) do update set alive_until = greatest(s.alive_until, excluded.alive_until);
+  if (select coalesce(sum(f.open), 0)
+        from vantora.feed_streams f join vantora.feed_servers s on s.server = f.server
+       where f.address = p_address and s.alive_until > pg_catalog.clock_timestamp()) >= p_cap then
+    return false;
+  end if;
+  insert into vantora.feed_streams as f (server, address, open) values (p_server, p_address, 1)
+  on conflict (server, address) do update set open = f.open + 1;
+  return true;
+end
+$function$
+;
+comment on function vantora.feed_take(uuid,text,integer,integer) is 'Counts one more feed stream of the address on the server when the address holds fewer than p_cap
+on all the live servers together; false (nothing counted) when it holds that many. Also renews the
+server''s heartbeat by p_alive_ms.';
 
 CREATE OR REPLACE FUNCTION vantora.flag_on(p_name text)
  RETURNS boolean

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { createPasswordHasher } from './auth/passwords';
 import { authRoutes } from './auth/routes';
+import { backupRoutes } from './backup/route';
 import { BadJson, installBodyParsing } from './body';
 import type { Ctx } from './context';
 import { installCors } from './cors';
@@ -161,6 +162,7 @@ export async function buildServer(settings: Settings, opts: BuildOptions = {}): 
   healthRoutes(app, ctx);
   restRoutes(app, ctx);
   authRoutes(app, ctx);
+  backupRoutes(app, ctx);
   await feedRoutes(app, ctx);
   if (settings.distDir) await staticRoutes(app, settings.distDir, ctx.anonKey, ensureVapid(settings).publicKey);
   if (settings.jobs) {

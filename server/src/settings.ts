@@ -80,6 +80,11 @@ export interface Settings {
   /** Change-feed streams one client address may hold open, and this server in all. */
   feedPerAddress: number;
   feedMax: number;
+  /**
+   * On PostgreSQL, how long a server's open streams count towards their addresses' cap after its
+   * last heartbeat (it beats every third of this): a crashed server's stop counting after it.
+   */
+  feedAliveMs: number;
   /** How long a client may take to send a request's headers, and the whole request, in milliseconds. */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
@@ -190,6 +195,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     diskReserveBytes: positive(env.DISK_RESERVE_MB, 64) * 1024 * 1024,
     feedPerAddress: positive(env.FEED_PER_ADDRESS, 100),
     feedMax: positive(env.FEED_MAX, 5000),
+    feedAliveMs: positive(env.FEED_ALIVE_MS, 30_000),
     headersTimeoutMs: positive(env.HEADERS_TIMEOUT_MS, 5000),
     requestTimeoutMs: positive(env.REQUEST_TIMEOUT_MS, 10_000),
     fcmCredentials: env.FCM_CREDENTIALS || null,

@@ -45,6 +45,7 @@ export function testSettings(over: Partial<Settings> = {}): Settings {
     diskReserveBytes: 64 * 1024 * 1024,
     feedPerAddress: 100,
     feedMax: 5000,
+    feedAliveMs: 30_000,
     headersTimeoutMs: 5000,
     requestTimeoutMs: 10_000,
     fcmCredentials: null,

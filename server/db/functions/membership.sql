@@ -87,6 +87,7 @@ begin
   on conflict (group_id, user_id) do update
     set player_name = excluded.player_name, gender = excluded.gender, email = excluded.email,
         requested_at = now();
+  perform vantora.announce_join_requests(c.group_id);
   return pg_catalog.jsonb_build_object('status', 'pending', 'group_name', c.group_name,
     'player', v_player, 'role', null);
 end
@@ -301,6 +302,7 @@ begin
     v_player := q.player_name;
   end if;
   delete from vantora.join_requests jr where jr.id = q.request_id;
+  perform vantora.announce_join_requests(q.group_id);
   return pg_catalog.jsonb_build_object('ok', true, 'player', v_player);
 end
 $$;
@@ -320,6 +322,7 @@ begin
     return vantora.error(q.denial);
   end if;
   delete from vantora.join_requests jr where jr.id = q.request_id;
+  perform vantora.announce_join_requests(q.group_id);
   return pg_catalog.jsonb_build_object('ok', true);
 end
 $$;

@@ -212,6 +212,9 @@ async function openPglite(dataDir?: string): Promise<Db> {
     transaction: (fn) =>
       db.transaction((tx) => fn(wrapTx(tx, (sql, params) => preparedOn(db, kept, { sql, params }, true)))),
     close: () => db.close(),
+    // The engine's own dump waits for its query lock only; the transaction lock too keeps it from
+    // landing between the statements of an open transaction.
+    snapshot: () => db._runExclusiveTransaction(() => db.dumpDataDir('gzip')),
     // Notices come in the answer of the statement that committed them, before its caller resumes:
     // the engine never misses one, so listening never stops.
     listen: async (channel, fn, opts) => {

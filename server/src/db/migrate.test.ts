@@ -130,6 +130,8 @@ describe('a database of the previous release', () => {
     // A name is taken when an existing one reads the same once cleaned.
     'public.request_join(p_code text, p_player text, p_gender text)',
     'public.approve_join(p_code text, p_id bigint)',
+    // A filed, accepted or refused request is announced to the group's feed (the two above as well).
+    'public.reject_join(p_code text, p_id bigint)',
     'public.rename_player(p_code text, p_old text, p_new text)',
   ];
   const DROPPED = [

@@ -33,6 +33,11 @@ export interface Db {
   callQuery?<T = unknown>(sql: string, params: unknown[], timeoutMs: number): Promise<{ rows: T[] }>;
   close(): Promise<void>;
   kind: 'pglite' | 'pg';
+  /**
+   * The embedded engine's dump of its data directory (a gzip'd tar), taken when no call or
+   * transaction is under way: it holds exactly the writes committed before it.
+   */
+  snapshot?(): Promise<Blob>;
   /** Connections of the pool in use, idle and waited for (a real server only). */
   poolStats?(): { total: number; idle: number; waiting: number };
   /**

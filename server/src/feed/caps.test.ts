@@ -1,36 +1,7 @@
-import { request } from 'node:http';
 import { connect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { newGroup, suiteServer } from '../http-testing';
-import type { Running } from '../testing';
-
-interface Opened {
-  status: number;
-  body: string;
-  close(): void;
-}
-
-/** Opens a feed stream from the loopback address `from`; answers its status once known. */
-function openFeed(srv: Running, code: string, from = '127.0.0.1'): Promise<Opened> {
-  return new Promise((ok, fail) => {
-    const req = request(
-      `${srv.url}/rest/v1/feed?group=${code}&apikey=${srv.anonKey}`,
-      { localAddress: from, agent: false },
-      (res) => {
-        let body = '';
-        res.setEncoding('utf8');
-        res.on('data', (c: string) => {
-          body += c;
-        });
-        const opened = { status: res.statusCode ?? 0, body: '', close: () => req.destroy() };
-        if (res.statusCode === 200) ok(opened);
-        else res.on('end', () => ok({ ...opened, body }));
-      },
-    );
-    req.on('error', fail);
-    req.end();
-  });
-}
+import { type Opened, openFeed } from './testing';
 
 describe('caps on open feed streams', () => {
   const srv = suiteServer({ feedPerAddress: 2, feedMax: 3, restPerMinute: 1000 });

@@ -1,7 +1,7 @@
 import { request } from 'node:http';
 import { afterAll, describe, expect, it } from 'vitest';
 import { stateDoc } from '../../db/fixtures';
-import { call, newGroup, suiteServer } from '../http-testing';
+import { call, newGroup, signUp, suiteServer } from '../http-testing';
 import { type Running, startServer } from '../testing';
 
 interface Stream {
@@ -9,8 +9,12 @@ interface Stream {
   type: string;
   /** Versions received so far, in order. */
   versions: number[];
+  /** Every event received so far, the versions too: its name and its data as sent. */
+  events: { event: string; data: unknown }[];
   /** Resolves once `n` versions have arrived (or rejects after `ms`). */
   until(n: number, ms?: number): Promise<number[]>;
+  /** Resolves once `n` events named `event` have arrived (or rejects after `ms`). */
+  untilEvents(event: string, n: number, ms?: number): Promise<unknown[]>;
   close(): void;
 }
 
@@ -19,6 +23,7 @@ function listen(srv: Running, query: string): Promise<Stream> {
   return new Promise((ok, fail) => {
     const req = request(`${srv.url}/rest/v1/feed?${query}`, { headers: { accept: 'text/event-stream' } }, (res) => {
       const versions: number[] = [];
+      const events: { event: string; data: unknown }[] = [];
       const waiters: (() => void)[] = [];
       let buf = '';
       res.setEncoding('utf8');
@@ -29,26 +34,32 @@ function listen(srv: Running, query: string): Promise<Stream> {
           const block = buf.slice(0, at);
           buf = buf.slice(at + 2);
           const data = /^data: (.*)$/m.exec(block)?.[1];
-          if (/^event: version$/m.test(block) && data) versions.push(JSON.parse(data).version);
+          const name = /^event: (.*)$/m.exec(block)?.[1];
+          if (name && data) events.push({ event: name, data: JSON.parse(data) });
+          if (name === 'version' && data) versions.push(JSON.parse(data).version);
           for (const w of waiters.splice(0)) w();
           at = buf.indexOf('\n\n');
         }
       });
+      const when = <T>(got: () => T[], n: number, ms: number) =>
+        new Promise<T[]>((done, late) => {
+          const t = setTimeout(() => late(new Error(`only ${JSON.stringify(events)} within ${ms} ms`)), ms);
+          const check = () => {
+            if (got().length >= n) {
+              clearTimeout(t);
+              done(got());
+            } else waiters.push(check);
+          };
+          check();
+        });
       ok({
         status: res.statusCode ?? 0,
         type: String(res.headers['content-type'] ?? ''),
         versions,
-        until: (n, ms = 3000) =>
-          new Promise((done, late) => {
-            const t = setTimeout(() => late(new Error(`only ${JSON.stringify(versions)} within ${ms} ms`)), ms);
-            const check = () => {
-              if (versions.length >= n) {
-                clearTimeout(t);
-                done(versions);
-              } else waiters.push(check);
-            };
-            check();
-          }),
+        events,
+        until: (n, ms = 3000) => when(() => versions, n, ms),
+        untilEvents: (event, n, ms = 3000) =>
+          when(() => events.filter((e) => e.event === event).map((e) => e.data), n, ms),
         close: () => req.destroy(),
       });
     });
@@ -114,6 +125,42 @@ describe('the change feed', () => {
     });
     await call(srv, '/rest/v1/rpc/set_members_mode', { body: { p_code: g.code, p_on: false }, bearer: g.token });
     expect(await s.until(3)).toEqual([1, 1, 1]);
+  });
+
+  it('announces a filed, an accepted and a refused join request to that group, naming nobody', async () => {
+    const g = await groupOf(srv, 'asked');
+    const other = await groupOf(srv, 'unasked');
+    const s = await feed(`group=${g.code}&apikey=${srv.anonKey}`);
+    const o = await feed(`group=${other.code}&apikey=${srv.anonKey}`);
+    await s.until(1);
+    await o.until(1);
+    const ask = async (tag: string) => {
+      const who = await signUp(srv, `${tag}-${Date.now()}@asks.test`);
+      const r = await call(srv, '/rest/v1/rpc/request_join', {
+        body: { p_code: g.code, p_player: tag, p_gender: 'f' },
+        bearer: who.access_token,
+      });
+      expect(r.body).toMatchObject({ status: 'pending' });
+    };
+    const waiting = async () => {
+      const r = await call(srv, '/rest/v1/rpc/list_join_requests', { body: { p_code: g.code }, bearer: g.token });
+      return r.body as { id: number }[];
+    };
+    const decide = async (fn: 'approve_join' | 'reject_join') => {
+      const [first] = await waiting();
+      const r = await call(srv, `/rest/v1/rpc/${fn}`, { body: { p_code: g.code, p_id: first?.id }, bearer: g.token });
+      expect(r.body).toMatchObject({ ok: true });
+    };
+
+    await ask('نورة');
+    expect(await s.untilEvents('requests', 1)).toEqual([{ group: g.code }]);
+    await ask('هند');
+    await decide('approve_join');
+    await decide('reject_join');
+    expect(await s.untilEvents('requests', 4)).toEqual(Array(4).fill({ group: g.code }));
+    // No document changed, so no version was announced; and the other group heard nothing.
+    expect(s.versions).toEqual([0]);
+    expect(o.events).toEqual([{ event: 'version', data: { group: other.code, version: 0 } }]);
   });
 
   it.each([

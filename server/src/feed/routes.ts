@@ -6,8 +6,9 @@ import type { Ctx } from '../context';
 import { callRpc } from '../db/index';
 import { checkApiKey, restClaims } from '../gate';
 import { restError } from '../replies';
-import { createFeedCaps, type FeedCaps } from './caps';
-import { createHub, type Hub, parseNotice } from './hub';
+import { createFeedCaps, type FeedCaps, type Refusal } from './caps';
+import { createHub, type Hub, type NoticeKind, parseNotice } from './hub';
+import { createSharedFeedCaps } from './sharedCaps';
 
 export const FEED_PATH = '/rest/v1/feed';
 export const FEED_CHANNEL = 'vantora_feed';
@@ -24,6 +25,14 @@ function codeParam(req: FastifyRequest): string {
 
 function event(code: string, version: number): string {
   return `event: version\ndata: ${JSON.stringify({ group: code, version })}\n\n`;
+}
+
+/**
+ * Open to every listener of the group like the version, so it carries only the group: the admins'
+ * phones read the requests, which the database shows to admins alone.
+ */
+function kindEvent(code: string, kind: NoticeKind): string {
+  return `event: ${kind}\ndata: ${JSON.stringify({ group: code })}\n\n`;
 }
 
 /**
@@ -50,7 +59,14 @@ async function open(
     return restError(reply, 429, 'over_request_rate_limit', 'Request rate limit reached');
   }
   // The place is held from the first moment, so streams opened together cannot all pass the count.
-  const refused = caps.take(req.ip);
+  let refused: Refusal | null;
+  try {
+    refused = await caps.take(req.ip);
+  } catch {
+    // The count is the database's, and it did not answer: no stream it cannot count.
+    reply.header('connection', 'close');
+    return restError(reply, 503, 'PGRST000', 'The change feed is not available now', 'Poll the group instead');
+  }
   if (refused === 'address') return refuse(reply, 429, 'Too many open feeds from this address', 'feeds per address');
   if (refused === 'total') return refuse(reply, 503, 'This server has as many open feeds as it takes', 'feeds');
   let held = true;
@@ -133,6 +149,9 @@ async function serve(
     send: (v) => {
       res.write(event(code, v));
     },
+    tell: (kind) => {
+      res.write(kindEvent(code, kind));
+    },
     // The hint tells the phone to come back soon (to another server, or to the poll if refused).
     end: () => res.end(`retry: ${RETRY_MS}\n\n`),
   });
@@ -158,13 +177,22 @@ async function serve(
 export async function feedRoutes(app: FastifyInstance, ctx: Ctx): Promise<Hub | null> {
   if (!ctx.db.listen) return null;
   const hub = createHub();
-  const caps = createFeedCaps(ctx.settings.feedPerAddress, ctx.settings.feedMax);
+  const { feedPerAddress, feedMax, feedAliveMs } = ctx.settings;
+  // Several servers may share one PostgreSQL: each address's streams are counted there.
+  const caps =
+    ctx.db.kind === 'pg'
+      ? createSharedFeedCaps(ctx.db, feedPerAddress, feedMax, feedAliveMs)
+      : createFeedCaps(feedPerAddress, feedMax);
   let hearing = false;
   const unlisten = await ctx.db.listen(
     FEED_CHANNEL,
     (payload) => {
       const n = parseNotice(payload);
       if (!n) return;
+      if ('kind' in n) {
+        hub.announce(n.code, n.kind);
+        return;
+      }
       // The phones read the group as soon as they hear; on a server whose notices come over
       // connections of their own, this one may be heard first, so the kept poll answer goes now.
       ctx.polls?.cache.changed(n.code);
@@ -187,6 +215,7 @@ export async function feedRoutes(app: FastifyInstance, ctx: Ctx): Promise<Hub | 
   });
   app.addHook('onClose', async () => {
     await unlisten().catch(() => {});
+    await caps.stop();
   });
   return hub;
 }

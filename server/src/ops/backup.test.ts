@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { stateDoc } from '../../db/fixtures';
 import { call, newGroup } from '../http-testing';
+import { ensureVapid } from '../push/keys';
 import { loadSettings } from '../settings';
 import { type Running, startServer } from '../testing';
 import { runOps } from './main';
@@ -19,8 +20,12 @@ afterAll(() => rmSync(root, { recursive: true, force: true }));
 afterEach(() => vi.restoreAllMocks());
 
 /** A server on a data directory as `npm start` makes it: its secret and push keys kept there. */
-const serverOn = (dataDir: string) =>
-  startServer({ dataDir, jwtSecret: loadSettings({ DATA_DIR: dataDir }).jwtSecret, vapid: null });
+const serverOn = async (dataDir: string) => {
+  const srv = await startServer({ dataDir, jwtSecret: loadSettings({ DATA_DIR: dataDir }).jwtSecret, vapid: null });
+  // As the server does at its start, before any message is sent.
+  ensureVapid(srv.settings);
+  return srv;
+};
 
 const ops = (args: string[], dataDir: string, api = NOBODY) => {
   vi.restoreAllMocks();
@@ -49,8 +54,7 @@ describe('npm run ops -- backup and restore', () => {
       version = r.body as number;
     }
     const pushKey = srv.settings.vapid?.publicKey;
-    // Refused while the server holds the database.
-    expect((await ops(['backup', file], first, srv.url)).code).toBe(2);
+    expect(pushKey).toBeTruthy();
     await srv.close();
 
     const made = await ops(['backup', file], first);
@@ -62,6 +66,13 @@ describe('npm run ops -- backup and restore', () => {
     expect(back.code).toBe(0);
     // Never over a database already there.
     expect((await ops(['restore', file], second)).err).toMatch(/exists/);
+    // Nor while a server may hold the data directory.
+    const other = await serverOn(join(root, 'other'));
+    try {
+      expect((await ops(['restore', file], join(root, 'third'), other.url)).err).toMatch(/stop it first/);
+    } finally {
+      await other.close();
+    }
 
     srv = await serverOn(second);
     try {
