@@ -59,6 +59,7 @@ sync.wire({
   openSignIn: accounts.openSignIn,
   claimMembership: accounts.claimMembershipQuiet,
   refreshJoinRequests: accounts.refreshJoinRequests,
+  joinRequestsChanged: accounts.joinRequestsChanged,
   refreshBookings: notify.refreshBookings,
   dropArchiveCaches: results.dropSeasonCaches,
   retryPendingArchive: results.retryPendingArchive,

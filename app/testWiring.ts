@@ -40,6 +40,7 @@ export const idleSync = (): SyncNeeds => ({
   openSignIn: none,
   claimMembership: none,
   refreshJoinRequests: none,
+  joinRequestsChanged: none,
   refreshBookings: none,
   dropArchiveCaches: none,
   retryPendingArchive: none,

@@ -168,8 +168,7 @@ export function jsonClient(url: string, anonKey: string, clients: number) {
       req.on('error', (e) => reject(Object.assign(e, { reused: req.reusedSocket })));
       req.end(text);
     });
-  return async (path: string, body: unknown, bearer = anonKey) => {
-    const text = JSON.stringify(body);
+  const send = async (path: string, text: string, bearer: string) => {
     try {
       return await once(path, text, bearer);
     } catch (e) {
@@ -177,6 +176,10 @@ export function jsonClient(url: string, anonKey: string, clients: number) {
       return once(path, text, bearer);
     }
   };
+  // `text` sends a body made beforehand, so a large one costs the timed part nothing to make.
+  return Object.assign((path: string, body: unknown, bearer = anonKey) => send(path, JSON.stringify(body), bearer), {
+    text: (path: string, text: string, bearer = anonKey) => send(path, text, bearer),
+  });
 }
 
 /** A fresh data directory for an embedded server, removed by `drop`. */

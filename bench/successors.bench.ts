@@ -4,7 +4,6 @@
 // the count of its entries), and one that administers SUCC_GROUPS groups, each with another member,
 // and names a successor in every one (accepted). Prints the bystander's poll times before and
 // during each (three rounds), with the machine's load.
-import http from 'node:http';
 import { jsonClient, load, pct, sortedCopy, startCluster, startOwnProcess } from './harness';
 
 const CALLERS = 12;
@@ -37,39 +36,6 @@ async function signIn(post: Post, c: Caller): Promise<void> {
   const token = (r.body as { access_token?: string }).access_token;
   if (r.status !== 200 || !token) throw new Error(`sign-in failed: ${JSON.stringify(r.body)}`);
   c.token = token;
-}
-
-/** One call with a body already made. */
-function postText(url: string, anonKey: string, path: string, text: string, bearer: string) {
-  return new Promise<{ status: number; body: unknown }>((ok, fail) => {
-    const req = http.request(
-      `${url}${path}`,
-      {
-        method: 'POST',
-        agent: false,
-        headers: {
-          apikey: anonKey,
-          authorization: `Bearer ${bearer}`,
-          'content-type': 'application/json',
-          'content-length': String(Buffer.byteLength(text)),
-        },
-      },
-      (res) => {
-        const parts: Buffer[] = [];
-        res.on('data', (c: Buffer) => parts.push(c));
-        res.on('end', () => {
-          const raw = Buffer.concat(parts).toString('utf8');
-          let body: unknown = raw;
-          try {
-            body = JSON.parse(raw);
-          } catch {}
-          ok({ status: res.statusCode ?? 0, body });
-        });
-      },
-    );
-    req.on('error', fail);
-    req.end(text);
-  });
 }
 
 /** Polls `code` every 20 ms until `done`; answers the sorted poll times and the failures. */
@@ -107,7 +73,8 @@ async function main() {
   });
   const sql = await openDb({ databaseUrl: db.url, poolSize: 2 });
   try {
-    const post = jsonClient(srv.url, srv.anonKey, CALLERS + 2);
+    const post = jsonClient(srv.url, srv.anonKey, 2);
+    const calls = jsonClient(srv.url, srv.anonKey, CALLERS);
     const owner = await signUp(post, 'bystander');
     const made = await post(
       '/rest/v1/rpc/create_group',
@@ -147,7 +114,7 @@ async function main() {
       const during = bystander(post, code, () => !calling);
       const t = performance.now();
       const answers = await Promise.all(
-        callers.map((c) => postText(srv.url, srv.anonKey, '/rest/v1/rpc/delete_my_account', c.body ?? '', c.token)),
+        callers.map((c) => calls.text('/rest/v1/rpc/delete_my_account', c.body ?? '', c.token)),
       );
       const ms = performance.now() - t;
       calling = false;

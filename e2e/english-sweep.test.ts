@@ -1,9 +1,9 @@
 // With English on, a whole evening reads English everywhere: each screen, dialog and toast of days
 // drawn on the phone (twelve players over four hours, four players with nobody resting, a full
-// match), with a substitution, a deferral, a withdrawal and, on two phones, a referee handover,
-// the shared texts, the card texts and the printed sheet. The only Arabic left is the names the
-// test typed.
-import type { Browser, Page } from '@playwright/test';
+// match, eight players and a woman guest), with a substitution, a deferral, a withdrawal, the
+// champion and the end of the league and, on two phones, a referee handover, the shared texts,
+// the card texts and the printed sheet. The only Arabic left is the names the test typed.
+import type { Browser, Locator, Page } from '@playwright/test';
 import { LS_KEY, stillClock } from './evening';
 import { DAY_ADMIN, deviceOf, type Group, groupOnCourt, PHONE_VIEW, sixPlayerSession, type User } from './phones';
 import { expect, test } from './server';
@@ -12,25 +12,29 @@ test.describe.configure({ mode: 'parallel' });
 
 const GROUP = { code: 'PADEL-5151', name: 'ربع الخميس' };
 const NAMES = ['سعد', 'فهد', 'نورة', 'هند', 'سالم', 'ريم', 'نواف', 'بدر', 'خالد', 'منى', 'ماجد', 'لمى'];
-const TYPED = [...NAMES, GROUP.name, 'ضيفة'].sort((a, b) => b.length - a.length);
+const GUEST = 'ضيفة';
+const TYPED = [...NAMES, GROUP.name, GUEST].sort((a, b) => b.length - a.length);
 const ARABIC = /[\u0600-\u06FF]+/g;
 
-type Step = 'substitution' | 'deferral' | 'withdrawal';
+type Step = 'substitution' | 'deferral' | 'withdrawal' | 'champion' | 'end of the league';
 
 interface Day {
   label: string;
   players: number;
   bookMin: number;
   full?: boolean;
+  /** A woman guest joins the roster before the draw. */
+  guest?: boolean;
   /** The plan the header shows once the draw is locked. */
   plan: string;
   /** What the day must have walked through, so a control that went missing fails the sweep. */
   walks: Step[];
 }
 
-const ALL_WALKS: Step[] = ['substitution', 'deferral', 'withdrawal'];
+const ALL_WALKS: Step[] = ['substitution', 'deferral', 'withdrawal', 'champion', 'end of the league'];
 
-// Nobody rests with four players, so nobody can come in; a full match is neither deferred nor left.
+// Nobody rests with four players, so nobody can come in, and once one leaves the three play no
+// more: their champion comes with the end of the league. A full match is neither deferred nor left.
 const DAYS: Day[] = [
   { label: 'twelve players over four hours', players: 12, bookMin: 240, plan: '12 matches', walks: ALL_WALKS },
   {
@@ -38,10 +42,17 @@ const DAYS: Day[] = [
     players: 4,
     bookMin: 60,
     plan: '3 matches',
-    walks: ['deferral', 'withdrawal'],
+    walks: ['deferral', 'withdrawal', 'end of the league'],
   },
   { label: 'a full match of four', players: 4, bookMin: 90, full: true, plan: 'full match', walks: [] },
-  { label: 'eight players', players: 8, bookMin: 180, plan: '8 matches', walks: ALL_WALKS },
+  {
+    label: 'eight players and a woman guest',
+    players: 8,
+    guest: true,
+    bookMin: 180,
+    plan: '9 matches',
+    walks: ALL_WALKS,
+  },
 ];
 
 /**
@@ -133,6 +144,8 @@ async function drawAndLock(page: Page, day: Day): Promise<void> {
   await expect(page.locator('body')).toHaveAttribute('data-tab', 'live');
 }
 
+const isOpen = (overlay: Locator) => overlay.evaluate((e) => e.classList.contains('open'));
+
 async function everyTab(page: Page, day: string): Promise<string[]> {
   const found: string[] = [];
   for (const [name, tab] of [
@@ -165,9 +178,18 @@ for (const day of DAYS) {
     await englishPhone(page, day);
     const found: string[] = [];
     const walked: Step[] = [];
-    // A guest added as a woman before the draw.
     await page.locator('#tabDraw').click();
     if (await page.locator('#startBall').isVisible()) await page.locator('#startBall').click();
+    if (day.guest) {
+      // A guest added as a woman before the draw.
+      await page.locator('#guestBtn').click();
+      await expect(page.locator('#guestRow')).toBeVisible();
+      await page.locator('#guestFemBtn').click();
+      found.push(...(await shownArabic(page, `${day.label}, the guest row`)));
+      await page.locator('#guestInput').fill(GUEST);
+      await page.locator('#guestInput').press('Enter');
+      await expect(page.locator('#rosterList .r-row.guest .r-label')).toHaveText(GUEST);
+    }
     found.push(...(await shownArabic(page, `${day.label}, before the draw`)));
     await drawAndLock(page, day);
     await expect(page.locator('#headSub')).toContainText(` · ${day.plan} × `);
@@ -253,10 +275,30 @@ for (const day of DAYS) {
       walked.push('withdrawal');
       found.push(...(await everyTab(page, `${day.label}, after a withdrawal`)));
     }
-    expect(walked, 'walked').toEqual(day.walks);
+
+    // The rest of the day played out, to the champion.
+    const champ = page.locator('#champOverlay');
+    for (let k = 0; !day.full && k < 16 && !(await isOpen(champ)); k++) {
+      await page.locator('#tabLive').click();
+      if (!(await page.locator('#saveBtn').isVisible())) break;
+      await page.locator('#scoreSec [data-bump="a"][data-d="1"]').click();
+      await page.locator('#saveBtn').click();
+      await expect(page.locator('#confirmOverlay')).toHaveClass(/open/);
+      await page.locator('#cfYes').click();
+      await page.clock.runFor(500);
+    }
+    if (await isOpen(champ)) {
+      walked.push('champion');
+      found.push(...(await shownArabic(page, `${day.label}, the champion`)));
+      await page.locator('#champClose').click();
+      await expect(champ).not.toHaveClass(/open/);
+      found.push(...(await everyTab(page, `${day.label}, after the last match`)));
+    }
 
     for (const [tab, opener, overlay] of [
       ['#tabDraw', '#rulesBtn', '#rulesOverlay'],
+      ['#tabDraw', '#stripViewBtn', '#stripOverlay'],
+      ['#tabDraw', '#schedList .sc-row.done >> nth=0', '#editOverlay'],
       ['#tabDraw', '#setBtn', '#setOverlay'],
       ['#tabDraw', '#progShareBtn', '#shareOverlay'],
       ['#tabLb', '#lbShareBtn', '#shareOverlay'],
@@ -293,6 +335,26 @@ for (const day of DAYS) {
     await expect(sheet).toBeVisible();
     found.push(...leftover([await sheet.innerText()], `${day.label}, printed sheet`));
     await page.emulateMedia({ media: 'screen' });
+
+    // The end of the league: its question, the champion once more, then the day cleared by a reload.
+    await page.locator('#tabLive').click();
+    if (await page.locator('#endLeagueBtn').isVisible()) {
+      await page.locator('#endLeagueBtn').click();
+      await expect(page.locator('#confirmOverlay')).toHaveClass(/open/);
+      found.push(...(await shownArabic(page, `${day.label}, the end of the league`)));
+      await page.locator('#cfYes').click();
+      await expect(champ).toHaveClass(/open/);
+      await page.clock.runFor(1000);
+      found.push(...(await shownArabic(page, `${day.label}, the champion of the ended league`)));
+      found.push(...leftover(await recorded(page, 'toasts'), `${day.label}, toast`));
+      const reloaded = page.waitForEvent('load');
+      await page.locator('#champClose').click();
+      await reloaded;
+      await expect(page.locator('html')).not.toHaveClass(/tr-pending/);
+      walked.push('end of the league');
+      found.push(...(await everyTab(page, `${day.label}, after the end of the league`)));
+    }
+    expect(walked, 'walked').toEqual(day.walks);
 
     found.push(...leftover(await recorded(page, 'toasts'), `${day.label}, toast`));
     expect([...new Set(found)]).toEqual([]);

@@ -23,6 +23,7 @@ export { syncLangMeta } from './account';
 export { refreshDeletionStatus } from './deletionStrip';
 export { showGate } from './gate';
 export { refreshJoinRequests } from './members';
+export { joinRequestsChanged } from './membersEntry';
 export { ensureAccountGates } from './privacy';
 export { checkRecoveryHash } from './recovery';
 export { addDeviceButton } from './settings';

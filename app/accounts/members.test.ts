@@ -10,7 +10,7 @@ import { idleAccounts } from '../testWiring';
 import { answer, answers, callsOf, httpFail, NETWORK, resetRpc, settle } from './fakeRpc';
 import { mountGate, wireGate } from './gateWire';
 import { joinRequestCount, MSG, refreshJoinRequests, resetJoinRequests, togglePerms } from './members';
-import { openMembers } from './membersEntry';
+import { joinRequestsChanged, openMembers } from './membersEntry';
 import { MB_EMPTY, MB_NET, MB_NOT_ADMIN } from './membersMarkup';
 import { provideNeeds } from './needs';
 
@@ -123,6 +123,28 @@ describe('members window', () => {
     // The gender shown is the synced roster's: منى is female there.
     expect(rows).toEqual(['👑 سارة ✓sara@x.ioلاعب✕', 'منى — لم يدخل بعدmona@x.ioلاعبة✕']);
     expect(joinRequestCount()).toBe(2);
+  });
+
+  it('a change of the requests heard while open fills the window again, without the alert', async () => {
+    setup();
+    answers('list_join_requests', [[REQS[0]], REQS]);
+    answer({ list_members: MEMBERS });
+    await openMembers();
+    $('toast').textContent = '';
+    await joinRequestsChanged();
+    const reqRows = [...document.querySelectorAll('#mbReqs .mb-row')].map((r) => r.textContent);
+    expect(reqRows).toEqual(['علي <script>ali@x.io✅✕', 'نورةnoura@x.io✅✕']);
+    expect(joinRequestCount()).toBe(2);
+    expect(toastText()).toBe('');
+  });
+
+  it('a change of the requests heard while closed counts them, with the alert', async () => {
+    setup();
+    answer({ list_join_requests: REQS, list_members: MEMBERS });
+    await joinRequestsChanged();
+    expect(joinRequestCount()).toBe(2);
+    expect(toastText()).toBe(MSG.newRequest);
+    expect(callsOf('list_members')).toEqual([]);
   });
 
   it.each([

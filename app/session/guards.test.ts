@@ -105,6 +105,9 @@ describe('court price', () => {
     ['12,5', 12.5],
     ['1000000', 1000000],
     ['1000001', 'too big'],
+    // The least price the shared document holds, and one below it, which reads as none.
+    ['0.000001', 0.000001],
+    ['0.0000001', null],
     ['٢٠٠٠٠٠٠', 'too big'],
   ])('%j is stored as %j', (text, cost) => {
     expect(parseCost(text)).toBe(cost);

@@ -161,7 +161,7 @@ describe('the change feed on the phone', () => {
 
   it('a notice of changed join requests counts them again at once, and reads no document', async () => {
     const counted = vi.fn();
-    (await import('./needs')).provideNeeds({ ...idleSync(), refreshJoinRequests: counted });
+    (await import('./needs')).provideNeeds({ ...idleSync(), joinRequestsChanged: counted });
     p.book.cloudVersion = 4;
     p.book.restored = true;
     feed.syncFeed();

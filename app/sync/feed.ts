@@ -67,12 +67,12 @@ function onVersion(e: MessageEvent<string>): void {
 }
 
 /**
- * The group's waiting join requests changed: the admin's count is read now rather than at the
+ * The group's waiting join requests changed: the admin's phone reads them now rather than at the
  * next slow check (the read itself is refused to anyone but an admin, and a phone that is none
  * does not ask).
  */
 function onRequests(): void {
-  runHook(needs.refreshJoinRequests);
+  runHook(needs.joinRequestsChanged);
 }
 
 export function closeFeed(): void {

@@ -11,6 +11,8 @@ export interface SyncNeeds {
   claimMembership: () => unknown;
   /** Loads the pending membership requests for the admin (accounts). */
   refreshJoinRequests: () => unknown;
+  /** The feed says the group's join requests changed: the admin's count or open window reads them (accounts). */
+  joinRequestsChanged: () => unknown;
   /** Loads the group's next court booking (notify). */
   refreshBookings: () => unknown;
   /** Forgets the cached season record and top-players board, so they are read afresh (results). */

@@ -240,6 +240,16 @@ describe('the limits of the shared document, on the phone and on the server', ()
     expect((await write(stateDoc({ roster: guests(1, () => typed) }))).body).toMatchObject({ details: 'roster' });
   });
 
+  it('every player name the server lets a member take fits a name of the list', async () => {
+    const taken = async (n: number) =>
+      (await db.query<{ p: string | null }>('select vantora.player_problem($1) as p', ['ب'.repeat(n)])).rows[0].p ===
+      null;
+    let longest = 0;
+    for (let n = 1; n <= 4 * L.NAME_MAX; n++) if (await taken(n)) longest = n;
+    expect(longest).toBeGreaterThan(0);
+    expect(longest).toBeLessThanOrEqual(L.NAME_MAX);
+  });
+
   it('a document with every list and name at the limits of the table fits the size limit', async () => {
     const name = (i: number) => `${i}`.padStart(3, '0') + '😀'.repeat(L.NAME_MAX - 3);
     const players = Array.from({ length: L.PLAYERS_MAX }, (_, i) => name(i));

@@ -4503,6 +4503,10 @@ begin
   end if;
   if player_name is not null then
     delete from vantora.join_requests r where r.group_id = p_group and r.user_id = p_uid;
+    -- A request the assigned row answered is gone from the admins' list too.
+    if found then
+      perform vantora.announce_join_requests(p_group);
+    end if;
   end if;
 end
 $function$

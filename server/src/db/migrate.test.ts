@@ -132,6 +132,7 @@ describe('a database of the previous release', () => {
     'public.approve_join(p_code text, p_id bigint)',
     // A filed, accepted or refused request is announced to the group's feed (the two above as well).
     'public.reject_join(p_code text, p_id bigint)',
+    'vantora.link_by_email(p_group bigint, p_uid uuid, p_email text, OUT player_name text, OUT role text)',
     'public.rename_player(p_code text, p_old text, p_new text)',
   ];
   const DROPPED = [

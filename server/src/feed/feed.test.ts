@@ -163,6 +163,36 @@ describe('the change feed', () => {
     expect(o.events).toEqual([{ event: 'version', data: { group: other.code, version: 0 } }]);
   });
 
+  it("announces a request that a member row kept for the asker's e-mail answered", async () => {
+    const g = await groupOf(srv, 'kept');
+    const s = await feed(`group=${g.code}&apikey=${srv.anonKey}`);
+    await s.until(1);
+    const email = `kept-${Date.now()}@asks.test`;
+    const who = await signUp(srv, email);
+    await call(srv, '/rest/v1/rpc/request_join', {
+      body: { p_code: g.code, p_player: 'منى', p_gender: 'f' },
+      bearer: who.access_token,
+    });
+    await s.untilEvents('requests', 1);
+    // A row assigned to her address before she had an account, as older groups hold them.
+    await srv.db.query(
+      `insert into vantora.members (group_id, player_name, email, role, gender)
+       select g.id, 'منى', $2, 'member', 'f' from vantora.groups g where g.code = $1`,
+      [g.code, email],
+    );
+    const claimed = await call(srv, '/rest/v1/rpc/claim_membership', {
+      body: { p_code: g.code },
+      bearer: who.access_token,
+    });
+    expect(claimed.body).toMatchObject({ player_name: 'منى' });
+    expect(await s.untilEvents('requests', 2)).toEqual([{ group: g.code }, { group: g.code }]);
+    // A claim that finds no request to remove announces nothing.
+    await call(srv, '/rest/v1/rpc/claim_membership', { body: { p_code: g.code }, bearer: who.access_token });
+    await g.write();
+    await s.until(2);
+    expect(s.events.filter((e) => e.event === 'requests')).toHaveLength(2);
+  });
+
   it.each([
     ['no API key', 'group=PADEL-NONE', 401],
     ['no group', `apikey=KEY`, 400],
