@@ -226,6 +226,21 @@ for (const size of SIZES) {
     await page.locator('#timerRing').click();
     await expect(page.locator('#fsTimer')).toHaveClass(/open/);
     found.push(...(await faults(page, 'referee screen', '#fsTimer')));
+    // The serve mark is no control, but a close button over it hides who serves.
+    found.push(
+      ...(await page.evaluate(() => {
+        const x = document.getElementById('fsClose')?.getBoundingClientRect();
+        if (!x) return ['referee screen: #fsClose missing'];
+        return Array.from(document.querySelectorAll('.fs-serve:not(.hidden)'))
+          .filter((m) => {
+            const r = m.getBoundingClientRect();
+            const w = Math.min(r.right, x.right) - Math.max(r.left, x.left);
+            const h = Math.min(r.bottom, x.bottom) - Math.max(r.top, x.top);
+            return w > 0.5 && h > 0.5;
+          })
+          .map((m) => `referee screen: #fsClose covers #${m.id}`);
+      })),
+    );
     await page.locator('#fsMore').click();
     found.push(...(await faults(page, 'referee menu', '#fsTimer')));
     await closeAll(page);
