@@ -43,8 +43,9 @@ export const SETS_FULL_TOAST = '🎾 المباراة 15 مجموعة على ا�
 /**
  * One press of a games button in a full match, applied to the session in place. An increase after
  * the result is in is refused, and so is one that would close a set past GAME_CAP sets: the result
- * is the sets each side won, which a result holds to GAME_CAP (and SETS_MAX is larger). A decrease at 0-0 by the winner of the last closed set reopens that
- * set (6 becomes 5), which undoes a press that closed it in error.
+ * is the sets each side won, which a result holds to GAME_CAP (and SETS_MAX is larger). A decrease
+ * at 0-0 by the winner of the last closed set reopens that set (6 becomes 5), which undoes a press
+ * that closed it in error.
  */
 export function applyFullGame(s: Session, side: Side, d: number): FullBumpOutcome {
   if (!Array.isArray(s.sets)) s.sets = [];
