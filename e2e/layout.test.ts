@@ -2,6 +2,7 @@
 // every control a finger meets on the draw tab, the match card, the referee screen, the results,
 // the settings and each dialog is at least 44×44, stays on the screen and covers no other one.
 import type { Page } from '@playwright/test';
+import { closeAll, type Dialog, dialogFaults, faults, loaded, SIZES, taps } from './layoutMeasure';
 import {
   deviceOf,
   docOf,
@@ -21,13 +22,6 @@ import { expect, test } from './server';
 test.describe.configure({ mode: 'parallel' });
 
 const PLAYERS = ['سارة', 'نورة', 'فهد', 'خالد', 'ريم'] as const;
-const SIZES = [
-  { width: 320, height: 568 },
-  { width: 390, height: 844 },
-  { width: 430, height: 932 },
-  { width: 844, height: 390 },
-] as const;
-const MIN = 44;
 
 async function openDevice(page: Page, size: { width: number; height: number }): Promise<void> {
   const doc = {
@@ -50,121 +44,10 @@ async function openDevice(page: Page, size: { width: number; height: number }): 
 }
 
 /**
- * What a finger would meet wrongly among the visible controls inside `scope`: a control under
- * 44×44 (a link inside running text excepted), one that leaves the screen sideways, two that
- * overlap. Controls are compared only with those of the same layer (the page, a fixed bar, a
- * dialog, an open menu), as the page scrolls under its bars.
- */
-function faults(page: Page, where: string, scope: string): Promise<string[]> {
-  return page.evaluate(
-    ({ where, scope, min }) => {
-      const root = document.querySelector(scope);
-      if (!root) return [`${where}: ${scope} missing`];
-      const W = document.documentElement.clientWidth;
-      const H = document.documentElement.clientHeight;
-      const SEL =
-        'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=menuitem], [role=tab], [role=switch]';
-      const name = (e: Element) => {
-        const id = e.id ? `#${e.id}` : `${e.tagName.toLowerCase()}.${Array.from(e.classList).join('.')}`;
-        const t = (e.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 24);
-        return t ? `${id} «${t}»` : id;
-      };
-      const inlineLink = (e: Element) => {
-        if (e.tagName !== 'A' || getComputedStyle(e).display !== 'inline') return false;
-        const p = e.parentElement;
-        return (
-          !!p &&
-          Array.from(p.childNodes).some((n) => n !== e && n.nodeType === 3 && (n.textContent ?? '').trim() !== '')
-        );
-      };
-      // A popup menu lies over what it was opened from: its items are compared among themselves. A
-      // dialog's pinned ✕ is measured with the rest of its card: as the dialog opens, before any
-      // scrolling, it must cover nothing.
-      const layer = (e: Element) => {
-        for (let x: Element | null = e; x; x = x.parentElement) {
-          const pos = getComputedStyle(x).position;
-          if (pos === 'fixed' || x.getAttribute('role') === 'menu') return x;
-        }
-        return document.body;
-      };
-      const clipped = (e: Element) => {
-        for (let x = e.parentElement; x && x !== document.body; x = x.parentElement) {
-          const o = getComputedStyle(x).overflowX;
-          if (o === 'auto' || o === 'scroll') return true;
-        }
-        return false;
-      };
-      const els = Array.from(root.querySelectorAll<HTMLElement>(SEL)).filter((e) => {
-        const r = e.getBoundingClientRect();
-        return (
-          r.width > 0 &&
-          r.height > 0 &&
-          e.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }) &&
-          !e.closest('[inert]') &&
-          // A control inside a label or another control is measured as that one.
-          !e.parentElement?.closest(SEL)
-        );
-      });
-      const out: string[] = [];
-      const rects = els.map((e) => e.getBoundingClientRect());
-      els.forEach((e, i) => {
-        const r = rects[i] as DOMRect;
-        if (!inlineLink(e) && (r.width < min - 0.5 || r.height < min - 0.5))
-          out.push(`${where}: ${name(e)} is ${Math.round(r.width)}×${Math.round(r.height)}`);
-        if (!clipped(e) && (r.left < -0.5 || r.right > W + 0.5))
-          out.push(`${where}: ${name(e)} leaves the screen (${Math.round(r.left)}–${Math.round(r.right)} of ${W})`);
-        // A popup menu does not scroll: what it holds below the screen's edge cannot be reached.
-        if (e.closest('[role=menu]') && (r.top < -0.5 || r.bottom > H + 0.5))
-          out.push(`${where}: ${name(e)} leaves the screen (${Math.round(r.top)}–${Math.round(r.bottom)} of ${H})`);
-      });
-      for (let i = 0; i < els.length; i++) {
-        for (let j = i + 1; j < els.length; j++) {
-          const a = els[i] as HTMLElement;
-          const b = els[j] as HTMLElement;
-          if (a.contains(b) || b.contains(a) || layer(a) !== layer(b)) continue;
-          const ra = rects[i] as DOMRect;
-          const rb = rects[j] as DOMRect;
-          const w = Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left);
-          const h = Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top);
-          if (w > 0.5 && h > 0.5)
-            out.push(`${where}: ${name(a)} and ${name(b)} overlap by ${Math.round(w)}×${Math.round(h)}`);
-        }
-      }
-      return out;
-    },
-    { where, scope, min: MIN },
-  );
-}
-
-/** Taps these controls in turn, each once it shows. */
-const taps =
-  (...sels: string[]) =>
-  async (page: Page) => {
-    for (const sel of sels) await page.locator(sel).first().click({ timeout: 10_000 });
-  };
-
-/** Opens with `open`, then waits for the content the dialog loads (`ready`) before it is measured. */
-const loaded = (open: (page: Page) => Promise<void>, ready: string) => async (page: Page) => {
-  await open(page);
-  await expect(page.locator(ready).first()).toBeVisible();
-};
-
-/** Steps back until no dialog, referee screen or question is left open. */
-async function closeAll(page: Page): Promise<void> {
-  const open = '.overlay.open, #fsTimer.open, #groupGate.open';
-  for (let n = 0; n < 6 && (await page.locator(open).count()) > 0; n++) {
-    const before = await page.locator(open).count();
-    await page.goBack();
-    await expect.poll(() => page.locator(open).count()).toBeLessThan(before);
-  }
-  await expect(page.locator(open)).toHaveCount(0);
-}
-
-/**
  * The dialogs a tap opens on a device with a locked day and one result, signed out: each with the
  * taps that open it as a user would and the layer it shows in.
  */
-const DEVICE_DIALOGS: readonly [string, string, (page: Page) => Promise<void>][] = [
+const DEVICE_DIALOGS: readonly Dialog[] = [
   ['settings', '#setOverlay', taps('#tabDraw', '#setBtn')],
   ['sign-in', '#authOverlay', taps('#setBtn', '#setSignIn')],
   ['sign-up', '#authOverlay', taps('#setBtn', '#setSignUp')],
@@ -178,37 +61,6 @@ const DEVICE_DIALOGS: readonly [string, string, (page: Page) => Promise<void>][]
   // Last: ending the day crowns the champion and clears the schedule.
   ['champion', '#champOverlay', taps('#tabLive', '#endLeagueBtn', '#cfYes')],
 ];
-
-/** Opens each dialog in turn, measures it once its opening has settled, and closes it again. */
-async function dialogFaults(
-  page: Page,
-  dialogs: readonly (readonly [string, string, (page: Page) => Promise<void>])[],
-): Promise<string[]> {
-  const found: string[] = [];
-  for (const [name, dialog, open] of dialogs) {
-    try {
-      await open(page);
-    } catch (e) {
-      // A control the finger cannot reach is a finding of its own; the other dialogs are still measured.
-      found.push(`${name} dialog: not opened, ${String(e).split('\n')[0]}`);
-      await closeAll(page);
-      continue;
-    }
-    await expect(page.locator(dialog)).toBeVisible();
-    // Its opening transitions end first; a looping hint (the start ball) never does.
-    await page.evaluate(() =>
-      Promise.all(
-        document
-          .getAnimations()
-          .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
-          .map((a) => a.finished.catch(() => undefined)),
-      ),
-    );
-    found.push(...(await faults(page, `${name} dialog`, dialog)));
-    await closeAll(page);
-  }
-  return found;
-}
 
 for (const size of SIZES) {
   test(`every control has room at ${size.width}×${size.height}`, async ({ page }) => {
