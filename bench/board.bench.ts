@@ -2,8 +2,10 @@
 // three days) against the size of the whole archive, on both engines; and, on the largest archive,
 // what board calls every second do to the writes of a running evening. The archive is filled with
 // set-based SQL that stores the rows archive_session_auth stores (checked summaries of twelve
-// players, a group's days under their sids), 99 days a group: 10 days, then 990,010.
-// Prints figures only.
+// players, a group's days under their sids), 99 days a group: 10 days, then 990,010. Beside the
+// board, the same question counted from the whole archive as before the tally (the before), and
+// whether both answer the same. Prints figures only.
+import { BY_ARCHIVE } from '../server/db/boardByArchive';
 import { callRpc, type Db, migrate, openDb } from '../server/src/db/index';
 import {
   accountWithGroups,
@@ -25,6 +27,8 @@ const GROUPS_PER_STATEMENT = 500;
 const BOARD = { calls: 200, maxMs: 15_000, minCalls: 3 };
 const WRITE_RUN = { writers: 8, ms: 40_000, boardEveryMs: 1000 };
 const ENGINES = (process.env.BOARD_ENGINES ?? 'embedded,postgres').split(',');
+// The recount at the largest size takes seconds a call (one call is timed there); BOARD_BEFORE=0 leaves it out.
+const BEFORE = process.env.BOARD_BEFORE !== '0';
 
 // One group's days from `fromDay` to `toDay`, for the groups numbered `$1` to `$2`; a day's
 // numbers come from its group, day and player so that no two groups rank alike.
@@ -63,12 +67,18 @@ async function fill(db: Db, have: { groups: number; days: number }, total: numbe
 
 const median = (xs: number[]) => pct(sortedCopy(xs), 50);
 
-/** Calls of `once` one after another, as many as BOARD allows: their times in ms. */
-async function timed(once: () => Promise<unknown>): Promise<number[]> {
-  await once();
+/**
+ * Calls of `once` one after another, as many as BOARD allows (after one to warm, unless `cold`
+ * and at least `minCalls`): their times in ms.
+ */
+async function timed(
+  once: () => Promise<unknown>,
+  opts = { cold: false, minCalls: BOARD.minCalls },
+): Promise<number[]> {
+  if (!opts.cold) await once();
   const ms: number[] = [];
   const t0 = performance.now();
-  while (ms.length < BOARD.calls && (ms.length < BOARD.minCalls || performance.now() - t0 < BOARD.maxMs)) {
+  while (ms.length < BOARD.calls && (ms.length < opts.minCalls || performance.now() - t0 < BOARD.maxMs)) {
     const t = performance.now();
     await once();
     ms.push(performance.now() - t);
@@ -78,6 +88,21 @@ async function timed(once: () => Promise<unknown>): Promise<number[]> {
 
 /** The board asked straight on the database, as the server asks it for an anonymous caller. */
 const boardDirect = (db: Db) => timed(() => callRpc(db, null, 'global_top_players', { p_limit: 5, p_min_sessions: 3 }));
+
+/**
+ * The board as it was counted before the tally (the whole archive on every call), straight on
+ * the database, and whether the tally answers the same: a single call once it takes seconds.
+ */
+async function boardBefore(db: Db): Promise<{ ms: number[]; same: boolean }> {
+  await db.query(BY_ARCHIVE);
+  const both = await db.query<{ tally: string; archive: string }>(
+    `select public.global_top_players(5, 3)::text as tally, vantora.board_by_archive(5, 3)::text as archive`,
+  );
+  const same = both.rows[0].tally === both.rows[0].archive;
+  if (!BEFORE) return { ms: [], same };
+  const ms = await timed(() => db.query('select vantora.board_by_archive(5, 3)'), { cold: true, minCalls: 1 });
+  return { ms, same };
+}
 
 /** Board calls one after another over HTTP: their times in ms. */
 async function boardCalls(srv: OwnServer): Promise<number[]> {
@@ -136,17 +161,22 @@ interface BoardRow {
   /** Over HTTP to the server, and straight on the database. */
   http: number[];
   direct: number[];
+  /** The whole archive counted again, straight on the database; the tally answered the same. */
+  before: { ms: number[]; same: boolean };
 }
 
 function printBoard(label: string, rows: BoardRow[]): void {
   console.log(`\n${label}: global_top_players(5, 3), one caller (load ${load()})`);
   console.log(
-    `${'archived days'.padStart(14)} ${'calls'.padStart(6)} ${'HTTP p50'.padStart(9)} ${'max'.padStart(9)} ${'direct p50'.padStart(11)} ${'max'.padStart(9)}  ms`,
+    `${'archived days'.padStart(14)} ${'calls'.padStart(6)} ${'HTTP p50'.padStart(9)} ${'max'.padStart(9)} ` +
+      `${'direct p50'.padStart(11)} ${'max'.padStart(9)}   ${'before: recount p50'.padStart(19)} ${'calls'.padStart(6)}  same answer`,
   );
   for (const r of rows) {
-    const [h, d] = [sortedCopy(r.http), sortedCopy(r.direct)];
+    const [h, d, b] = [sortedCopy(r.http), sortedCopy(r.direct), sortedCopy(r.before.ms)];
     console.log(
-      `${String(r.days).padStart(14)} ${String(h.length).padStart(6)} ${pct(h, 50).toFixed(2).padStart(9)} ${h[h.length - 1].toFixed(2).padStart(9)} ${pct(d, 50).toFixed(2).padStart(11)} ${d[d.length - 1].toFixed(2).padStart(9)}`,
+      `${String(r.days).padStart(14)} ${String(h.length).padStart(6)} ${pct(h, 50).toFixed(2).padStart(9)} ${h[h.length - 1].toFixed(2).padStart(9)} ` +
+        `${pct(d, 50).toFixed(2).padStart(11)} ${d[d.length - 1].toFixed(2).padStart(9)}   ` +
+        `${(b.length ? pct(b, 50).toFixed(2) : '-').padStart(19)} ${String(b.length).padStart(6)}  ${r.before.same ? 'yes' : 'NO'}`,
     );
   }
   const [small, large] = [rows[0], rows[rows.length - 1]];
@@ -154,6 +184,11 @@ function printBoard(label: string, rows: BoardRow[]): void {
     `p50 at ${large.days} days against ${small.days} days: ${(median(large.http) / median(small.http)).toFixed(2)}x over HTTP, ` +
       `${(median(large.direct) / median(small.direct)).toFixed(2)}x straight on the database`,
   );
+  if (large.before.ms.length) {
+    console.log(
+      `at ${large.days} days the recount took ${(median(large.before.ms) / median(large.direct)).toFixed(0)}x the tally's time straight on the database`,
+    );
+  }
 }
 
 /** The writes alone, then beside board calls, on the same server: what the board calls add. */
@@ -188,12 +223,15 @@ async function embedded(): Promise<void> {
       const t = performance.now();
       await migrate(db);
       await fill(db, have, size);
-      console.log(`embedded: filled to ${have.days} days in ${((performance.now() - t) / 1000).toFixed(1)} s`);
+      console.log(
+        `embedded: filled to ${have.days} days in ${((performance.now() - t) / 1000).toFixed(1)} s (load ${load()})`,
+      );
       const direct = await boardDirect(db);
+      const before = await boardBefore(db);
       await db.close();
       const srv = await startOwnProcess({ DATA_DIR: data.dir });
       try {
-        rows.push({ days: have.days, http: await boardCalls(srv), direct });
+        rows.push({ days: have.days, http: await boardCalls(srv), direct, before });
         if (size === SIZES[SIZES.length - 1]) {
           printBoard('embedded database (PGlite, data directory)', rows);
           await printWrites('embedded database', have.days, srv);
@@ -224,8 +262,11 @@ async function postgres(): Promise<void> {
       for (const size of SIZES) {
         const t = performance.now();
         await fill(db, have, size);
-        console.log(`PostgreSQL: filled to ${have.days} days in ${((performance.now() - t) / 1000).toFixed(1)} s`);
-        rows.push({ days: have.days, http: await boardCalls(srv), direct: await boardDirect(db) });
+        console.log(
+          `PostgreSQL: filled to ${have.days} days in ${((performance.now() - t) / 1000).toFixed(1)} s (load ${load()})`,
+        );
+        const [http, direct] = [await boardCalls(srv), await boardDirect(db)];
+        rows.push({ days: have.days, http, direct, before: await boardBefore(db) });
       }
       printBoard('PostgreSQL 15 server', rows);
       await printWrites('PostgreSQL 15 server', have.days, srv);

@@ -1,8 +1,11 @@
 // Sign-ins (the password grant, a bcrypt compare at cost 10 each) against the server as `npm
 // start` runs it, on both engines: how many a second it answers, and what 1 % of sign-ins in a
 // load of polls does to the polls, against the same load without them, in alternating rounds
-// of one run. Prints figures only.
+// of one run; beside them the before: what one compare costs on one thread, and the rate with a
+// single hashing thread. Prints figures only.
 import { availableParallelism } from 'node:os';
+import bcrypt from 'bcryptjs';
+import { BCRYPT_COST } from '../server/src/auth/passwords';
 import {
   accountWithGroups,
   dataDir,
@@ -15,6 +18,7 @@ import {
   startOwnProcess,
 } from './harness';
 
+const ENGINES = (process.env.SIGNIN_ENGINES ?? 'embedded,postgres').split(',');
 const ACCOUNTS = 16;
 const RATE = { clients: 16, ms: 10_000 };
 // Alternating rounds, so a change of the machine's load falls on both alike.
@@ -92,7 +96,7 @@ async function mixedRound(
   return { polls, signIns, ms: performance.now() - t0 };
 }
 
-async function measure(label: string, srv: OwnServer): Promise<void> {
+async function measure(label: string, srv: OwnServer): Promise<number> {
   const who = await accounts(srv);
   const post = jsonClient(srv.url, srv.anonKey, 2);
   const { codes } = await accountWithGroups(post, 'polled', 4);
@@ -117,37 +121,73 @@ async function measure(label: string, srv: OwnServer): Promise<void> {
   };
   const plain = line('without sign-ins', modes.without);
   const mixed = line(`with ${MIXED.signInShare * 100} % sign-ins`, modes.with);
-  console.log(`  poll p99 with sign-ins against without: ${(mixed / plain).toFixed(2)}x`);
+  console.log(`  poll p99 with sign-ins against without: ${(mixed / plain).toFixed(2)}x (load ${load()})`);
+  return rate;
 }
 
-async function main(): Promise<void> {
+/**
+ * The before: sign-ins with a single hashing thread, the processor time hashing had when it ran
+ * on the serving thread, against the rate of the pool just measured.
+ */
+async function oneThread(srv: OwnServer, poolRate: number): Promise<void> {
+  const who = await accounts(srv);
+  await signInRate(srv, who);
+  const rate = await signInRate(srv, who);
+  console.log(
+    `  before, one hashing thread (HASH_THREADS=1): ${rate.toFixed(1)} a second; the pool answers ` +
+      `${(poolRate / rate).toFixed(2)}x as many (load ${load()})`,
+  );
+}
+
+/** What one compare costs here, on one thread: the most sign-ins a second one thread could answer. */
+function compareCost(): void {
+  const hash = bcrypt.hashSync('a password of the bench', BCRYPT_COST);
+  bcrypt.compareSync('a password of the bench', hash);
+  const n = 10;
+  const t = performance.now();
+  for (let i = 0; i < n; i++) bcrypt.compareSync('a password of the bench', hash);
+  const ms = (performance.now() - t) / n;
+  console.log(
+    `\none bcrypt compare at cost ${BCRYPT_COST} on one thread here: ${ms.toFixed(1)} ms, so at most ` +
+      `${(1000 / ms).toFixed(1)} sign-ins a second with hashing on the serving thread (load ${load()})`,
+  );
+}
+
+/** The engine's server as `npm start` runs it, measured whole, then with one hashing thread. */
+async function engine(label: string, env: Record<string, string>): Promise<void> {
   const data = dataDir('signin');
   try {
-    const srv = await startOwnProcess({ DATA_DIR: data.dir });
+    const srv = await startOwnProcess({ DATA_DIR: data.dir, ...env });
+    let rate: number;
     try {
-      await measure('embedded database (PGlite, data directory)', srv);
+      rate = await measure(label, srv);
     } finally {
       await srv.stop();
+    }
+    const one = await startOwnProcess({ DATA_DIR: data.dir, ...env, HASH_THREADS: '1' });
+    try {
+      await oneThread(one, rate);
+    } finally {
+      await one.stop();
     }
   } finally {
     data.drop();
   }
+}
+
+async function main(): Promise<void> {
+  compareCost();
+  if (ENGINES.includes('embedded')) await engine('embedded database (PGlite, data directory)', {});
+  if (!ENGINES.includes('postgres')) return;
   const cluster = await startCluster();
   if (!cluster) {
     console.log('\nPostgreSQL 15 server: skipped (no binaries in /usr/lib/postgresql/15/bin, or it would not start)');
     return;
   }
-  const pgData = dataDir('signin-pg');
   try {
-    const srv = await startOwnProcess({ DATA_DIR: pgData.dir, DATABASE_URL: cluster.url });
-    try {
-      await measure('PostgreSQL 15 server (pg pool of 10)', srv);
-    } finally {
-      await srv.stop();
-    }
+    await engine('PostgreSQL 15 server (pg pool of 10)', { DATABASE_URL: cluster.url });
   } finally {
     cluster.stop();
-    pgData.drop();
   }
 }
 

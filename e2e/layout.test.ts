@@ -2,7 +2,20 @@
 // every control a finger meets on the draw tab, the match card, the referee screen, the results,
 // the settings and each dialog is at least 44×44, stays on the screen and covers no other one.
 import type { Page } from '@playwright/test';
-import { fivePlayerSession, LS_KEY, rosterOf } from './phones';
+import {
+  deviceOf,
+  docOf,
+  fivePlayerSession,
+  groupWith,
+  LS_KEY,
+  PASSWORD,
+  rosterOf,
+  rpcOk,
+  signUpApi,
+  uniqueEmail,
+  uniquePhone,
+  writeDoc,
+} from './phones';
 import { expect, test } from './server';
 
 test.describe.configure({ mode: 'parallel' });
@@ -48,6 +61,7 @@ function faults(page: Page, where: string, scope: string): Promise<string[]> {
       const root = document.querySelector(scope);
       if (!root) return [`${where}: ${scope} missing`];
       const W = document.documentElement.clientWidth;
+      const H = document.documentElement.clientHeight;
       const SEL =
         'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=menuitem], [role=tab], [role=switch]';
       const name = (e: Element) => {
@@ -63,11 +77,13 @@ function faults(page: Page, where: string, scope: string): Promise<string[]> {
           Array.from(p.childNodes).some((n) => n !== e && n.nodeType === 3 && (n.textContent ?? '').trim() !== '')
         );
       };
-      // A popup menu lies over what it was opened from: its items are compared among themselves.
+      // A popup menu lies over what it was opened from: its items are compared among themselves. A
+      // dialog's pinned ✕ is measured with the rest of its card: as the dialog opens, before any
+      // scrolling, it must cover nothing.
       const layer = (e: Element) => {
         for (let x: Element | null = e; x; x = x.parentElement) {
           const pos = getComputedStyle(x).position;
-          if (pos === 'fixed' || pos === 'sticky' || x.getAttribute('role') === 'menu') return x;
+          if (pos === 'fixed' || x.getAttribute('role') === 'menu') return x;
         }
         return document.body;
       };
@@ -97,6 +113,9 @@ function faults(page: Page, where: string, scope: string): Promise<string[]> {
           out.push(`${where}: ${name(e)} is ${Math.round(r.width)}×${Math.round(r.height)}`);
         if (!clipped(e) && (r.left < -0.5 || r.right > W + 0.5))
           out.push(`${where}: ${name(e)} leaves the screen (${Math.round(r.left)}–${Math.round(r.right)} of ${W})`);
+        // A popup menu does not scroll: what it holds below the screen's edge cannot be reached.
+        if (e.closest('[role=menu]') && (r.top < -0.5 || r.bottom > H + 0.5))
+          out.push(`${where}: ${name(e)} leaves the screen (${Math.round(r.top)}–${Math.round(r.bottom)} of ${H})`);
       });
       for (let i = 0; i < els.length; i++) {
         for (let j = i + 1; j < els.length; j++) {
@@ -117,12 +136,71 @@ function faults(page: Page, where: string, scope: string): Promise<string[]> {
   );
 }
 
-/** The dialogs a tap opens on this device, each with the control that opens it. */
-const DIALOGS = [
-  ['settings', '#tabDraw', '#setBtn', '#setOverlay'],
-  ['share', '#tabDraw', '#progShareBtn', '#shareOverlay'],
-  ['rules', '#tabDraw', '#rulesBtn', '#rulesOverlay'],
-] as const;
+/** Taps these controls in turn, each once it shows. */
+const taps =
+  (...sels: string[]) =>
+  async (page: Page) => {
+    for (const sel of sels) await page.locator(sel).first().click({ timeout: 10_000 });
+  };
+
+/** Steps back until no dialog, referee screen or question is left open. */
+async function closeAll(page: Page): Promise<void> {
+  const open = '.overlay.open, #fsTimer.open, #groupGate.open';
+  for (let n = 0; n < 6 && (await page.locator(open).count()) > 0; n++) {
+    const before = await page.locator(open).count();
+    await page.goBack();
+    await expect.poll(() => page.locator(open).count()).toBeLessThan(before);
+  }
+  await expect(page.locator(open)).toHaveCount(0);
+}
+
+/**
+ * The dialogs a tap opens on a device with a locked day and one result, signed out: each with the
+ * taps that open it as a user would and the layer it shows in.
+ */
+const DEVICE_DIALOGS: readonly [string, string, (page: Page) => Promise<void>][] = [
+  ['settings', '#setOverlay', taps('#tabDraw', '#setBtn')],
+  ['sign-in', '#authOverlay', taps('#setBtn', '#setSignIn')],
+  ['sign-up', '#authOverlay', taps('#setBtn', '#setSignUp')],
+  ['share', '#shareOverlay', taps('#tabDraw', '#progShareBtn')],
+  ['rules', '#rulesOverlay', taps('#tabDraw', '#rulesBtn')],
+  ['pinned draw', '#stripOverlay', taps('#tabDraw', '#stripViewBtn')],
+  ['result editor', '#editOverlay', taps('#tabDraw', '#schedList .sc-row.done')],
+  ['withdrawal', '#wdOverlay', taps('#tabDraw', '#withdrawBtn')],
+  ['substitution', '#subOverlay', taps('#tabLive', '#timerRing', '#fsMore', '#fsSubBtn')],
+  ['question', '#confirmOverlay', taps('#tabLive', '#endLeagueBtn')],
+];
+
+/** Opens each dialog in turn, measures it once its opening has settled, and closes it again. */
+async function dialogFaults(
+  page: Page,
+  dialogs: readonly (readonly [string, string, (page: Page) => Promise<void>])[],
+): Promise<string[]> {
+  const found: string[] = [];
+  for (const [name, dialog, open] of dialogs) {
+    try {
+      await open(page);
+    } catch (e) {
+      // A control the finger cannot reach is a finding of its own; the other dialogs are still measured.
+      found.push(`${name} dialog: not opened, ${String(e).split('\n')[0]}`);
+      await closeAll(page);
+      continue;
+    }
+    await expect(page.locator(dialog)).toBeVisible();
+    // Its opening transitions end first; a looping hint (the start ball) never does.
+    await page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+    );
+    found.push(...(await faults(page, `${name} dialog`, dialog)));
+    await closeAll(page);
+  }
+  return found;
+}
 
 for (const size of SIZES) {
   test(`every control has room at ${size.width}×${size.height}`, async ({ page }) => {
@@ -142,23 +220,148 @@ for (const size of SIZES) {
     found.push(...(await faults(page, 'referee screen', '#fsTimer')));
     await page.locator('#fsMore').click();
     found.push(...(await faults(page, 'referee menu', '#fsTimer')));
-    await page.goBack();
-    await expect(page.locator('#fsTimer')).not.toHaveClass(/open/);
-    for (const [name, tab, opener, dialog] of DIALOGS) {
-      await page.locator(tab).click();
-      await page.locator(opener).click();
-      await expect(page.locator(dialog)).toBeVisible();
-      await page.waitForTimeout(300);
-      found.push(...(await faults(page, `${name} dialog`, dialog)));
-      await page.goBack();
-      await expect(page.locator(dialog)).toBeHidden();
+    await closeAll(page);
+    found.push(...(await dialogFaults(page, DEVICE_DIALOGS)));
+    expect(found).toEqual([]);
+  });
+
+  test(`every account dialog has room at ${size.width}×${size.height}`, async ({ page, server, browser, baseURL }) => {
+    // A new phone: the group gate, the account dialog both ways, then the consent a new account gives.
+    await page.setViewportSize(size);
+    await page.goto('/');
+    await expect(page.locator('#groupGate')).toHaveClass(/open/);
+    const found = await faults(page, 'group gate', '#groupGate');
+    await page.locator('#gateSignUp').click();
+    await expect(page.locator('#authOverlay')).toHaveClass(/open/);
+    found.push(...(await faults(page, 'sign-up dialog over the gate', '#authOverlay')));
+    await page.locator('#authSwitch').click();
+    await expect(page.locator('#authUpFields')).toBeHidden();
+    found.push(...(await faults(page, 'sign-in dialog over the gate', '#authOverlay')));
+    await page.locator('#authSwitch').click();
+    await page.locator('#authEmail').fill(uniqueEmail('layout'));
+    await page.locator('#authPass').fill(PASSWORD);
+    await page.locator('#authName').fill('ريم');
+    await page.locator('#authPhone').fill(uniquePhone());
+    await page.locator('#authGenF').click();
+    await page.locator('#authGo').click();
+    await expect(page.locator('#pcOverlay')).toHaveClass(/open/);
+    found.push(...(await faults(page, 'consent dialog', '#pcOverlay')));
+
+    // The admin of a group with a request waiting and a court booked: the members window, the
+    // booking and the phone number editor.
+    const g = await groupWith(server.url, 'ربع الخميس', 'سارة', ['نورة']);
+    const asking = await signUpApi(server.url, 'فهد');
+    await rpcOk(server.url, 'request_join', { p_code: g.code, p_player: 'فهد', p_gender: 'm' }, asking.token);
+    await writeDoc(server.url, g.code, docOf({ roster: rosterOf(PLAYERS) }), g.admin.token);
+    const admin = await browser.newContext({ baseURL, viewport: size, locale: 'ar' });
+    try {
+      const a = await admin.newPage();
+      // The court's own answer is stood in for: the dialog is measured, not the marketplace.
+      await a.route('**/rest/v1/rpc/list_bookings', (r) => r.fulfill({ json: BOOKINGS }));
+      await a.addInitScript(
+        ({ key, text }) => {
+          if (!localStorage.getItem(key)) localStorage.setItem(key, text);
+        },
+        { key: LS_KEY, text: JSON.stringify({ ...deviceOf(g, g.admin), theme: 'dark', pinkSet: true }) },
+      );
+      await a.goto('/');
+      // No day is drawn yet: the booking line is on the setup the start ball opens.
+      await a.locator('#startBall').click();
+      await expect(a.locator('#bkLine')).toBeVisible({ timeout: 15_000 });
+      found.push(
+        ...(await dialogFaults(a, [
+          ['members', '#membersOverlay', taps('#setBtn', '#gcMembers')],
+          ['booking', '#bkOverlay', taps('#bkLine')],
+          ['phone number', '#phOverlay', taps('#setBtn', '#setPhone')],
+        ])),
+      );
+    } finally {
+      await admin.close();
     }
-    // The account dialog, opened from the settings as a signed-out phone would.
-    await page.evaluate(() => {
-      for (const id of ['authOverlay']) document.getElementById(id)?.classList.add('open');
-    });
-    if (await page.locator('#authOverlay').isVisible())
-      found.push(...(await faults(page, 'account dialog', '#authOverlay')));
     expect(found).toEqual([]);
   });
 }
+
+/** A confirmed booking with its reminders sent, and a declined one behind it. */
+const BOOKINGS = [
+  {
+    id: 1,
+    at: new Date(Date.now() + 26 * 3600_000).toISOString(),
+    status: 'confirmed',
+    court: { name: 'ملعب النخيل', area: 'الملقا' },
+    total: 200,
+    fee: 0,
+    rest: 200,
+    tz: 'Asia/Riyadh',
+    reminders: [],
+  },
+  {
+    id: 2,
+    at: new Date(Date.now() + 50 * 3600_000).toISOString(),
+    status: 'rejected',
+    court: { name: 'ملعب النخيل', area: 'الملقا' },
+    ownerNote: 'صيانة الإنارة',
+    tz: 'Asia/Riyadh',
+  },
+];
+
+/** Where a tap at the middle of `sel` lands, and whether all of it lies between the two bars. */
+function reach(page: Page, sel: string): Promise<string> {
+  return page.evaluate((sel) => {
+    const el = document.querySelector(sel);
+    if (!el) return `${sel} missing`;
+    const r = el.getBoundingClientRect();
+    const top = document.getElementById('topbar')?.getBoundingClientRect().bottom ?? 0;
+    const bottom = document.getElementById('tabbar')?.getBoundingClientRect().top ?? innerHeight;
+    const W = document.documentElement.clientWidth;
+    if (r.top < top - 0.5 || r.bottom > bottom + 0.5 || r.left < -0.5 || r.right > W + 0.5)
+      return `${sel} lies at ${Math.round(r.left)},${Math.round(r.top)}–${Math.round(r.right)},${Math.round(r.bottom)}, outside ${Math.round(top)}–${Math.round(bottom)}`;
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    if (!hit || !(el === hit || el.contains(hit))) {
+      const by = hit ? (hit.closest('[id]')?.id ?? hit.tagName) : 'nothing';
+      return `${sel} is covered by #${by}`;
+    }
+    return 'in reach';
+  }, sel);
+}
+
+test('sideways, the start ball, the timer and its start control show between the bars as their tab opens', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
+  const size = { width: 844, height: 390 };
+  // Before the draw a member meets only the start ball.
+  await page.addInitScript(
+    ({ key, text }) => {
+      if (!localStorage.getItem(key)) localStorage.setItem(key, text);
+    },
+    {
+      key: LS_KEY,
+      text: JSON.stringify({
+        roster: rosterOf(PLAYERS),
+        groups: [
+          { code: 'PADEL-LAYOUT02', name: 'ربع الخميس', member: { player: 'سارة', role: 'admin', gender: 'f' } },
+        ],
+        activeGroup: 'PADEL-LAYOUT02',
+        theme: 'dark',
+        pinkSet: true,
+      }),
+    },
+  );
+  await page.setViewportSize(size);
+  await page.goto('/');
+  await expect(page.locator('#startBall')).toBeVisible();
+  const found = [`before the draw: ${await reach(page, '#startBall')}`];
+  // With the day drawn, the match tab.
+  const other = await browser.newContext({ baseURL, locale: 'ar' });
+  try {
+    const drawn = await other.newPage();
+    await openDevice(drawn, size);
+    await drawn.locator('#tabLive').click();
+    for (const sel of ['#timeDisp', '#startBtn']) found.push(`match tab: ${await reach(drawn, sel)}`);
+  } finally {
+    await other.close();
+  }
+  expect(found).toEqual(['before the draw: in reach', 'match tab: in reach', 'match tab: in reach']);
+});

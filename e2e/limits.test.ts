@@ -12,11 +12,14 @@ import {
   groupWith,
   openPhone,
   openRefScreen,
+  phonesOnCourt,
   toasts,
 } from './phones';
 import { expect, test } from './server';
 
 const PLAYERS = ['فهد', 'نواف', 'خالد', 'ماجد', 'بدر'];
+// A change is written half a second after the last tap; a loaded machine may take longer.
+const SERVER_SEES = { timeout: 15_000 };
 const SHAPE_REFUSED = '⚠ رفض الخادم حفظ هذه الحالة لشكلها — لن تصل للأجهزة الأخرى حتى تُعدَّل';
 
 test('a guest typed past the longest name and a price past the largest stay within the limits', async ({
@@ -35,14 +38,14 @@ test('a guest typed past the longest name and a price past the largest stay with
   expect(kept).toBe('عبدالرحمن بن عبدالعزيز آل فلان'.slice(0, 14));
   await page.locator('#guestInput').press('Enter');
   await expect
-    .poll(async () => (await groupRow(base, group.code)).state?.roster.map((p) => p.name) ?? [])
+    .poll(async () => (await groupRow(base, group.code)).state?.roster.map((p) => p.name) ?? [], SERVER_SEES)
     .toContain(kept.trim());
 
   await page.locator('#costInput').fill(String(COST_MAX * 2));
   await expectToast(page, '💰 أعلى قيمة للحجز مليون ريال');
   await expect(page.locator('#costInput')).toHaveValue('');
   await page.locator('#costInput').fill(String(COST_MAX));
-  await expect.poll(async () => (await groupRow(base, group.code)).state?.courtCost).toBe(COST_MAX);
+  await expect.poll(async () => (await groupRow(base, group.code)).state?.courtCost, SERVER_SEES).toBe(COST_MAX);
   await page.screenshot({ path: test.info().outputPath('draw-tab.png') });
 
   expect(await toasts(page)).not.toContain(SHAPE_REFUSED);
@@ -63,7 +66,7 @@ test('a deuce past the most points a game holds goes on within the limit, and th
     timer: { endsAt: Date.now() + 15 * 60_000, pausedLeft: null },
   };
   const group = await groupOnCourt(base, 'ربع الخميس', PLAYERS, session);
-  const referee = await openPhone(browser, base, 'referee', deviceOf(group, group.user('بدر')));
+  const [referee] = await phonesOnCourt(browser, base, group, [['referee', group.user('بدر')]], 'بدر');
   const { page } = referee;
   await openRefScreen(page);
   await expect(page.locator('#fsPtsA')).toHaveText('أفضلية');
@@ -72,13 +75,15 @@ test('a deuce past the most points a game holds goes on within the limit, and th
   await page.locator('#fsHalfB .fs-pt.plus').click();
   await expect(page.locator('#fsPtsA')).toHaveText('40');
   await expect
-    .poll(async () => (await groupRow(base, group.code)).state?.session?.pts)
+    .poll(async () => (await groupRow(base, group.code)).state?.session?.pts, SERVER_SEES)
     .toEqual({ a: POINT_CAP, b: POINT_CAP });
 
   // Team 1's advantage would go past the limit: the same advantage in smaller counts.
   await page.locator('#fsHalfA .fs-pt.plus').click();
   await expect(page.locator('#fsPtsA')).toHaveText('أفضلية');
-  await expect.poll(async () => (await groupRow(base, group.code)).state?.session?.pts).toEqual({ a: 4, b: 3 });
+  await expect
+    .poll(async () => (await groupRow(base, group.code)).state?.session?.pts, SERVER_SEES)
+    .toEqual({ a: 4, b: 3 });
   await page.screenshot({ path: test.info().outputPath('referee.png') });
 
   // And the game is won from there.
@@ -88,7 +93,7 @@ test('a deuce past the most points a game holds goes on within the limit, and th
     .poll(async () => {
       const s = (await groupRow(base, group.code)).state?.session;
       return [s?.pts, s?.score];
-    })
+    }, SERVER_SEES)
     .toEqual([
       { a: 0, b: 0 },
       { a: 1, b: 0 },

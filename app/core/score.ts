@@ -1,7 +1,7 @@
 // Games and sets: the limits of the counters, the sets of a full match (a set closes the moment a
 // side reaches six games, with no margin and no tie-break), the winner of a full match and the
 // texts that describe a score. Everything here works on the records it is given; nothing draws.
-import { GAME_CAP } from './limits';
+import { GAME_CAP, SETS_MAX } from './limits';
 import { gamesTotal, setsWon } from './plan';
 import type { Side } from './points';
 import type { Score, Session } from './types';
@@ -43,8 +43,9 @@ export const SETS_FULL_TOAST = '🎾 المباراة 15 مجموعة على ا�
 /**
  * One press of a games button in a full match, applied to the session in place. An increase after
  * the result is in is refused, and so is one that would close a set past GAME_CAP sets: the result
- * is the sets each side won, which a result holds to GAME_CAP (and SETS_MAX is larger). A decrease at 0-0 by the winner of the last closed set reopens that
- * set (6 becomes 5), which undoes a press that closed it in error.
+ * is the sets each side won, which a result holds to GAME_CAP (and SETS_MAX is larger). A decrease
+ * at 0-0 by the winner of the last closed set reopens that set (6 becomes 5), which undoes a press
+ * that closed it in error.
  */
 export function applyFullGame(s: Session, side: Side, d: number): FullBumpOutcome {
   if (!Array.isArray(s.sets)) s.sets = [];
@@ -88,11 +89,19 @@ export function fullWinner(s: Session | null): 0 | 1 | null {
   return null;
 }
 
-const ORDINALS = ['الأولى', 'الثانية', 'الثالثة', 'الرابعة', 'الخامسة', 'السادسة', 'السابعة', 'الثامنة'];
+const UNITS = ['', 'الأولى', 'الثانية', 'الثالثة', 'الرابعة', 'الخامسة', 'السادسة', 'السابعة', 'الثامنة', 'التاسعة'];
+const TENS = ['', 'العاشرة', 'العشرون', 'الثلاثون', 'الأربعون'];
 
-/** The ordinal of set number n (from 1); it stays at the eighth from there on. */
+/**
+ * The ordinal of set number n (from 1), feminine as "المجموعة" is, up to the most sets a match
+ * holds: "الحادية عشرة", "الثانية والعشرون". Past the tenth the unit one reads "الحادية".
+ */
 export function setOrdinal(n: number): string {
-  return ORDINALS[clamp(Math.floor(n), 1, ORDINALS.length) - 1];
+  const k = clamp(Math.floor(n), 1, SETS_MAX);
+  const [t, u] = [Math.floor(k / 10), k % 10];
+  if (!t || !u) return UNITS[u] || TENS[t];
+  const unit = u === 1 ? 'الحادية' : UNITS[u];
+  return t === 1 ? `${unit} عشرة` : `${unit} و${TENS[t]}`;
 }
 
 function pair(p: Score): string {

@@ -186,6 +186,12 @@ describe('composed texts of the live screens and cards', () => {
       'Sets 2 – 1 · games 15 – 11 — friendly, outside season standings',
     ],
     ['set in play names its ordinal', 'المجموعات 1 – 0 · المجموعة الثانية جارية', 'Sets 1 – 0 · 2nd set in play'],
+    [
+      'a set past the tenth names its own ordinal',
+      'المجموعات 6 – 5 · المجموعة الثانية عشرة جارية',
+      'Sets 6 – 5 · 12th set in play',
+    ],
+    ['the twenty-first set', 'المجموعة الحادية والعشرون · 6 – 4', '21st set · 6 – 4'],
     ['column head of a set', 'م3', 'M3'],
     ['a one-letter frame never swallows a word', 'مباراة', 'match'],
     ['match number', 'المباراة 4', 'Match 4'],

@@ -3,8 +3,8 @@ import { ROSTER_MAX } from '../core/limits';
 import { defaultState } from '../core/state';
 import type { RosterEntry } from '../core/types';
 import { checkGuestName } from './guests';
+import { mergeMembers } from './memberMerge';
 import { clearDay } from './newSession';
-import { mergeMembers } from './roster';
 
 const roster: RosterEntry[] = [
   { name: 'Ali', here: true },

@@ -2,7 +2,6 @@
 // group's member list; guests are added here and leave the roster when the session is cleared.
 
 import { fetchGroupPlayers } from '../accounts/players';
-import { ROSTER_MAX } from '../core/limits';
 import { authed } from '../core/perms';
 import { activeGroup, presentNames, save, state } from '../core/state';
 import type { RosterEntry } from '../core/types';
@@ -11,6 +10,7 @@ import { esc } from '../shell/dom';
 import { guardView } from '../shell/guard';
 import { renderSetup } from '../shell/render';
 import { guardGuest, guardLocked, isMember } from './guards';
+import type { MemberRow } from './memberMerge';
 
 export const GUEST_MAX = 14;
 
@@ -81,53 +81,6 @@ export function toggleGuestRow(): void {
   if (open) setTimeout(() => document.getElementById('guestInput')?.focus(), 60);
 }
 
-/** One player of the group's member list as the backend lists it. */
-export interface MemberRow {
-  player_name: string;
-  gender?: string | null;
-}
-
-/**
- * The roster merged with the group's member list: missing members appended absent while the list
- * has room, each listed member's gender mark set from the list, and every entry that is neither a
- * guest nor listed removed. Gives the new roster and whether anything changed.
- */
-export function mergeMembers(
-  roster: readonly RosterEntry[],
-  list: readonly MemberRow[],
-): { roster: RosterEntry[]; changed: boolean } {
-  const female = new Map<string, boolean>();
-  for (const m of list) {
-    if (m && typeof m.player_name === 'string' && m.player_name) female.set(m.player_name, m.gender === 'f');
-  }
-  let changed = false;
-  const out: RosterEntry[] = [];
-  for (const entry of roster) {
-    if (!entry.guest && !female.has(entry.name)) {
-      changed = true;
-      continue;
-    }
-    const p = { ...entry };
-    const fem = female.get(p.name);
-    if (fem === true && !p.f) {
-      p.f = true;
-      changed = true;
-    } else if (fem === false && p.f) {
-      delete p.f;
-      changed = true;
-    }
-    out.push(p);
-  }
-  for (const [name, fem] of female) {
-    // The shared list holds at most ROSTER_MAX names; members past it wait for a guest to leave.
-    if (out.length >= ROSTER_MAX) break;
-    if (out.some((p) => p.name === name)) continue;
-    out.push(fem ? { name, here: false, f: true } : { name, here: false });
-    changed = true;
-  }
-  return { roster: out, changed };
-}
-
 let rosterSynced = false;
 
 /** A group switch, a sign-out or a reload of the account's groups asks for a fresh merge. */
@@ -144,15 +97,17 @@ export async function syncRosterFromMembers(force = false): Promise<void> {
   if (!g?.membersMode || !isMember() || !authed()) return;
   if (rosterSynced && !force) return;
   let reply: unknown;
+  let merging: typeof import('./memberMerge');
   try {
-    reply = await fetchGroupPlayers(g.code);
+    // The merge is fetched beside the list, not with the first screen.
+    [reply, merging] = await Promise.all([fetchGroupPlayers(g.code), import('./memberMerge')]);
   } catch {
     return;
   }
   // The list belongs to the group asked about; a switch while waiting must not merge it elsewhere.
   if (!Array.isArray(reply) || state.activeGroup !== g.code) return;
   rosterSynced = true;
-  const merged = mergeMembers(state.roster, reply as MemberRow[]);
+  const merged = merging.mergeMembers(state.roster, reply as MemberRow[]);
   if (!merged.changed) return;
   state.roster = merged.roster;
   save();

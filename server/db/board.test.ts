@@ -1,59 +1,13 @@
 // The board across groups, read from its running tally, against the board counted straight from
 // the archive as the release before the tally counted it, on archives made by the procedures:
-// new days, corrections, deletions, renames, erased accounts, and days stored before the checks.
+// new days, corrections, deletions, renames of players and groups, erased accounts, and days
+// stored before the checks.
 
 import { beforeAll, describe, expect, it } from 'vitest';
 import { migrate } from '../src/db/index';
 import { purgeDue } from '../src/jobs/purge';
+import { BY_ARCHIVE } from './boardByArchive';
 import { type Cast, cast, ok, suiteDb } from './fixtures';
-
-// The board as it was counted before the tally: every archived day, on every call.
-const BY_ARCHIVE = `
-create or replace function vantora.board_by_archive(p_limit integer, p_min_sessions integer) returns jsonb
-language sql stable set search_path = '' as $$
-  with entries as (
-    select a.group_id, s ->> 'name' as name,
-      case when pg_catalog.jsonb_typeof(s -> 'pts') = 'number' then (s ->> 'pts')::numeric else 0 end as pts
-    from vantora.archive a,
-      pg_catalog.jsonb_array_elements(
-        case when pg_catalog.jsonb_typeof(a.summary -> 'standings') = 'array'
-          then a.summary -> 'standings' else '[]'::jsonb end) s
-    where a.checked
-      and pg_catalog.jsonb_typeof(s) = 'object'
-      and pg_catalog.jsonb_typeof(s -> 'name') = 'string'
-      and (s -> 'out') is distinct from 'true'::jsonb
-  ),
-  players as (
-    select e.group_id, e.name, count(*) as sessions, avg(e.pts) as avg_pts
-    from entries e
-    group by e.group_id, e.name
-    having count(*) >= greatest(coalesce(p_min_sessions, 3), 1)
-  ),
-  crowns as (
-    select a.group_id, a.summary ->> 'champion' as name, count(*) as crowns
-    from vantora.archive a
-    where a.checked and pg_catalog.jsonb_typeof(a.summary -> 'champion') = 'string'
-    group by a.group_id, a.summary ->> 'champion'
-  ),
-  ranked as (
-    select p.name, g.name as group_name, p.sessions, round(p.avg_pts, 2) as avg_pts,
-      coalesce(k.crowns, 0) as crowns,
-      row_number() over (
-        order by p.avg_pts desc, p.sessions desc, coalesce(k.crowns, 0) desc, p.name, g.name, g.id
-      ) as pos
-    from players p
-      join vantora.groups g on g.id = p.group_id
-      left join crowns k on k.group_id = p.group_id and k.name = p.name
-  )
-  select coalesce(
-    pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
-      'player', r.name, 'group_name', r.group_name, 'sessions', r.sessions, 'avg_pts', r.avg_pts,
-      'crowns', r.crowns)
-      order by r.pos),
-    '[]'::jsonb)
-  from ranked r
-  where r.pos <= least(greatest(coalesce(p_limit, 5), 1), 50)
-$$;`;
 
 // The app's question first, then the edges of both arguments.
 const QUESTIONS: [number | null, number | null][] = [
@@ -191,6 +145,13 @@ describe('the board across groups', () => {
     await ok(rpc(b.c.member, 'rename_player', { p_code: b.c.code, p_old: b.c.memberName, p_new: 'Ali' }));
     a.names = a.names.filter((n) => n !== 'Omar');
     b.names = b.names.filter((n) => n !== b.c.memberName);
+    await compare();
+
+    // A group renamed, onto the name of another and then back past it: the last tie moves.
+    const [, , c] = groups;
+    await ok(rpc(c.c.admin, 'rename_group_auth', { p_code: c.c.code, p_new_name: `Padel ${seed}` }));
+    await compare();
+    await ok(rpc(b.c.admin, 'rename_group_auth', { p_code: b.c.code, p_new_name: `A court ${seed}` }));
     await compare();
 
     // Erased accounts: an admin (the group passes on) and a member. Their days stay on the board.

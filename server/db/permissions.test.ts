@@ -254,7 +254,13 @@ describe('the private schema', () => {
         where n.nspname = 'public' and p.proname = $1::text`,
       [fn],
     );
-    expect(r.rows).toEqual([{ secdef: true, config: ['search_path=""'], public_exec: false }]);
+    // Other settings may come beside it (the planner's, for one), never another search path.
+    const fixed = r.rows.map((x) => ({
+      secdef: x.secdef,
+      searchPath: (x.config ?? []).filter((c) => c.startsWith('search_path=')),
+      public_exec: x.public_exec,
+    }));
+    expect(fixed).toEqual([{ secdef: true, searchPath: ['search_path=""'], public_exec: false }]);
   });
 
   it('an unknown function answers as unknown, with nothing run', async () => {

@@ -225,7 +225,8 @@ create table vantora.board_tally (
 CASE
     WHEN (days > 0) THEN (pts / (days)::numeric)
     ELSE NULL::numeric
-END) stored
+END) stored,
+  group_name text default ''::text not null
 );
 alter table vantora.board_tally add constraint board_tally_pkey PRIMARY KEY (group_id, name);
 
@@ -602,7 +603,7 @@ CREATE INDEX account_deletions_due_idx ON vantora.account_deletions USING btree 
 
 CREATE INDEX archive_group_idx ON vantora.archive USING btree (group_id, played_on DESC, id DESC);
 
-CREATE INDEX board_tally_rank_idx ON vantora.board_tally USING btree (avg_pts DESC, days DESC, crowns DESC, name) WHERE (days >= 3);
+CREATE INDEX board_tally_rank_idx ON vantora.board_tally USING btree (avg_pts DESC, days DESC, crowns DESC, name, group_name, group_id) WHERE (days >= 3);
 
 CREATE INDEX bookings_court_idx ON vantora.bookings USING btree (court_id, ends_at);
 
@@ -1447,40 +1448,42 @@ CREATE OR REPLACE FUNCTION public.global_top_players(p_limit integer DEFAULT 5, 
  LANGUAGE plpgsql
  STABLE SECURITY DEFINER
  SET search_path TO ''
+ SET plan_cache_mode TO 'force_generic_plan'
+ SET enable_seqscan TO 'off'
 AS $function$
 declare
   v_limit integer := least(greatest(coalesce(p_limit, 5), 1), 50);
   v_min integer := greatest(coalesce(p_min_sessions, 3), 1);
 begin
   if v_min >= 3 then
-    -- The app's question: the index holds exactly the players with three days or more.
+    -- The app's question: the index holds exactly the players with three days or more, in the
+    -- board's whole order.
     return (
-      with head as (
-        select t.group_id, t.name, t.days, t.avg_pts, t.crowns
-        from vantora.board_tally t
+      select coalesce(pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
+          'player', t.name, 'group_name', t.group_name, 'sessions', t.days,
+          'avg_pts', pg_catalog.round(t.avg_pts, 2), 'crowns', t.crowns)
+          order by t.avg_pts desc, t.days desc, t.crowns desc, t.name, t.group_name, t.group_id),
+        '[]'::jsonb)
+      from (
+        select * from vantora.board_tally t
         where t.days >= 3 and t.days >= v_min
-        order by t.avg_pts desc, t.days desc, t.crowns desc, t.name
+        order by t.avg_pts desc, t.days desc, t.crowns desc, t.name, t.group_name, t.group_id
         limit v_limit
-      ),
-      last as (
-        select h.* from head h order by h.avg_pts, h.days, h.crowns, h.name desc limit 1
-      ),
-      -- Players level with the last one on all but the group's name, which the index does not
-      -- hold, may still come before it.
-      level as (
-        select t.group_id, t.name, t.days, t.avg_pts, t.crowns
-        from vantora.board_tally t, last l
-        where t.days >= 3 and t.days >= v_min
-          and t.avg_pts = l.avg_pts and t.days = l.days and t.crowns = l.crowns and t.name = l.name
-      )
-      select vantora.board_answer(pg_catalog.array_agg(x.group_id), pg_catalog.array_agg(x.name), v_limit)
-      from (select * from head union select * from level) x
+      ) t
     );
   end if;
   return (
-    select vantora.board_answer(pg_catalog.array_agg(t.group_id), pg_catalog.array_agg(t.name), v_limit)
-    from vantora.board_tally t
-    where t.days >= v_min
+    select coalesce(pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
+        'player', t.name, 'group_name', t.group_name, 'sessions', t.days,
+        'avg_pts', pg_catalog.round(t.avg_pts, 2), 'crowns', t.crowns)
+        order by t.avg_pts desc, t.days desc, t.crowns desc, t.name, t.group_name, t.group_id),
+      '[]'::jsonb)
+    from (
+      select * from vantora.board_tally t
+      where t.days >= v_min
+      order by t.avg_pts desc, t.days desc, t.crowns desc, t.name, t.group_name, t.group_id
+      limit v_limit
+    ) t
   );
 end
 $function$
@@ -3234,30 +3237,6 @@ $function$
 ;
 comment on function vantora.b64url(text) is 'Text from base64url, or null when it is not that.';
 
-CREATE OR REPLACE FUNCTION vantora.board_answer(p_groups bigint[], p_names text[], p_limit integer)
- RETURNS jsonb
- LANGUAGE sql
- STABLE SECURITY DEFINER
- SET search_path TO ''
-AS $function$
-  select coalesce(
-    pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
-      'player', r.name, 'group_name', r.group_name, 'sessions', r.days, 'avg_pts', pg_catalog.round(r.avg_pts, 2),
-      'crowns', r.crowns)
-      order by r.pos),
-    '[]'::jsonb)
-  from (
-    select t.name, g.name as group_name, t.days, t.avg_pts, t.crowns,
-      pg_catalog.row_number() over (order by t.avg_pts desc, t.days desc, t.crowns desc, t.name, g.name, g.id) as pos
-    from rows from (pg_catalog.unnest(p_groups), pg_catalog.unnest(p_names)) as z(group_id, name)
-      join vantora.board_tally t on t.group_id = z.group_id and t.name = z.name
-      join vantora.groups g on g.id = t.group_id
-  ) r
-  where r.pos <= p_limit
-$function$
-;
-comment on function vantora.board_answer(bigint[],text[],integer) is 'The board''s answer for the tally rows named, ranked, at most p_limit of them.';
-
 CREATE OR REPLACE FUNCTION vantora.board_entries(p_summary jsonb)
  RETURNS TABLE(name text, days integer, pts numeric, wins numeric, crowns integer)
  LANGUAGE sql
@@ -3282,6 +3261,20 @@ comment on function vantora.board_entries(jsonb) is 'What one archived day adds 
 its standings who did not withdraw, and a crown for its champion. The tally is filled again from
 the archive whenever this definition changes.';
 
+CREATE OR REPLACE FUNCTION vantora.board_group_renamed()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  update vantora.board_tally t set group_name = new.name where t.group_id = new.id;
+  return null;
+end
+$function$
+;
+comment on function vantora.board_group_renamed() is 'Carries a group''s new name into its players'' rows of the board''s tally, in the rename''s transaction.';
+
 CREATE OR REPLACE FUNCTION vantora.board_tally_change()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -3296,11 +3289,12 @@ begin
   -- two writers of one group take the tally's rows in the same order.
   if tg_op = 'INSERT' then
     with up as (
-      insert into vantora.board_tally as t (group_id, name, days, pts, wins, crowns)
-      select n.group_id, e.name, sum(e.days), sum(e.pts), sum(e.wins), sum(e.crowns)
-      from new_rows n, vantora.board_entries(n.summary) e
+      insert into vantora.board_tally as t (group_id, name, group_name, days, pts, wins, crowns)
+      select n.group_id, e.name, coalesce(g.name, ''), sum(e.days), sum(e.pts), sum(e.wins), sum(e.crowns)
+      from new_rows n left join vantora.groups g on g.id = n.group_id,
+        vantora.board_entries(n.summary) e
       where n.checked
-      group by n.group_id, e.name
+      group by n.group_id, g.name, e.name
       order by n.group_id, e.name
       on conflict (group_id, name) do update
         set days = t.days + excluded.days, pts = t.pts + excluded.pts,
@@ -3311,11 +3305,13 @@ begin
     from up where up.days = 0 and up.crowns = 0;
   elsif tg_op = 'DELETE' then
     with up as (
-      insert into vantora.board_tally as t (group_id, name, days, pts, wins, crowns)
-      select o.group_id, e.name, -sum(e.days), -sum(e.pts), -sum(e.wins), -sum(e.crowns)
-      from old_rows o, vantora.board_entries(o.summary) e
+      -- Rows gone with their group (its deletion) meet their tally rows, which hold its name.
+      insert into vantora.board_tally as t (group_id, name, group_name, days, pts, wins, crowns)
+      select o.group_id, e.name, coalesce(g.name, ''), -sum(e.days), -sum(e.pts), -sum(e.wins), -sum(e.crowns)
+      from old_rows o left join vantora.groups g on g.id = o.group_id,
+        vantora.board_entries(o.summary) e
       where o.checked
-      group by o.group_id, e.name
+      group by o.group_id, g.name, e.name
       order by o.group_id, e.name
       on conflict (group_id, name) do update
         set days = t.days + excluded.days, pts = t.pts + excluded.pts,
@@ -3335,10 +3331,10 @@ begin
       where n.checked
     ),
     up as (
-      insert into vantora.board_tally as t (group_id, name, days, pts, wins, crowns)
-      select d.group_id, d.name, sum(d.days), sum(d.pts), sum(d.wins), sum(d.crowns)
-      from d
-      group by d.group_id, d.name
+      insert into vantora.board_tally as t (group_id, name, group_name, days, pts, wins, crowns)
+      select d.group_id, d.name, coalesce(g.name, ''), sum(d.days), sum(d.pts), sum(d.wins), sum(d.crowns)
+      from d left join vantora.groups g on g.id = d.group_id
+      group by d.group_id, g.name, d.name
       -- A correction that changes nothing for a player leaves his row untouched.
       having sum(d.days) <> 0 or sum(d.pts) <> 0 or sum(d.wins) <> 0 or sum(d.crowns) <> 0
       order by d.group_id, d.name
@@ -3370,11 +3366,12 @@ CREATE OR REPLACE FUNCTION vantora.board_tally_fill()
  SET search_path TO ''
 AS $function$
   delete from vantora.board_tally;
-  insert into vantora.board_tally (group_id, name, days, pts, wins, crowns)
-  select a.group_id, e.name, sum(e.days), sum(e.pts), sum(e.wins), sum(e.crowns)
-  from vantora.archive a, vantora.board_entries(a.summary) e
+  insert into vantora.board_tally (group_id, name, group_name, days, pts, wins, crowns)
+  select a.group_id, e.name, coalesce(g.name, ''), sum(e.days), sum(e.pts), sum(e.wins), sum(e.crowns)
+  from vantora.archive a left join vantora.groups g on g.id = a.group_id,
+    vantora.board_entries(a.summary) e
   where a.checked
-  group by a.group_id, e.name;
+  group by a.group_id, g.name, e.name;
 $function$
 ;
 comment on function vantora.board_tally_fill() is 'Builds the board''s tally anew from the whole archive: at the upgrade that brought the tally, and
@@ -5964,6 +5961,8 @@ CREATE TRIGGER bookings_push AFTER INSERT OR UPDATE OF status ON vantora.booking
 CREATE TRIGGER courts_orphaned BEFORE UPDATE OF owner_id ON vantora.courts FOR EACH ROW EXECUTE FUNCTION vantora.court_orphaned();
 
 CREATE TRIGGER courts_owner_gone AFTER UPDATE OF owner_id ON vantora.courts FOR EACH ROW WHEN (((new.owner_id IS NULL) AND (old.owner_id IS NOT NULL))) EXECUTE FUNCTION vantora.court_owner_gone();
+
+CREATE TRIGGER groups_board_name AFTER UPDATE OF name ON vantora.groups FOR EACH ROW WHEN ((old.name IS DISTINCT FROM new.name)) EXECUTE FUNCTION vantora.board_group_renamed();
 
 CREATE TRIGGER groups_changed AFTER INSERT OR DELETE OR UPDATE ON vantora.groups FOR EACH ROW EXECUTE FUNCTION vantora.groups_changed();
 

@@ -1,3 +1,4 @@
+import { SignJWT } from 'jose';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { anonKey, signAccess, verifyToken } from './tokens';
 
@@ -8,6 +9,22 @@ const now = () => Math.floor(Date.now() / 1000);
 
 afterEach(() => {
   vi.useRealTimers();
+});
+
+describe('signAccess', () => {
+  it('makes the token the library makes, byte for byte, for claims of every kind', async () => {
+    const claims = {
+      sub: '0b6d3c1e-8a4f-4c55-9d0e-1f2a3b4c5d6e',
+      aud: 'authenticated',
+      exp: 1_767_225_600,
+      user_metadata: { name: 'سارة', lang: 'ar', quote: 'a "b" \\ c', emoji: '🎾' },
+      amr: [{ method: 'password', timestamp: 1_767_222_000 }],
+      is_anonymous: false,
+    };
+    const key = new TextEncoder().encode(SECRET);
+    const made = await new SignJWT(claims).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).sign(key);
+    expect(signAccess(SECRET, claims)).toBe(made);
+  });
 });
 
 describe('verifyToken', () => {

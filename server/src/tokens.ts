@@ -1,5 +1,5 @@
 // Signed tokens (HS256): the public anonymous key and the accounts' access tokens.
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { errors, jwtVerify, SignJWT } from 'jose';
 
 export const ACCESS_TTL = 3600;
@@ -58,8 +58,16 @@ export async function serviceKey(secret: string): Promise<string> {
     .sign(await keyringOf(secret).key);
 }
 
-export async function signAccess(secret: string, claims: Record<string, unknown>): Promise<string> {
-  return new SignJWT(claims).setProtectedHeader({ alg: 'HS256', typ: 'JWT' }).sign(await keyringOf(secret).key);
+const ACCESS_HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
+
+/**
+ * An access token, signed on the spot: each sign-in and refresh makes one on the thread that
+ * serves every call, where the HMAC of a few hundred bytes is far cheaper than a round through
+ * the asynchronous crypto interface. The same token, byte for byte, as the library makes.
+ */
+export function signAccess(secret: string, claims: Record<string, unknown>): string {
+  const body = `${ACCESS_HEADER}.${Buffer.from(JSON.stringify(claims)).toString('base64url')}`;
+  return `${body}.${createHmac('sha256', secret).update(body).digest('base64url')}`;
 }
 
 export type Verified = { ok: true; claims: Record<string, unknown> } | { ok: false; expired: boolean; message: string };

@@ -4,8 +4,9 @@
 -- Every archived day that passed the checks adds its standings to vantora.board_tally, in the
 -- same statement that stores, corrects, renames or erases it: triggers on vantora.archive carry
 -- each statement's rows gone and rows come into the tally, so no procedure that writes the
--- archive (today's or a later one) can leave the board behind. The board then reads the few
--- rows at the top of one index, whatever the archive holds.
+-- archive (today's or a later one) can leave the board behind. Each row also holds its group's
+-- name, the board's last tie, kept by a trigger on the groups' renames. The board then reads the
+-- first rows of one index, in its whole order, whatever the archive holds and however many tie.
 
 create or replace function vantora.board_entries(p_summary jsonb)
 returns table (name text, days integer, pts numeric, wins numeric, crowns integer)
@@ -43,11 +44,12 @@ begin
   -- two writers of one group take the tally's rows in the same order.
   if tg_op = 'INSERT' then
     with up as (
-      insert into vantora.board_tally as t (group_id, name, days, pts, wins, crowns)
-      select n.group_id, e.name, sum(e.days), sum(e.pts), sum(e.wins), sum(e.crowns)
-      from new_rows n, vantora.board_entries(n.summary) e
+      insert into vantora.board_tally as t (group_id, name, group_name, days, pts, wins, crowns)
+      select n.group_id, e.name, coalesce(g.name, ''), sum(e.days), sum(e.pts), sum(e.wins), sum(e.crowns)
+      from new_rows n left join vantora.groups g on g.id = n.group_id,
+        vantora.board_entries(n.summary) e
       where n.checked
-      group by n.group_id, e.name
+      group by n.group_id, g.name, e.name
       order by n.group_id, e.name
       on conflict (group_id, name) do update
         set days = t.days + excluded.days, pts = t.pts + excluded.pts,
@@ -58,11 +60,13 @@ begin
     from up where up.days = 0 and up.crowns = 0;
   elsif tg_op = 'DELETE' then
     with up as (
-      insert into vantora.board_tally as t (group_id, name, days, pts, wins, crowns)
-      select o.group_id, e.name, -sum(e.days), -sum(e.pts), -sum(e.wins), -sum(e.crowns)
-      from old_rows o, vantora.board_entries(o.summary) e
+      -- Rows gone with their group (its deletion) meet their tally rows, which hold its name.
+      insert into vantora.board_tally as t (group_id, name, group_name, days, pts, wins, crowns)
+      select o.group_id, e.name, coalesce(g.name, ''), -sum(e.days), -sum(e.pts), -sum(e.wins), -sum(e.crowns)
+      from old_rows o left join vantora.groups g on g.id = o.group_id,
+        vantora.board_entries(o.summary) e
       where o.checked
-      group by o.group_id, e.name
+      group by o.group_id, g.name, e.name
       order by o.group_id, e.name
       on conflict (group_id, name) do update
         set days = t.days + excluded.days, pts = t.pts + excluded.pts,
@@ -82,10 +86,10 @@ begin
       where n.checked
     ),
     up as (
-      insert into vantora.board_tally as t (group_id, name, days, pts, wins, crowns)
-      select d.group_id, d.name, sum(d.days), sum(d.pts), sum(d.wins), sum(d.crowns)
-      from d
-      group by d.group_id, d.name
+      insert into vantora.board_tally as t (group_id, name, group_name, days, pts, wins, crowns)
+      select d.group_id, d.name, coalesce(g.name, ''), sum(d.days), sum(d.pts), sum(d.wins), sum(d.crowns)
+      from d left join vantora.groups g on g.id = d.group_id
+      group by d.group_id, g.name, d.name
       -- A correction that changes nothing for a player leaves his row untouched.
       having sum(d.days) <> 0 or sum(d.pts) <> 0 or sum(d.wins) <> 0 or sum(d.crowns) <> 0
       order by d.group_id, d.name
@@ -121,60 +125,84 @@ create or replace trigger archive_board_delete after delete on vantora.archive
   referencing old table as old_rows
   for each statement execute function vantora.board_tally_change();
 
+create or replace function vantora.board_group_renamed() returns trigger
+language plpgsql security definer
+set search_path = ''
+as $$
+begin
+  update vantora.board_tally t set group_name = new.name where t.group_id = new.id;
+  return null;
+end
+$$;
+comment on function vantora.board_group_renamed() is
+'Carries a group''s new name into its players'' rows of the board''s tally, in the rename''s transaction.';
+revoke all on function vantora.board_group_renamed() from public, anon, authenticated, service_role;
+
+create or replace trigger groups_board_name after update of name on vantora.groups
+  for each row when (old.name is distinct from new.name)
+  execute function vantora.board_group_renamed();
+
 create or replace function vantora.board_tally_fill() returns void
 language sql security definer
 set search_path = ''
 as $$
   delete from vantora.board_tally;
-  insert into vantora.board_tally (group_id, name, days, pts, wins, crowns)
-  select a.group_id, e.name, sum(e.days), sum(e.pts), sum(e.wins), sum(e.crowns)
-  from vantora.archive a, vantora.board_entries(a.summary) e
+  insert into vantora.board_tally (group_id, name, group_name, days, pts, wins, crowns)
+  select a.group_id, e.name, coalesce(g.name, ''), sum(e.days), sum(e.pts), sum(e.wins), sum(e.crowns)
+  from vantora.archive a left join vantora.groups g on g.id = a.group_id,
+    vantora.board_entries(a.summary) e
   where a.checked
-  group by a.group_id, e.name;
+  group by a.group_id, g.name, e.name;
 $$;
 comment on function vantora.board_tally_fill() is
 'Builds the board''s tally anew from the whole archive: at the upgrade that brought the tally, and
 whenever what it counts (vantora.board_entries) changes.';
 revoke all on function vantora.board_tally_fill() from public, anon, authenticated, service_role;
 
+-- Its statements keep one plan for every call, the index's: planned anew at each call (as a plan
+-- for the arguments given is), the board would spend more on planning than on reading; and the
+-- embedded database never counts its tables again, so a plan made while the tally was small
+-- would read the whole tally long after it has grown.
 create or replace function public.global_top_players(p_limit integer default 5, p_min_sessions integer default 3)
 returns jsonb
 language plpgsql stable security definer
 set search_path = ''
+set plan_cache_mode = force_generic_plan
+set enable_seqscan = off
 as $$
 declare
   v_limit integer := least(greatest(coalesce(p_limit, 5), 1), 50);
   v_min integer := greatest(coalesce(p_min_sessions, 3), 1);
 begin
   if v_min >= 3 then
-    -- The app's question: the index holds exactly the players with three days or more.
+    -- The app's question: the index holds exactly the players with three days or more, in the
+    -- board's whole order.
     return (
-      with head as (
-        select t.group_id, t.name, t.days, t.avg_pts, t.crowns
-        from vantora.board_tally t
+      select coalesce(pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
+          'player', t.name, 'group_name', t.group_name, 'sessions', t.days,
+          'avg_pts', pg_catalog.round(t.avg_pts, 2), 'crowns', t.crowns)
+          order by t.avg_pts desc, t.days desc, t.crowns desc, t.name, t.group_name, t.group_id),
+        '[]'::jsonb)
+      from (
+        select * from vantora.board_tally t
         where t.days >= 3 and t.days >= v_min
-        order by t.avg_pts desc, t.days desc, t.crowns desc, t.name
+        order by t.avg_pts desc, t.days desc, t.crowns desc, t.name, t.group_name, t.group_id
         limit v_limit
-      ),
-      last as (
-        select h.* from head h order by h.avg_pts, h.days, h.crowns, h.name desc limit 1
-      ),
-      -- Players level with the last one on all but the group's name, which the index does not
-      -- hold, may still come before it.
-      level as (
-        select t.group_id, t.name, t.days, t.avg_pts, t.crowns
-        from vantora.board_tally t, last l
-        where t.days >= 3 and t.days >= v_min
-          and t.avg_pts = l.avg_pts and t.days = l.days and t.crowns = l.crowns and t.name = l.name
-      )
-      select vantora.board_answer(pg_catalog.array_agg(x.group_id), pg_catalog.array_agg(x.name), v_limit)
-      from (select * from head union select * from level) x
+      ) t
     );
   end if;
   return (
-    select vantora.board_answer(pg_catalog.array_agg(t.group_id), pg_catalog.array_agg(t.name), v_limit)
-    from vantora.board_tally t
-    where t.days >= v_min
+    select coalesce(pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
+        'player', t.name, 'group_name', t.group_name, 'sessions', t.days,
+        'avg_pts', pg_catalog.round(t.avg_pts, 2), 'crowns', t.crowns)
+        order by t.avg_pts desc, t.days desc, t.crowns desc, t.name, t.group_name, t.group_id),
+      '[]'::jsonb)
+    from (
+      select * from vantora.board_tally t
+      where t.days >= v_min
+      order by t.avg_pts desc, t.days desc, t.crowns desc, t.name, t.group_name, t.group_id
+      limit v_limit
+    ) t
   );
 end
 $$;
@@ -186,27 +214,3 @@ more crowns, then the name, then the group''s name. Read from the tally, so its 
 grow with the archive.';
 revoke all on function public.global_top_players(integer, integer) from public, anon, authenticated, service_role;
 grant execute on function public.global_top_players(integer, integer) to service_role, anon, authenticated;
-
-create or replace function vantora.board_answer(p_groups bigint[], p_names text[], p_limit integer)
-returns jsonb
-language sql stable security definer
-set search_path = ''
-as $$
-  select coalesce(
-    pg_catalog.jsonb_agg(pg_catalog.jsonb_build_object(
-      'player', r.name, 'group_name', r.group_name, 'sessions', r.days, 'avg_pts', pg_catalog.round(r.avg_pts, 2),
-      'crowns', r.crowns)
-      order by r.pos),
-    '[]'::jsonb)
-  from (
-    select t.name, g.name as group_name, t.days, t.avg_pts, t.crowns,
-      pg_catalog.row_number() over (order by t.avg_pts desc, t.days desc, t.crowns desc, t.name, g.name, g.id) as pos
-    from rows from (pg_catalog.unnest(p_groups), pg_catalog.unnest(p_names)) as z(group_id, name)
-      join vantora.board_tally t on t.group_id = z.group_id and t.name = z.name
-      join vantora.groups g on g.id = t.group_id
-  ) r
-  where r.pos <= p_limit
-$$;
-comment on function vantora.board_answer(bigint[], text[], integer) is
-'The board''s answer for the tally rows named, ranked, at most p_limit of them.';
-revoke all on function vantora.board_answer(bigint[], text[], integer) from public, anon, authenticated, service_role;

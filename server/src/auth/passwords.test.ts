@@ -34,6 +34,29 @@ describe('password hashing on worker threads', () => {
     expect({ own, crossed }).toEqual({ own: passwords.map(() => true), crossed: passwords.map(() => false) });
   });
 
+  it('hands back answers that were ready together one per turn of the event loop', async () => {
+    const four = createPasswordHasher(4);
+    const burst = () =>
+      ['old secret 1', 'old secret 2', 'old secret 3', 'old secret 4'].map((p) => four.compare(p, STORED));
+    await Promise.all(burst()); // the threads started
+    // Each turn of the loop counted; the serving thread is held until every thread has answered.
+    let turn = 0;
+    let counting = true;
+    const count = () => {
+      turn++;
+      if (counting) setImmediate(count);
+    };
+    setImmediate(count);
+    const turns: number[] = [];
+    const jobs = burst().map((j) => j.then(() => turns.push(turn)));
+    const until = Date.now() + 800;
+    while (Date.now() < until) {}
+    await Promise.all(jobs);
+    counting = false;
+    await four.close();
+    expect(new Set(turns).size).toBe(4);
+  });
+
   it('refuses jobs once closed', async () => {
     const h = createPasswordHasher(1);
     const outcomes = Promise.allSettled([h.hash('in flight'), h.hash('queued')]);

@@ -62,7 +62,20 @@ export function createPasswordHasher(threads = defaultHashThreads(), cost = BCRY
   const settle = (t: Thread, fn: (p: Pending) => void) => {
     const p = t.current;
     t.current = null;
-    if (p) fn(p);
+    if (p) handBack(() => fn(p));
+  };
+
+  // Answers go back one per turn of the event loop, in the order the threads gave them. What a
+  // sign-in does once its password checks out (its session written, its reply sent) then runs
+  // between the turns that serve every other call: a burst of answers from all the threads at
+  // once cannot hold the serving thread for all their sign-ins in a row.
+  const answers: (() => void)[] = [];
+  const handOne = () => {
+    answers.shift()?.();
+    if (answers.length) setImmediate(handOne);
+  };
+  const handBack = (fn: () => void) => {
+    if (answers.push(fn) === 1) setImmediate(handOne);
   };
 
   // Threads start on first need, so a server that nobody signs in to keeps none.

@@ -100,7 +100,7 @@ async function passwordGrant(ctx: Ctx, req: FastifyRequest, reply: FastifyReply)
   }
   if (!u.email_confirmed_at) return authError(req, reply, 400, 'email_not_confirmed', 'Email not confirmed');
   try {
-    const body = await ctx.db.transaction((tx) => startSession(ctx, tx, u, { ...clientOf(req), method: 'password' }));
+    const body = await startSession(ctx, ctx.db, u, { ...clientOf(req), method: 'password' });
     return send(reply, 200, body);
   } catch (e) {
     // The account was erased between the password check and the new session: it is gone, and

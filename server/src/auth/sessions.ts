@@ -4,10 +4,10 @@
 // token being replayed, which ends the whole session.
 import { createHmac } from 'node:crypto';
 import type { Ctx } from '../context';
-import type { Db } from '../db/index';
+import { type Db, ownQuery } from '../db/index';
 import { forgetSessions } from '../liveSessions';
 import { ACCESS_TTL, digest, randomToken, signAccess } from '../tokens';
-import { markSignIn, type UserRow, userById, userObject } from './users';
+import { USER_COLUMNS, type UserRow, userById, userObject } from './users';
 
 export interface TokenAnswer {
   access_token: string;
@@ -27,7 +27,7 @@ async function accessToken(
   const iat = Math.floor(Date.now() / 1000);
   const exp = iat + ACCESS_TTL;
   const base = ctx.settings.apiUrl.replace(/\/$/, '');
-  const token = await signAccess(ctx.settings.jwtSecret, {
+  const token = signAccess(ctx.settings.jwtSecret, {
     iss: `${base}/auth/v1`,
     sub: u.id,
     aud: 'authenticated',
@@ -73,6 +73,20 @@ async function newRefresh(ctx: Ctx, db: Db, userId: string, sessionId: string, p
   return token;
 }
 
+// The sign-in recorded, the session and its first refresh token, in one statement: on the embedded
+// database every exchange runs on the thread that serves all the other calls, so a sign-in makes
+// one short one. A user erased meanwhile fails it on the session's reference (23503).
+const START_SESSION = `with u as (
+    update auth.users set last_sign_in_at = now(), updated_at = now() where id = $1::uuid
+    returning ${USER_COLUMNS}
+  ), s as (
+    insert into auth.sessions (user_id, ip, user_agent, refreshed_at) values ($1::uuid, $2::text, $3::text, now())
+    returning id
+  ), r as (
+    insert into auth.refresh_tokens (token, user_id, session_id) select $4::text, $1::uuid, s.id from s
+  )
+  select s.id::text as session_id, u.* from s left join u on true`;
+
 /** A new session for a user who just proved who they are (password, mail link, sign-up). */
 export async function startSession(
   ctx: Ctx,
@@ -80,15 +94,15 @@ export async function startSession(
   u: UserRow,
   meta: { ip: string; userAgent: string; method: string },
 ): Promise<TokenAnswer> {
-  const fresh = (await markSignIn(db, u.id)) ?? u;
-  const s = await db.query<{ id: string }>(
-    `insert into auth.sessions (user_id, ip, user_agent, refreshed_at) values ($1::uuid, $2::text, $3::text, now())
-     returning id::text`,
-    [u.id, meta.ip, meta.userAgent.slice(0, 500)],
-  );
-  const sessionId = s.rows[0].id;
-  const refresh = await newRefresh(ctx, db, u.id, sessionId, null);
-  return answer(ctx, fresh, sessionId, refresh, meta.method);
+  const refresh = randomToken();
+  const r = await ownQuery<UserRow & { session_id: string }>(db, START_SESSION, [
+    u.id,
+    meta.ip,
+    meta.userAgent.slice(0, 500),
+    digest(refresh),
+  ]);
+  const { session_id: sessionId, ...fresh } = r.rows[0];
+  return answer(ctx, fresh.id ? fresh : u, sessionId, refresh, meta.method);
 }
 
 export type RefreshOutcome = { ok: true; answer: TokenAnswer } | { ok: false; code: 'not_found' | 'already_used' };

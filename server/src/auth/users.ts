@@ -1,5 +1,5 @@
 // Accounts in auth.users and the user object the auth API answers with.
-import type { Db } from '../db/index';
+import { type Db, ownQuery } from '../db/index';
 
 export interface UserRow {
   id: string;
@@ -15,23 +15,26 @@ export interface UserRow {
   updated_at: Date;
 }
 
-const COLUMNS = `id::text, email, encrypted_password, email_confirmed_at, confirmation_sent_at, recovery_sent_at,
+export const USER_COLUMNS = `id::text, email, encrypted_password, email_confirmed_at, confirmation_sent_at, recovery_sent_at,
   last_sign_in_at, raw_app_meta_data, raw_user_meta_data, created_at, updated_at`;
 
 const iso = (d: Date | string | null | undefined) => (d ? new Date(d).toISOString() : undefined);
 
 export async function userByEmail(db: Db, email: string): Promise<UserRow | null> {
-  const r = await db.query<UserRow>(
-    `select ${COLUMNS} from auth.users where lower(email) = lower($1::text) and deleted_at is null`,
+  // Every sign-in asks it first: kept prepared where the engine allows.
+  const r = await ownQuery<UserRow>(
+    db,
+    `select ${USER_COLUMNS} from auth.users where lower(email) = lower($1::text) and deleted_at is null`,
     [email],
   );
   return r.rows[0] ?? null;
 }
 
 export async function userById(db: Db, id: string): Promise<UserRow | null> {
-  const r = await db.query<UserRow>(`select ${COLUMNS} from auth.users where id = $1::uuid and deleted_at is null`, [
-    id,
-  ]);
+  const r = await db.query<UserRow>(
+    `select ${USER_COLUMNS} from auth.users where id = $1::uuid and deleted_at is null`,
+    [id],
+  );
   return r.rows[0] ?? null;
 }
 
@@ -44,19 +47,10 @@ export async function insertUser(
                              confirmation_token, confirmation_sent_at)
      values ($1::text, $2::text, $3::text::jsonb, case when $4::boolean then now() end,
              $5::text, case when $5::text is not null then now() end)
-     returning ${COLUMNS}`,
+     returning ${USER_COLUMNS}`,
     [u.email, u.hash, JSON.stringify(u.meta), u.confirmed, u.confirmToken],
   );
   return r.rows[0];
-}
-
-/** Records a sign-in and answers the account as it is now. */
-export async function markSignIn(db: Db, id: string): Promise<UserRow | null> {
-  const r = await db.query<UserRow>(
-    `update auth.users set last_sign_in_at = now(), updated_at = now() where id = $1::uuid returning ${COLUMNS}`,
-    [id],
-  );
-  return r.rows[0] ?? null;
 }
 
 /** Top-level keys of `data` replace the stored ones; a null value removes its key. */

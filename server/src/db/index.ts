@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { PGlite, protocol, type Transaction } from '@electric-sql/pglite';
+import { PGlite, parse, protocol, type Transaction } from '@electric-sql/pglite';
 import { btree_gist } from '@electric-sql/pglite/contrib/btree_gist';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import pg from 'pg';
@@ -15,6 +15,11 @@ export { appliedMigrations } from './catalogue';
 export { migrate, pendingMigrations } from './migrate';
 export { callRpc, type RpcOptions, roleOf } from './rpc';
 export type { Db, Statement } from './types';
+
+/** A statement of the server's own, kept prepared where the engine allows it (see `Db.prepared`). */
+export function ownQuery<T>(db: Db, sql: string, params: (string | null)[]): Promise<{ rows: T[] }> {
+  return db.prepared ? db.prepared<T>(sql, params) : db.query<T>(sql, params);
+}
 
 type Queryable = Pick<PGlite, 'query' | 'exec'> | Transaction;
 
@@ -29,10 +34,11 @@ async function runOn<T>(q: Queryable, sql: string, params?: unknown[]): Promise<
   return { rows: results.length ? (results[results.length - 1].rows as T[]) : [] };
 }
 
-function wrapTx(tx: Transaction, kind: 'pglite'): Db {
+function wrapTx(tx: Transaction, prepared: Db['prepared']): Db {
   const self: Db = {
-    kind,
+    kind: 'pglite',
     query: (sql, params) => runOn(tx, sql, params),
+    prepared,
     // Already inside one: a nested call simply joins it.
     transaction: (fn) => fn(self),
     close: async () => {},
@@ -40,8 +46,8 @@ function wrapTx(tx: Transaction, kind: 'pglite'): Db {
   return self;
 }
 
-// Both statements bound and executed, then one sync, as one message: the engine answers them in
-// one pass, in the one implicit transaction that lasts until the sync. It waits for open
+// A call's statements bound and executed, then one sync, as one message: the engine answers them
+// in one pass, in the one implicit transaction that lasts until the sync. It waits for open
 // transactions and other queries, as `query` does.
 // Each statement is parsed once and kept prepared under a name, so later calls skip parsing and
 // planning. Names are kept per text and scope (the caller's role): a plan made under one role may
@@ -61,6 +67,55 @@ export function timedOut(): Error {
   return Object.assign(new Error('canceling statement due to statement timeout'), { code: '57014' });
 }
 
+/**
+ * Sends `statements` (each bound and executed, rows described where asked) and one sync as one
+ * message, parsing each text once under a kept name for `scope`, and answers the engine's
+ * messages. Runs under the engine's query lock, which the caller takes (with the transaction lock
+ * too, outside a transaction).
+ */
+async function exchange(
+  db: PGlite,
+  kept: Prepared,
+  statements: { st: Statement; rows: boolean }[],
+  scope: string,
+  syncToFs: boolean,
+): Promise<Awaited<ReturnType<PGlite['execProtocol']>>['messages']> {
+  const { serialize } = protocol;
+  const parts: Uint8Array[] = [];
+  for (const name of kept.closing.splice(0)) parts.push(serialize.close({ type: 'S', name }));
+  const used: string[] = [];
+  for (const { st, rows } of statements) {
+    const key = `${scope}\u0000${st.sql}`;
+    let name = kept.names.get(key);
+    if (name === undefined) {
+      name = kept.names.size < MAX_PREPARED ? `vantora_${++kept.seq}` : '';
+      if (name) kept.names.set(key, name);
+      parts.push(serialize.parse({ name, text: st.sql }));
+    }
+    if (name) used.push(key);
+    parts.push(serialize.bind({ statement: name, values: st.params }));
+    if (rows) parts.push(serialize.describe({ type: 'P' }));
+    parts.push(serialize.execute({}));
+  }
+  parts.push(serialize.sync());
+  const message = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    message.set(p, at);
+    at += p.length;
+  }
+  try {
+    return (await db.execProtocol(message, { syncToFs })).messages;
+  } catch (e) {
+    for (const key of used) {
+      const name = kept.names.get(key);
+      kept.names.delete(key);
+      if (name) kept.closing.push(name);
+    }
+    throw e;
+  }
+}
+
 function pipelineOn(
   db: PGlite,
   kept: Prepared,
@@ -69,48 +124,21 @@ function pipelineOn(
   scope: string,
   deadline?: number,
 ): Promise<unknown[]> {
-  const { serialize } = protocol;
   return db._runExclusiveTransaction(() =>
     db.runExclusive(async () => {
       // Held up behind a long statement, the call is refused rather than run late: its caller
       // has given up by then, and a queue that only grows would keep every later call waiting.
       if (deadline !== undefined && performance.now() > deadline) throw timedOut();
-      const parts: Uint8Array[] = [];
-      for (const name of kept.closing.splice(0)) parts.push(serialize.close({ type: 'S', name }));
-      const used: string[] = [];
-      const add = (st: Statement, rows: boolean) => {
-        const key = `${scope}\u0000${st.sql}`;
-        let name = kept.names.get(key);
-        if (name === undefined) {
-          name = kept.names.size < MAX_PREPARED ? `vantora_${++kept.seq}` : '';
-          if (name) kept.names.set(key, name);
-          parts.push(serialize.parse({ name, text: st.sql }));
-        }
-        if (name) used.push(key);
-        parts.push(serialize.bind({ statement: name, values: st.params }));
-        if (rows) parts.push(serialize.describe({ type: 'P' }));
-        parts.push(serialize.execute({}));
-      };
-      add(setup, false);
-      add(main, true);
-      parts.push(serialize.sync());
-      const message = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-      let at = 0;
-      for (const p of parts) {
-        message.set(p, at);
-        at += p.length;
-      }
-      let messages: Awaited<ReturnType<PGlite['execProtocol']>>['messages'];
-      try {
-        ({ messages } = await db.execProtocol(message));
-      } catch (e) {
-        for (const key of used) {
-          const name = kept.names.get(key);
-          kept.names.delete(key);
-          if (name) kept.closing.push(name);
-        }
-        throw e;
-      }
+      const messages = await exchange(
+        db,
+        kept,
+        [
+          { st: setup, rows: false },
+          { st: main, rows: true },
+        ],
+        scope,
+        true,
+      );
       const out: unknown[] = [];
       let done = 0; // statements complete so far: the rows of the second are the answer
       for (const m of messages) {
@@ -122,6 +150,21 @@ function pipelineOn(
       return out;
     }),
   );
+}
+
+// The server's own statements (sign-in, sessions) run as the engine's owner: their plans are kept
+// apart from those made under a caller's role.
+const OWN_SCOPE = '';
+
+/**
+ * One statement of the server's own, kept prepared: one exchange with the engine instead of the
+ * five a query takes, and no parsing or planning after the first. Inside a transaction (`inTx`)
+ * it runs under the query lock alone, as the transaction's own queries do.
+ */
+async function preparedOn<T>(db: PGlite, kept: Prepared, st: Statement, inTx: boolean): Promise<{ rows: T[] }> {
+  const run = () => db.runExclusive(() => exchange(db, kept, [{ st, rows: true }], OWN_SCOPE, !inTx));
+  const messages = await (inTx ? run() : db._runExclusiveTransaction(run));
+  return { rows: (parse.parseResults(messages, db.parsers)[0]?.rows ?? []) as T[] };
 }
 
 // The engine reserves its shared buffers inside its own memory; the default 128 MB is sized for a
@@ -164,8 +207,10 @@ async function openPglite(dataDir?: string): Promise<Db> {
   return {
     kind: 'pglite',
     query: (sql, params) => runOn(db, sql, params),
+    prepared: (sql, params) => preparedOn(db, kept, { sql, params }, false),
     pipeline: (setup, main, scope, deadline) => pipelineOn(db, kept, setup, main, scope, deadline),
-    transaction: (fn) => db.transaction((tx) => fn(wrapTx(tx, 'pglite'))),
+    transaction: (fn) =>
+      db.transaction((tx) => fn(wrapTx(tx, (sql, params) => preparedOn(db, kept, { sql, params }, true)))),
     close: () => db.close(),
     // The engine's own dump waits for its query lock only; the transaction lock too keeps it from
     // landing between the statements of an open transaction.

@@ -62,7 +62,12 @@ export const KEPT_TABLES: KeptTable[] = [
   // The board reads its tally as the whole archive counted: it is counted again from the archive.
   {
     table: 'vantora.board_tally',
-    procedures: ['vantora.board_entries', 'vantora.board_tally_change', 'vantora.board_tally_fill'],
+    procedures: [
+      'vantora.board_entries',
+      'vantora.board_tally_change',
+      'vantora.board_tally_fill',
+      'vantora.board_group_renamed',
+    ],
     refill: 'select vantora.board_tally_fill()',
   },
 ];

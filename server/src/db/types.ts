@@ -11,6 +11,13 @@ export interface Db {
   query<T = any>(sql: string, params?: unknown[]): Promise<{ rows: T[] }>;
   transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T>;
   /**
+   * `sql` with its parameters as text, where the driver can keep it prepared (the embedded
+   * database, whose every exchange runs on the server's one thread): parsed and planned once, sent
+   * in one exchange. For the server's own fixed statements, run as the database's owner; the rows
+   * read as `query` reads them.
+   */
+  prepared?<T = unknown>(sql: string, params: (string | null)[]): Promise<{ rows: T[] }>;
+  /**
    * Runs `setup` and then `sql` as one transaction of their own in one exchange, where the driver
    * can (the embedded database): the settings `setup` makes with set_config(…, true) hold for `sql`.
    * Answers the json values of the first column of `sql`'s rows. Prepared plans are shared only

@@ -9,8 +9,22 @@ import { createFeedCaps, type FeedCaps } from './caps';
 
 export function createSharedFeedCaps(db: Db, perAddress: number, total: number, aliveMs: number): FeedCaps {
   const server = randomUUID();
-  // This server's own total, and its own streams per address (what it has to give back).
-  const local = createFeedCaps(Number.POSITIVE_INFINITY, total);
+  // This server's own total, and its own streams per address with those being asked for: an
+  // address that holds the cap on this server alone is refused without asking the database, so a
+  // flood from one address keeps at most the cap's worth of questions in flight.
+  const local = createFeedCaps(perAddress, total);
+  // One question per address at a time: they would wait on the same lock in the database anyway,
+  // each holding a pooled connection that other calls need meanwhile.
+  const asking = new Map<string, Promise<boolean>>();
+  const inTurn = (address: string, ask: () => Promise<boolean>): Promise<boolean> => {
+    const mine = (asking.get(address) ?? Promise.resolve(true)).then(ask, ask);
+    asking.set(address, mine);
+    const forget = () => {
+      if (asking.get(address) === mine) asking.delete(address);
+    };
+    mine.then(forget, forget);
+    return mine;
+  };
   // Streams closed whose count the database has not taken yet (it failed): sent with the next beat.
   const unsent = new Map<string, number>();
   const send = async (address: string, count: number) => {
@@ -38,16 +52,18 @@ export function createSharedFeedCaps(db: Db, perAddress: number, total: number, 
   let stopped = false;
   return {
     async take(address) {
-      // The server's own total first: a full server asks the database nothing.
+      // This server's own count first: a full server asks the database nothing.
       const refused = await local.take(address);
       if (refused) return refused;
       let taken = false;
       try {
-        const r = await db.query<{ ok: boolean }>(
-          'select vantora.feed_take($1::uuid, $2::text, $3::integer, $4::integer) as ok',
-          [server, address, perAddress, aliveMs],
-        );
-        taken = r.rows[0]?.ok === true;
+        taken = await inTurn(address, async () => {
+          const r = await db.query<{ ok: boolean }>(
+            'select vantora.feed_take($1::uuid, $2::text, $3::integer, $4::integer) as ok',
+            [server, address, perAddress, aliveMs],
+          );
+          return r.rows[0]?.ok === true;
+        });
       } finally {
         if (!taken) local.give(address);
       }
