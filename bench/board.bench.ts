@@ -131,13 +131,16 @@ async function writeRun(
   let failed = 0;
   const until = performance.now() + WRITE_RUN.ms;
   const writer = async (code: string) => {
-    let version = 0;
+    // The group's first write, untimed: the server's first call of the procedure plans it.
+    const first = await post('/rest/v1/rpc/save_state_auth', { p_code: code, p_state: doc, p_version: 0 }, token);
+    const next = (body: unknown, was: number) => (typeof body !== 'number' ? was : body >= 0 ? body : -body - 1);
+    let version = next(first.body, 0);
     while (performance.now() < until) {
       const t = performance.now();
       const r = await post('/rest/v1/rpc/save_state_auth', { p_code: code, p_state: doc, p_version: version }, token);
       writes.push(performance.now() - t);
       if (r.status !== 200 || typeof r.body !== 'number') failed++;
-      else version = r.body >= 0 ? r.body : -r.body - 1;
+      else version = next(r.body, version);
     }
   };
   // One board call at a time, as a phone asks again only once answered.

@@ -143,6 +143,12 @@ const taps =
     for (const sel of sels) await page.locator(sel).first().click({ timeout: 10_000 });
   };
 
+/** Opens with `open`, then waits for the content the dialog loads (`ready`) before it is measured. */
+const loaded = (open: (page: Page) => Promise<void>, ready: string) => async (page: Page) => {
+  await open(page);
+  await expect(page.locator(ready).first()).toBeVisible();
+};
+
 /** Steps back until no dialog, referee screen or question is left open. */
 async function closeAll(page: Page): Promise<void> {
   const open = '.overlay.open, #fsTimer.open, #groupGate.open';
@@ -169,6 +175,8 @@ const DEVICE_DIALOGS: readonly [string, string, (page: Page) => Promise<void>][]
   ['withdrawal', '#wdOverlay', taps('#tabDraw', '#withdrawBtn')],
   ['substitution', '#subOverlay', taps('#tabLive', '#timerRing', '#fsMore', '#fsSubBtn')],
   ['question', '#confirmOverlay', taps('#tabLive', '#endLeagueBtn')],
+  // Last: ending the day crowns the champion and clears the schedule.
+  ['champion', '#champOverlay', taps('#tabLive', '#endLeagueBtn', '#cfYes')],
 ];
 
 /** Opens each dialog in turn, measures it once its opening has settled, and closes it again. */
@@ -218,6 +226,21 @@ for (const size of SIZES) {
     await page.locator('#timerRing').click();
     await expect(page.locator('#fsTimer')).toHaveClass(/open/);
     found.push(...(await faults(page, 'referee screen', '#fsTimer')));
+    // The serve mark is no control, but a close button over it hides who serves.
+    found.push(
+      ...(await page.evaluate(() => {
+        const x = document.getElementById('fsClose')?.getBoundingClientRect();
+        if (!x) return ['referee screen: #fsClose missing'];
+        return Array.from(document.querySelectorAll('.fs-serve:not(.hidden)'))
+          .filter((m) => {
+            const r = m.getBoundingClientRect();
+            const w = Math.min(r.right, x.right) - Math.max(r.left, x.left);
+            const h = Math.min(r.bottom, x.bottom) - Math.max(r.top, x.top);
+            return w > 0.5 && h > 0.5;
+          })
+          .map((m) => `referee screen: #fsClose covers #${m.id}`);
+      })),
+    );
     await page.locator('#fsMore').click();
     found.push(...(await faults(page, 'referee menu', '#fsTimer')));
     await closeAll(page);
@@ -270,9 +293,13 @@ for (const size of SIZES) {
       await expect(a.locator('#bkLine')).toBeVisible({ timeout: 15_000 });
       found.push(
         ...(await dialogFaults(a, [
-          ['members', '#membersOverlay', taps('#setBtn', '#gcMembers')],
-          ['booking', '#bkOverlay', taps('#bkLine')],
+          ['members', '#membersOverlay', loaded(taps('#setBtn', '#gcMembers'), '#membersOverlay [data-act="approve"]')],
+          ['booking', '#bkOverlay', loaded(taps('#bkLine'), '#bkMore .bk-later')],
           ['phone number', '#phOverlay', taps('#setBtn', '#setPhone')],
+          ['own name', '#pnOverlay', taps('#setBtn', '#setMyName')],
+          ['player names', '#pnOverlay', loaded(taps('#setBtn', '#gcRenamePlayers'), '#pnList button')],
+          ['group name', '#rnOverlay', taps('#setBtn', '#gcRenameGroup')],
+          ['account deletion', '#daOverlay', taps('#setBtn', '#setDelAcct')],
         ])),
       );
     } finally {

@@ -1,5 +1,6 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import { afterAll, describe, expect, it } from 'vitest';
-import { createPasswordHasher, defaultHashThreads } from './passwords';
+import { createPasswordHasher, defaultHashThreads, HASH_NICE } from './passwords';
 
 // Stored by earlier releases, which hashed on the server's own thread with bcryptjs at cost 10:
 // the same password under both prefixes bcrypt implementations write.
@@ -55,6 +56,20 @@ describe('password hashing on worker threads', () => {
     counting = false;
     await four.close();
     expect(new Set(turns).size).toBe(4);
+  });
+
+  it.runIf(process.platform === 'linux')('runs below the serving thread, which keeps its priority', async () => {
+    await hasher.compare('old secret 1', STORED);
+    // Each thread of this process and its nice value, from the kernel's own record of it.
+    const nice = (tid: string) => {
+      const stat = readFileSync(`/proc/self/task/${tid}/stat`, 'utf8');
+      return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[16]);
+    };
+    const values = readdirSync('/proc/self/task').map(nice);
+    expect({ serving: nice(String(process.pid)), hashing: values.filter((n) => n === HASH_NICE).length }).toEqual({
+      serving: 0,
+      hashing: 2,
+    });
   });
 
   it('refuses jobs once closed', async () => {

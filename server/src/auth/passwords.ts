@@ -6,6 +6,8 @@ import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 
 export const BCRYPT_COST = 10;
+/** How much lower than the serving thread the hashing threads run (a nice value, on Linux). */
+export const HASH_NICE = 10;
 
 export interface PasswordHasher {
   hash(password: string): Promise<string>;
@@ -34,7 +36,13 @@ interface Pending {
 
 // The thread's whole program. It is handed to the thread as text, with the library's resolved
 // address, so the bundled server (one file under server/dist) needs no second file to find.
+// On Linux a thread's priority is its own: the hashing threads run below the serving thread, so on
+// a machine short of processors the calls of every phone go first and the sign-ins wait (elsewhere
+// the call would set the whole process's priority, and is not made).
 const workerSource = (bcryptUrl: string) => `
+if (process.platform === 'linux') {
+  try { require('node:os').setPriority(${HASH_NICE}); } catch {}
+}
 const { parentPort } = require('node:worker_threads');
 const loaded = import(${JSON.stringify(bcryptUrl)}).then((m) => m.default ?? m);
 parentPort.on('message', async (job) => {
