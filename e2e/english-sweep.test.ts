@@ -139,9 +139,36 @@ async function drawAndLock(page: Page, day: Day): Promise<void> {
   await expect(page.locator('#drawBtn')).toBeEnabled();
   await page.locator('#drawBtn').click();
   await page.clock.runFor(15_000);
-  await expect(page.locator('#lockBtn')).toBeVisible();
+  await untilShown(page, page.locator('#lockBtn'));
   await page.locator('#lockBtn').click();
   await expect(page.locator('body')).toHaveAttribute('data-tab', 'live');
+}
+
+/**
+ * Waits for the app's question (its code may still be on the way under load), reads it, and
+ * answers it with `button`.
+ */
+async function question(page: Page, where: string, button: '#cfYes' | '#cfNo'): Promise<string[]> {
+  const overlay = page.locator('#confirmOverlay');
+  await expect(overlay).toHaveClass(/open/);
+  const found = await shownArabic(page, where);
+  await page.locator(button).click();
+  await expect(overlay).not.toHaveClass(/open/);
+  return found;
+}
+
+/**
+ * The page's clock moves on until `target` shows: what a tap starts may wait for its code to load
+ * before its own timers begin.
+ */
+async function untilShown(page: Page, target: Locator): Promise<void> {
+  await expect
+    .poll(async () => {
+      if (await target.isVisible()) return true;
+      await page.clock.runFor(500);
+      return target.isVisible();
+    })
+    .toBe(true);
 }
 
 const isOpen = (overlay: Locator) => overlay.evaluate((e) => e.classList.contains('open'));
@@ -204,25 +231,20 @@ for (const day of DAYS) {
     await page.locator('#fsHalfA .fs-pt.plus').click();
     if (await page.locator('#fsMore').isVisible()) await page.locator('#fsMore').click();
     found.push(...(await shownArabic(page, `${day.label}, referee screen`)));
-    if (await page.locator('#fsSubBtn').isVisible()) {
-      // An emergency substitution: the first resting player comes in.
+    if (!day.walks.includes('substitution') && (await page.locator('#fsSubBtn').isVisible())) {
+      // Nobody rests: the button says why nobody can come in.
       await page.locator('#fsSubBtn').click();
       await page.clock.runFor(500);
+      found.push(...(await shownArabic(page, `${day.label}, no substitution`)));
+    } else if (day.walks.includes('substitution')) {
+      // An emergency substitution: the first resting player comes in.
+      await page.locator('#fsSubBtn').click();
+      await expect(page.locator('#subOverlay')).toHaveClass(/open/);
       found.push(...(await shownArabic(page, `${day.label}, substitution`)));
-      const pick = page.locator('#subOverlay button[data-out]').first();
-      if (await pick.isVisible()) {
-        await pick.click();
-        const inn = page.locator('#subOverlay button[data-in]').first();
-        if (await inn.isVisible()) {
-          await inn.click();
-          found.push(...(await shownArabic(page, `${day.label}, substitution question`)));
-          const yes = page.locator('#cfYes');
-          if (await yes.isVisible()) {
-            await yes.click();
-            walked.push('substitution');
-          }
-        }
-      }
+      await page.locator('#subOverlay button[data-out]').first().click();
+      await page.locator('#subOverlay button[data-in]').first().click();
+      found.push(...(await question(page, `${day.label}, substitution question`, '#cfYes')));
+      walked.push('substitution');
       await page.keyboard.press('Escape');
     }
     if (await page.locator('#fsTimer').evaluate((e) => e.classList.contains('open')))
@@ -234,16 +256,12 @@ for (const day of DAYS) {
     await page.locator('#tabLive').click();
     if (await page.locator('#deferBtn').isVisible()) {
       await page.locator('#deferBtn').click();
-      await page.clock.runFor(500);
-      found.push(...(await shownArabic(page, `${day.label}, deferral question`)));
-      if (await page.locator('#cfNo').isVisible()) await page.locator('#cfNo').click();
+      found.push(...(await question(page, `${day.label}, deferral question`, '#cfNo')));
     }
     if (!day.full) {
       await page.locator('#scoreSec [data-bump="a"][data-d="1"]').click();
       await page.locator('#saveBtn').click();
-      await page.clock.runFor(500);
-      found.push(...(await shownArabic(page, `${day.label}, saving a result`)));
-      if (await page.locator('#cfYes').isVisible()) await page.locator('#cfYes').click();
+      found.push(...(await question(page, `${day.label}, saving a result`, '#cfYes')));
       await page.clock.runFor(500);
     }
     found.push(...(await everyTab(page, `${day.label}, after a result`)));
@@ -252,9 +270,7 @@ for (const day of DAYS) {
     await page.locator('#tabLive').click();
     if (await page.locator('#deferBtn').isVisible()) {
       await page.locator('#deferBtn').click();
-      await expect(page.locator('#confirmOverlay')).toHaveClass(/open/);
-      await page.locator('#cfYes').click();
-      await expect(page.locator('#confirmOverlay')).not.toHaveClass(/open/);
+      found.push(...(await question(page, `${day.label}, deferral taken`, '#cfYes')));
       await page.clock.runFor(500);
       walked.push('deferral');
       found.push(...(await everyTab(page, `${day.label}, after a deferral`)));
@@ -267,10 +283,7 @@ for (const day of DAYS) {
       await expect(page.locator('#wdOverlay')).toHaveClass(/open/);
       found.push(...(await shownArabic(page, `${day.label}, withdrawal dialog`)));
       await page.locator('#wdList button').last().click();
-      await expect(page.locator('#confirmOverlay')).toHaveClass(/open/);
-      found.push(...(await shownArabic(page, `${day.label}, withdrawal question`)));
-      await page.locator('#cfYes').click();
-      await expect(page.locator('#confirmOverlay')).not.toHaveClass(/open/);
+      found.push(...(await question(page, `${day.label}, withdrawal question`, '#cfYes')));
       await page.clock.runFor(500);
       walked.push('withdrawal');
       found.push(...(await everyTab(page, `${day.label}, after a withdrawal`)));
@@ -283,10 +296,10 @@ for (const day of DAYS) {
       if (!(await page.locator('#saveBtn').isVisible())) break;
       await page.locator('#scoreSec [data-bump="a"][data-d="1"]').click();
       await page.locator('#saveBtn').click();
-      await expect(page.locator('#confirmOverlay')).toHaveClass(/open/);
-      await page.locator('#cfYes').click();
+      found.push(...(await question(page, `${day.label}, saving match ${k + 2}`, '#cfYes')));
       await page.clock.runFor(500);
     }
+    if (day.walks.includes('champion')) await untilShown(page, champ);
     if (await isOpen(champ)) {
       walked.push('champion');
       found.push(...(await shownArabic(page, `${day.label}, the champion`)));
@@ -311,12 +324,30 @@ for (const day of DAYS) {
       ['#tabDraw', '#progShareBtn'],
       ['#tabLb', '#lbShareBtn'],
     ] as const) {
-      for (const how of ['#shareAsText', '#shareAsImg']) {
+      for (const [how, what] of [
+        ['#shareAsText', 'copied'],
+        ['#shareAsImg', 'drawn'],
+      ] as const) {
         await page.locator(tab).click();
         if (!(await page.locator(opener).isVisible())) continue;
         await page.locator(opener).click();
-        if (await page.locator(how).isVisible()) await page.locator(how).click();
-        await page.clock.runFor(1500);
+        await expect(page.locator('#shareOverlay')).toBeVisible();
+        if (await page.locator(how).isVisible()) {
+          const count = async () => (await recorded(page, what)).length + (await recorded(page, 'toasts')).length;
+          const before = await count();
+          await page.locator(how).click();
+          // The card's code and fonts may still be loading: the page's clock moves on until the text
+          // or the card is out, or a toast says why not (a results card before any result).
+          await expect
+            .poll(
+              async () => {
+                await page.clock.runFor(500);
+                return count();
+              },
+              { message: `${opener} ${how}` },
+            )
+            .toBeGreaterThan(before);
+        }
         if (await page.locator('#shareOverlay').isVisible()) await page.goBack();
       }
     }
@@ -340,10 +371,8 @@ for (const day of DAYS) {
     await page.locator('#tabLive').click();
     if (await page.locator('#endLeagueBtn').isVisible()) {
       await page.locator('#endLeagueBtn').click();
-      await expect(page.locator('#confirmOverlay')).toHaveClass(/open/);
-      found.push(...(await shownArabic(page, `${day.label}, the end of the league`)));
-      await page.locator('#cfYes').click();
-      await expect(champ).toHaveClass(/open/);
+      found.push(...(await question(page, `${day.label}, the end of the league`, '#cfYes')));
+      await untilShown(page, champ);
       await page.clock.runFor(1000);
       found.push(...(await shownArabic(page, `${day.label}, the champion of the ended league`)));
       found.push(...leftover(await recorded(page, 'toasts'), `${day.label}, toast`));
@@ -380,9 +409,11 @@ async function englishSeat(browser: Browser, base: string, group: Group, user: U
   return page;
 }
 
-/** Waits until the referee's phone has shown a toast other than those it showed so far. */
-async function toldAnswer(page: Page): Promise<void> {
-  const before = new Set(await recorded(page, 'toasts'));
+/** The toasts a phone has shown so far, to tell a later one by. */
+const toastsSoFar = async (page: Page) => new Set(await recorded(page, 'toasts'));
+
+/** Waits until the referee's phone has shown a toast other than those it had shown `before`. */
+async function toldAnswer(page: Page, before: Set<string>): Promise<void> {
   await expect
     .poll(async () => (await recorded(page, 'toasts')).some((t) => !before.has(t)), { timeout: WITHIN_TWO_POLLS })
     .toBe(true);
@@ -416,10 +447,11 @@ test('a referee handover in English, declined and then accepted', async ({ brows
   };
 
   await request('declined');
+  let heard = await toastsSoFar(ref);
   await asked.locator('#refAskNo').click();
   await expect(asked.locator('#refAskOverlay')).not.toHaveClass(/open/);
   // The referee is told the answer once, and may ask again.
-  await toldAnswer(ref);
+  await toldAnswer(ref, heard);
   await ref.locator('#fsMore').click();
   await expect(ref.locator('#fsRefBtn')).not.toHaveText(/⏳/);
   await ref.locator('#fsMore').click();
@@ -427,10 +459,11 @@ test('a referee handover in English, declined and then accepted', async ({ brows
   found.push(...(await shownArabic(ref, 'declined, the referee after the answer')));
 
   await request('accepted');
+  heard = await toastsSoFar(ref);
   await asked.locator('#refAskYes').click();
   await expect(asked.locator('#rolesLine b')).toHaveText(RESTING);
   await expect(ref.locator('#rolesLine b')).toHaveText(RESTING, { timeout: WITHIN_TWO_POLLS });
-  await toldAnswer(ref);
+  await toldAnswer(ref, heard);
   await ref.locator('#fsClose').click();
   for (const [who, p] of [
     ['the old referee', ref],

@@ -59,17 +59,17 @@ describe('password hashing on worker threads', () => {
   });
 
   it.runIf(process.platform === 'linux')('runs below the serving thread, which keeps its priority', async () => {
-    await hasher.compare('old secret 1', STORED);
+    const two = createPasswordHasher(2);
+    // Two jobs at once: both threads started.
+    await Promise.all([two.compare('old secret 1', STORED), two.compare('old secret 2', STORED)]);
     // Each thread of this process and its nice value, from the kernel's own record of it.
     const nice = (tid: string) => {
       const stat = readFileSync(`/proc/self/task/${tid}/stat`, 'utf8');
       return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[16]);
     };
-    const values = readdirSync('/proc/self/task').map(nice);
-    expect({ serving: nice(String(process.pid)), hashing: values.filter((n) => n === HASH_NICE).length }).toEqual({
-      serving: 0,
-      hashing: 2,
-    });
+    const below = readdirSync('/proc/self/task').filter((tid) => nice(tid) === HASH_NICE).length;
+    await two.close();
+    expect({ serving: nice(String(process.pid)), below: below >= 2 }).toEqual({ serving: 0, below: true });
   });
 
   it('refuses jobs once closed', async () => {
