@@ -49,12 +49,20 @@ export function faults(page: Page, where: string, scope: string): Promise<string
         }
         return document.body;
       };
-      const clipped = (e: Element) => {
+      // A strip that scrolls sideways by design (a row of days) holds more than it shows; any other
+      // scrolling box (a dialog's sheet scrolls only up and down) must hold its controls whole.
+      const strip = (e: Element) => {
         for (let x = e.parentElement; x && x !== document.body; x = x.parentElement) {
           const o = getComputedStyle(x).overflowX;
-          if (o === 'auto' || o === 'scroll') return true;
+          if (o === 'auto' || o === 'scroll') return x.scrollHeight <= x.clientHeight + 1 ? x : null;
         }
-        return false;
+        return null;
+      };
+      const box = (e: Element) => {
+        for (let x = e.parentElement; x && x !== document.body; x = x.parentElement) {
+          if (getComputedStyle(x).overflowX !== 'visible') return x;
+        }
+        return null;
       };
       // A box or a dot inside a label is tapped through the whole label: the label is what is measured.
       const target = (e: HTMLElement): HTMLElement =>
@@ -94,8 +102,15 @@ export function faults(page: Page, where: string, scope: string): Promise<string
         const r = rects[i] as DOMRect;
         if (!inlineLink(e) && (r.width < min - 0.5 || r.height < min - 0.5))
           out.push(`${where}: ${name(e)} is ${Math.round(r.width)}×${Math.round(r.height)}`);
-        if (!clipped(e) && (r.left < -0.5 || r.right > W + 0.5))
-          out.push(`${where}: ${name(e)} leaves the screen (${Math.round(r.left)}–${Math.round(r.right)} of ${W})`);
+        if (!strip(e)) {
+          if (r.left < -0.5 || r.right > W + 0.5)
+            out.push(`${where}: ${name(e)} leaves the screen (${Math.round(r.left)}–${Math.round(r.right)} of ${W})`);
+          const b = box(e)?.getBoundingClientRect();
+          if (b && (r.left < b.left - 0.5 || r.right > b.right + 0.5))
+            out.push(
+              `${where}: ${name(e)} sticks out of its box sideways (${Math.round(r.left)}–${Math.round(r.right)} of ${Math.round(b.left)}–${Math.round(b.right)})`,
+            );
+        }
         // A popup menu does not scroll: what it holds below the screen's edge cannot be reached.
         if (e.closest('[role=menu]') && (r.top < -0.5 || r.bottom > H + 0.5))
           out.push(`${where}: ${name(e)} leaves the screen (${Math.round(r.top)}–${Math.round(r.bottom)} of ${H})`);
