@@ -8,12 +8,14 @@ import { closeAll, type Dialog, dialogFaults, faults, KEEP, loaded, SIZES, settl
 import {
   closePhones,
   deviceOf,
+  fivePlayerSession,
   groupOnCourt,
   groupWith,
   openPhone,
   openRefScreen,
   type Phone,
   phonesOnCourt,
+  rosterOf,
   rpcOk,
   sixPlayerSession,
 } from './phones';
@@ -219,10 +221,17 @@ for (const l of LOOKS) {
   });
 }
 
-test('the install bar the browser offers has room at every size', async ({ browser, server }) => {
-  const g = await groupWith(server.url, 'ربع الخميس', 'سارة', ['نورة']);
+test('the install bar the browser offers has room at every size and leaves every tab reachable', async ({
+  browser,
+  server,
+}) => {
+  // A locked day with a result: the draw tab runs longer than the screen.
+  const players = ['سارة', 'نورة', 'فهد', 'خالد', 'ريم'];
   const phone = await openPhone(browser, server.url, 'admin', {
-    ...deviceOf(g, g.admin),
+    roster: rosterOf(players),
+    groups: [{ code: 'PADEL-LAYOUT03', name: 'ربع الخميس', member: { player: 'سارة', role: 'admin', gender: 'f' } }],
+    activeGroup: 'PADEL-LAYOUT03',
+    session: fivePlayerSession(players, [{ a: 6, b: 3 }]),
     theme: 'dark',
     pinkSet: true,
   });
@@ -242,13 +251,22 @@ test('the install bar the browser offers has room at every size', async ({ brows
         await phone.page.locator(tab).click();
         const where = `install bar at ${size.width}×${size.height} on ${tab}`;
         found.push(...(await faults(phone.page, where, '#installBar')));
-        // The bar floats above the tab bar: it must leave every tab within reach.
+        // The bar floats above the tab bar and the page's end: both stay within reach.
         found.push(
           ...(await phone.page.evaluate((where) => {
             const bar = document.getElementById('installBar')?.getBoundingClientRect();
             const tabs = document.getElementById('tabbar')?.getBoundingClientRect();
-            if (!bar || !tabs) return [`${where}: bar or tab bar missing`];
-            return bar.bottom > tabs.top + 0.5 && bar.top < tabs.bottom ? [`${where}: covers the tab bar`] : [];
+            const page = document.getElementById('scroller');
+            if (!bar || !tabs || !page) return [`${where}: bar, tab bar or page missing`];
+            const out = bar.bottom > tabs.top + 0.5 && bar.top < tabs.bottom ? [`${where}: covers the tab bar`] : [];
+            page.scrollTop = page.scrollHeight;
+            const last = Array.from(page.querySelectorAll('button, a[href], input, select'))
+              .filter((e) => e.checkVisibility() && e.getBoundingClientRect().height > 0)
+              .map((e) => e.getBoundingClientRect().bottom);
+            const end = Math.max(...last);
+            if (end > bar.top + 0.5) out.push(`${where}: the page's last control stays under the bar`);
+            page.scrollTop = 0;
+            return out;
           }, where)),
         );
       }
