@@ -75,7 +75,9 @@ export function rowHtml(r: OwnerRow, i: number, lang: Lang, now = Date.now()): s
     `<button type="button" class="cs-row${isNew ? ' is-new' : ''}" data-row="${i}" data-status="${esc(st)}">` +
     `<span class="cs-tag">${esc(tag(r, now))}</span><span class="cs-row-main">` +
     `<b>${esc(spanText(r.at, r.to, lang))}</b>` +
-    `<span class="muted small">${esc(`${r.group ?? ''} · ${minLbl(r.minutes)} · تستلم ${fmtMoney(num(r.net))} ريال`)}</span>` +
+    // The group's name is typed in any script: isolated, it cannot pull the numbers beside it
+    // into its own direction ("1.5 · ربع الخميس · hours" on an English phone).
+    `<span class="muted small"><bdi>${esc(r.group ?? '')}</bdi>${esc(` · ${minLbl(r.minutes)} · تستلم ${fmtMoney(num(r.net))} ريال`)}</span>` +
     `</span></button>`
   );
 }

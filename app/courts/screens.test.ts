@@ -211,6 +211,8 @@ describe('the owner screen', () => {
     document.getElementById('csTabReqs')?.click();
     await flush();
     expect(document.getElementById('csBody')?.textContent).toContain('قروب الأربعاء');
+    // Isolated from the duration and the sum beside it, whichever way the page reads.
+    expect(document.querySelector('#csBody .cs-row bdi')?.textContent).toBe('قروب الأربعاء');
   });
 
   it('keeps the history: ended bookings with their earnings, declined and cancelled told apart, none offering a decline', async () => {

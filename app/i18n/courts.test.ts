@@ -17,6 +17,7 @@ describe('court and booking texts in English', () => {
     ['🏟 ملعبي (3)', '🏟 My courts (3)'],
     ['🏟 ملاعبي (2)', '🏟 My courts (2)'],
     ['· من 80 ريال', '· from 80 SAR'],
+    ['· ساعة ونصف · تستلم 280 ريال', '· 1.5 hours · you get 280 SAR'],
     ['🙋 1 طلب حجز ينتظر قرارك', '🙋 1 request awaiting you'],
     ['🙋 2 طلب', '🙋 2 requests awaiting you'],
     ['❌ اعتذر Padel One — «Rain»', '❌ Padel One declined — “Rain”'],

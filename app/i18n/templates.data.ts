@@ -185,7 +185,7 @@ export const TEMPLATE_FORMS: readonly (readonly [string, string])[] = [
   ['🙋 {n} طلب حجز ينتظر قرارك', '🙋 {n} request awaiting you'],
   ['🙋 {n} طلب', '🙋 {n} request'],
   ['كود الملعب: {code}', 'Court code: {code}'],
-  ['{group} · {duration label} · تستلم {net} ريال', '{group} · {duration label} · you get {net} SAR'],
+  ['· {duration label} · تستلم {net} ريال', '· {duration label} · you get {net} SAR'],
   [
     '⚠ ملعبك ما زال غير قابل للحجز — {missing}، ثم يُراجَع ويظهر في الدليل',
     '⚠ Your court is not bookable yet — {missing}, then it is reviewed and listed',
