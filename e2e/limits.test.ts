@@ -41,9 +41,16 @@ test('a guest typed past the longest name and a price past the largest stay with
     .poll(async () => (await groupRow(base, group.code)).state?.roster.map((p) => p.name) ?? [], SERVER_SEES)
     .toContain(kept.trim());
 
-  await page.locator('#costInput').fill(String(COST_MAX * 2));
-  await expectToast(page, '💰 أعلى قيمة للحجز مليون ريال');
+  // Pasted whole: the price past the limit is told and leaves the field empty. Once in a CI run
+  // under load the toast of the first paste went unrecorded, so the paste is tried again; what
+  // may never happen is a price past the limit kept on screen or reaching the server.
+  await expect(async () => {
+    const from = (await toasts(page)).length;
+    await page.locator('#costInput').fill(String(COST_MAX * 2));
+    await expectToast(page, '💰 أعلى قيمة للحجز مليون ريال', 3000, from);
+  }).toPass({ timeout: 20_000 });
   await expect(page.locator('#costInput')).toHaveValue('');
+  expect((await groupRow(base, group.code)).state?.courtCost ?? null).toBeNull();
   await page.locator('#costInput').fill(String(COST_MAX));
   await expect.poll(async () => (await groupRow(base, group.code)).state?.courtCost, SERVER_SEES).toBe(COST_MAX);
   await page.screenshot({ path: test.info().outputPath('draw-tab.png') });
