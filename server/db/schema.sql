@@ -4954,6 +4954,9 @@ begin
       execute 'delete from vantora_meta.mail_log l where pg_catalog.lower(l.email) = $1' using v_email;
     end if;
   end if;
+  -- Its waiting join requests go with the account: the admins' phones count them again, as after
+  -- a refusal.
+  perform vantora.announce_join_requests(r.group_id) from vantora.join_requests r where r.user_id = p_uid;
   delete from auth.users u where u.id = p_uid;
   return true;
 end

@@ -193,6 +193,27 @@ describe('the change feed', () => {
     expect(s.events.filter((e) => e.event === 'requests')).toHaveLength(2);
   });
 
+  it('announces the request of an account erased while it waited', async () => {
+    const g = await groupOf(srv, 'erased');
+    const s = await feed(`group=${g.code}&apikey=${srv.anonKey}`);
+    await s.until(1);
+    const who = await signUp(srv, `erased-${Date.now()}@asks.test`);
+    await call(srv, '/rest/v1/rpc/request_join', {
+      body: { p_code: g.code, p_player: 'ريم', p_gender: 'f' },
+      bearer: who.access_token,
+    });
+    await s.untilEvents('requests', 1);
+    await call(srv, '/rest/v1/rpc/delete_my_account', { body: { p_successors: null }, bearer: who.access_token });
+    // The grace period over, as the job loop finds it.
+    await srv.db.query(
+      `update vantora.account_deletions set purge_after = now() - interval '1 second' where user_id = $1`,
+      [who.user.id],
+    );
+    const purged = await srv.db.query<{ done: boolean }>('select vantora.purge_account($1) as done', [who.user.id]);
+    expect(purged.rows[0]?.done).toBe(true);
+    expect(await s.untilEvents('requests', 2)).toEqual([{ group: g.code }, { group: g.code }]);
+  });
+
   it.each([
     ['no API key', 'group=PADEL-NONE', 401],
     ['no group', `apikey=KEY`, 400],
