@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 import type { Lineup, Session } from '../app/core/types';
 import { LS_KEY } from './evening';
+import { recordOutgoing } from './outgoing';
 import { expect, test } from './server';
 
 const GROUP = { code: 'PADEL-4242', name: 'ربع الخميس' };
@@ -52,33 +53,16 @@ function day(): Session {
 
 /** A desktop browser in English: no share sheet, a clipboard and a canvas that record. */
 async function englishDevice(page: Page, session: Session | null) {
-  await page.addInitScript(
-    ({ key, doc }) => {
-      localStorage.setItem(key, JSON.stringify(doc));
-      for (const k of ['share', 'canShare']) delete (Navigator.prototype as unknown as Record<string, unknown>)[k];
-      const w = window as unknown as { copied: string[]; drawn: string[] };
-      w.copied = [];
-      w.drawn = [];
-      Object.defineProperty(navigator, 'clipboard', {
-        value: { writeText: async (t: string) => void w.copied.push(t) },
-      });
-      const fill = CanvasRenderingContext2D.prototype.fillText;
-      CanvasRenderingContext2D.prototype.fillText = function (text, ...rest) {
-        w.drawn.push(String(text));
-        return fill.call(this, text, ...rest);
-      };
+  await page.addInitScript(recordOutgoing, {
+    key: LS_KEY,
+    doc: {
+      roster: EIGHT.map((name) => ({ name, here: true })),
+      groups: [{ ...GROUP, member: { player: EIGHT[0], role: 'admin' } }],
+      activeGroup: GROUP.code,
+      session,
+      lang: 'en',
     },
-    {
-      key: LS_KEY,
-      doc: {
-        roster: EIGHT.map((name) => ({ name, here: true })),
-        groups: [{ ...GROUP, member: { player: EIGHT[0], role: 'admin' } }],
-        activeGroup: GROUP.code,
-        session,
-        lang: 'en',
-      },
-    },
-  );
+  });
   await page.goto('/');
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
 }
