@@ -4,7 +4,7 @@
 // serious or critical impact, headings in order, and names that contain what the control shows.
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from '@playwright/test';
-import { fivePlayerSession, LS_KEY, PHONE_VIEW, rosterOf } from './phones';
+import { fivePlayerSession, PHONE_VIEW, rosterOf, seedDevice } from './phones';
 import { expect, test } from './server';
 
 // Each check runs its eight looks side by side, each in a phone of its own, and the checks run in
@@ -52,12 +52,7 @@ async function openDevice(page: Page, look: Look, kind: Kind = 'day'): Promise<v
     pinkSet: true,
     lang: look.lang,
   };
-  await page.addInitScript(
-    ({ key, text }) => {
-      if (!localStorage.getItem(key)) localStorage.setItem(key, text);
-    },
-    { key: LS_KEY, text: JSON.stringify(doc) },
-  );
+  await seedDevice(page, doc);
   await page.setViewportSize(PHONE_VIEW);
   await page.goto('/');
   await expect(page.locator('html')).toHaveAttribute('lang', look.lang);

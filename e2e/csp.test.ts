@@ -1,7 +1,7 @@
 // The app under its content policy: every screen, dialog and public page a phone opens, in both
 // languages, without one script, style, font, image or call the policy refuses.
 import type { Page } from '@playwright/test';
-import { fivePlayerSession, LS_KEY, PHONE_VIEW, rosterOf } from './phones';
+import { fivePlayerSession, PHONE_VIEW, rosterOf, seedDevice } from './phones';
 import { expect, test } from './server';
 
 const PLAYERS = ['سارة', 'نورة', 'فهد', 'خالد', 'ريم'] as const;
@@ -31,12 +31,7 @@ async function openDay(page: Page, lang: 'ar' | 'en'): Promise<void> {
     session: fivePlayerSession(PLAYERS, [{ a: 6, b: 3 }]),
     lang,
   };
-  await page.addInitScript(
-    ({ key, text }) => {
-      if (!localStorage.getItem(key)) localStorage.setItem(key, text);
-    },
-    { key: LS_KEY, text: JSON.stringify(doc) },
-  );
+  await seedDevice(page, doc);
   await page.setViewportSize(PHONE_VIEW);
   await page.goto('/');
   await expect(page.locator('html')).toHaveAttribute('lang', lang);

@@ -8,10 +8,10 @@ import {
   docOf,
   fivePlayerSession,
   groupWith,
-  LS_KEY,
   PASSWORD,
   rosterOf,
   rpcOk,
+  seedDevice,
   signUpApi,
   uniqueEmail,
   uniquePhone,
@@ -32,12 +32,7 @@ async function openDevice(page: Page, size: { width: number; height: number }): 
     theme: 'dark',
     pinkSet: true,
   };
-  await page.addInitScript(
-    ({ key, text }) => {
-      if (!localStorage.getItem(key)) localStorage.setItem(key, text);
-    },
-    { key: LS_KEY, text: JSON.stringify(doc) },
-  );
+  await seedDevice(page, doc);
   await page.setViewportSize(size);
   await page.goto('/');
   await expect(page.locator('#toast')).not.toHaveClass(/show/, { timeout: 10_000 });
@@ -133,12 +128,7 @@ for (const size of SIZES) {
       const a = await admin.newPage();
       // The court's own answer is stood in for: the dialog is measured, not the marketplace.
       await a.route('**/rest/v1/rpc/list_bookings', (r) => r.fulfill({ json: BOOKINGS }));
-      await a.addInitScript(
-        ({ key, text }) => {
-          if (!localStorage.getItem(key)) localStorage.setItem(key, text);
-        },
-        { key: LS_KEY, text: JSON.stringify({ ...deviceOf(g, g.admin), theme: 'dark', pinkSet: true }) },
-      );
+      await seedDevice(a, { ...deviceOf(g, g.admin), theme: 'dark', pinkSet: true });
       await a.goto('/');
       // No day is drawn yet: the booking line is on the setup the start ball opens.
       await a.locator('#startBall').click();
@@ -211,23 +201,14 @@ test('sideways, the start ball, the timer and its start control show between the
 }) => {
   const size = { width: 844, height: 390 };
   // Before the draw a member meets only the start ball.
-  await page.addInitScript(
-    ({ key, text }) => {
-      if (!localStorage.getItem(key)) localStorage.setItem(key, text);
-    },
-    {
-      key: LS_KEY,
-      text: JSON.stringify({
-        roster: rosterOf(PLAYERS),
-        groups: [
-          { code: 'PADEL-LAYOUT02', name: 'ربع الخميس', member: { player: 'سارة', role: 'admin', gender: 'f' } },
-        ],
-        activeGroup: 'PADEL-LAYOUT02',
-        theme: 'dark',
-        pinkSet: true,
-      }),
-    },
-  );
+  await seedDevice(page, {
+    roster: rosterOf(PLAYERS),
+    groups: [{ code: 'PADEL-LAYOUT02', name: 'ربع الخميس', member: { player: 'سارة', role: 'admin', gender: 'f' } }],
+    activeGroup: 'PADEL-LAYOUT02',
+    theme: 'dark',
+    pinkSet: true,
+  });
+
   await page.setViewportSize(size);
   await page.goto('/');
   await expect(page.locator('#startBall')).toBeVisible();

@@ -6,6 +6,16 @@ import type { AuthRecord, CloudDoc, GroupEntry, Lineup, RosterEntry, Session } f
 import { expect } from './server';
 
 export const LS_KEY = 'vantora-state-v1';
+
+/** The phone's stored state on its first load only, so a reload keeps what the test did since. */
+export async function seedDevice(page: Pick<Page, 'addInitScript'>, doc: unknown): Promise<void> {
+  await page.addInitScript(
+    ({ key, text }) => {
+      if (!localStorage.getItem(key)) localStorage.setItem(key, text);
+    },
+    { key: LS_KEY, text: JSON.stringify(doc) },
+  );
+}
 export const PASSWORD = 'court-secret-1';
 export const PHONE_VIEW = { width: 390, height: 844 } as const;
 

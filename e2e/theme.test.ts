@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { fivePlayerSession, LS_KEY, rosterOf } from './phones';
+import { fivePlayerSession, LS_KEY, rosterOf, seedDevice } from './phones';
 import { expect, test } from './server';
 
 const PLAYERS = ['سارة', 'نورة', 'فهد', 'خالد', 'ريم'] as const;
@@ -13,12 +13,7 @@ async function openDevice(page: Page, gender: 'm' | 'f', prefs: Record<string, u
     session: fivePlayerSession(PLAYERS),
     ...prefs,
   };
-  await page.addInitScript(
-    ({ key, text }) => {
-      if (!localStorage.getItem(key)) localStorage.setItem(key, text);
-    },
-    { key: LS_KEY, text: JSON.stringify(doc) },
-  );
+  await seedDevice(page, doc);
   await page.goto('/');
 }
 
