@@ -1,5 +1,6 @@
 // The checks in front of both APIs: an API key must come with every request, and a bearer token,
 // when there is one, must be ours and current.
+import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from './context';
 import { sessionLive } from './liveSessions';
@@ -25,6 +26,12 @@ export async function checkApiKey(ctx: Ctx, req: FastifyRequest, reply: FastifyR
     return false;
   }
   return true;
+}
+
+/** Whether a secret a caller showed is the one wanted, in a time that tells nothing of either. */
+export function sameSecret(given: string | null | undefined, wanted: string): boolean {
+  const digest = (x: string) => createHash('sha256').update(x).digest();
+  return !!given && timingSafeEqual(digest(given), digest(wanted));
 }
 
 export function bearerOf(req: FastifyRequest): string | null {

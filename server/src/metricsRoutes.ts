@@ -1,19 +1,15 @@
 // GET /metrics: the figures (metrics.ts), served to this machine only (no balancer in between), or
 // to whoever shows METRICS_TOKEN when it is set.
-import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from './context';
+import { bearerOf, sameSecret } from './gate';
 import { createMetrics } from './metrics';
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
 
 /** Whether the caller may read the figures. */
 export function mayReadMetrics(req: FastifyRequest, token: string | null): boolean {
-  if (token) {
-    const given = Buffer.from(String(req.headers.authorization ?? ''));
-    const wanted = Buffer.from(`Bearer ${token}`);
-    return given.length === wanted.length && timingSafeEqual(given, wanted);
-  }
+  if (token) return sameSecret(bearerOf(req), token);
   // The socket's own address, never a forwarded one; and a call a balancer on this machine passes
   // on comes from loopback too, so a forwarded call is not this machine's.
   const forwarded = req.headers['x-forwarded-for'] !== undefined || req.headers.forwarded !== undefined;

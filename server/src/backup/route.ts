@@ -2,19 +2,15 @@
 // holds it (no other process may open it while it runs). The engine's dump is taken between two
 // calls on its one connection, so it holds every write acknowledged before it and none after. The
 // answer carries the token secret and the push keys: it is for the operator's key alone.
-import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
-import { bearerOf } from '../gate';
+import { bearerOf, sameSecret } from '../gate';
 import { logFailure } from '../log';
 import { BACKUP_PATH, backupText, keyFilesOf } from './file';
 
-const digestOf = (s: string) => createHash('sha256').update(s).digest();
-
 /** Whether the request carries the operator's key, compared in constant time. */
 function isServiceKey(ctx: Ctx, req: FastifyRequest): boolean {
-  const given = bearerOf(req);
-  return !!given && timingSafeEqual(digestOf(given), digestOf(ctx.serviceKey));
+  return sameSecret(bearerOf(req), ctx.serviceKey);
 }
 
 function refuse(reply: FastifyReply, status: number, code: string, message: string) {
